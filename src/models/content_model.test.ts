@@ -1,0 +1,68 @@
+import { DocumentSnapshot, type DocData } from '../platform/store/store';
+import { ContentModel } from './content_model';
+
+const full: DocData = {
+  category: 'Nature',
+  'image url': 'https://img.example/1.jpg',
+  loves: 7,
+  timestamp: '20240101120000',
+};
+
+function fromData(data: DocData): ContentModel {
+  return ContentModel.fromFirestore(new DocumentSnapshot('20240101120000', data));
+}
+
+describe('ContentModel.fromFirestore', () => {
+  test('reads every field from its document field', () => {
+    const m = fromData(full);
+    expect({ ...m }).toEqual({
+      category: 'Nature',
+      imageUrl: 'https://img.example/1.jpg',
+      loves: 7,
+      timestamp: '20240101120000',
+    });
+    expect(Object.keys(m)).toEqual(['category', 'imageUrl', 'loves', 'timestamp']);
+  });
+
+  test.each([
+    ['category', 'category'],
+    ['image url', 'imageUrl'],
+    ['loves', 'loves'],
+    ['timestamp', 'timestamp'],
+  ] as const)('a missing "%s" leaves %s absent and keeps the rest', (key, prop) => {
+    const data = { ...full };
+    delete data[key];
+    const m = fromData(data);
+    expect(prop in m).toBe(false);
+    expect(Object.keys(m)).toHaveLength(3);
+  });
+
+  test('a stored null counts as absent', () => {
+    expect('loves' in fromData({ ...full, loves: null })).toBe(false);
+  });
+
+  test('ignores fields it does not read', () => {
+    expect({ ...fromData({ ...full, name: 'x', extra: [1] }) }).toEqual({ ...fromData(full) });
+  });
+
+  test.each<[string, DocData]>([
+    ['"loves" as text', { loves: '7' }],
+    ['"loves" as a fraction', { loves: 2.5 }],
+    ['"loves" as a list', { loves: [7] }],
+    ['"category" as a number', { category: 3 }],
+    ['"image url" as a map', { 'image url': { href: 'x' } }],
+    ['"timestamp" as a number', { timestamp: 20240101 }],
+    ['"timestamp" as a boolean', { timestamp: true }],
+  ])('fails on %s', (_, bad) => {
+    expect(() => fromData({ ...full, ...bad })).toThrow(TypeError);
+  });
+
+  test('a missing document gives a record with every field absent', () => {
+    expect(Object.keys(ContentModel.fromFirestore(new DocumentSnapshot('x', undefined)))).toEqual([]);
+  });
+
+  test('a record cannot be changed', () => {
+    const m = fromData(full);
+    expect(Object.isFrozen(m)).toBe(true);
+  });
+});
