@@ -1,0 +1,139 @@
+// An in-memory DocumentStore with Firestore's semantics, for tests and fakes.
+
+import {
+  DocumentSnapshot,
+  StoreError,
+  type DocData,
+  type DocumentStore,
+  type Query,
+  type Unsubscribe,
+  type UpdateData,
+} from './store';
+import { runQuery } from './query';
+import { applyUpdate, checkUpdate, checkValue, cloneData, docsEqual } from './values';
+
+/** Documents by collection, then by id. */
+export type Collections = { [collection: string]: { [id: string]: DocData } };
+
+type Watcher = {
+  onNext: (snapshot: DocumentSnapshot) => void;
+  active: boolean;
+};
+
+export class MemoryStore implements DocumentStore {
+  private readonly collections = new Map<string, Map<string, DocData>>();
+  private readonly watchers = new Map<string, Set<Watcher>>();
+
+  constructor(initial: Collections = {}) {
+    for (const [collection, docs] of Object.entries(initial)) {
+      for (const [id, data] of Object.entries(docs)) {
+        checkValue(data, `${collection}/${id}`);
+        this.docs(collection).set(id, cloneData(data));
+      }
+    }
+  }
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot> {
+    return this.snapshot(collection, id);
+  }
+
+  async set(collection: string, id: string, data: DocData): Promise<void> {
+    checkValue(data, `${collection}/${id}`);
+    this.write(collection, id, cloneData(data));
+  }
+
+  async update(collection: string, id: string, changes: UpdateData): Promise<void> {
+    checkUpdate(changes);
+    const current = this.collections.get(collection)?.get(id);
+    if (current === undefined) {
+      throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
+    }
+    // Read, change and write happen in one synchronous step, so concurrent updates never
+    // overwrite each other.
+    this.write(collection, id, applyUpdate(current, changes));
+  }
+
+  watch(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+  ): Unsubscribe {
+    const key = docKey(collection, id);
+    const watcher: Watcher = { onNext, active: true };
+    let set = this.watchers.get(key);
+    if (!set) {
+      set = new Set();
+      this.watchers.set(key, set);
+    }
+    set.add(watcher);
+    // Delivered later, as Firestore does; the snapshot is taken now so that later changes
+    // each get their own delivery after it.
+    this.deliver(watcher, this.snapshot(collection, id));
+    return () => {
+      watcher.active = false;
+      this.watchers.get(key)?.delete(watcher);
+    };
+  }
+
+  async query(collection: string, query: Query = {}): Promise<DocumentSnapshot[]> {
+    const docs = [...(this.collections.get(collection) ?? new Map<string, DocData>())].map(
+      ([id, data]) => ({ id, data }),
+    );
+    return runQuery(docs, query).map((d) => new DocumentSnapshot(d.id, cloneData(d.data)));
+  }
+
+  /** A copy of every stored document, for tests to inspect. */
+  dump(): Collections {
+    const out: Collections = {};
+    for (const [collection, docs] of this.collections) {
+      out[collection] = {};
+      for (const [id, data] of docs) out[collection][id] = cloneData(data);
+    }
+    return out;
+  }
+
+  /** Live watches of one document, or of all documents; tests check that screens unsubscribe. */
+  watchCount(collection?: string, id?: string): number {
+    if (collection !== undefined && id !== undefined) {
+      return this.watchers.get(docKey(collection, id))?.size ?? 0;
+    }
+    let n = 0;
+    for (const set of this.watchers.values()) n += set.size;
+    return n;
+  }
+
+  private docs(collection: string): Map<string, DocData> {
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+    }
+    return docs;
+  }
+
+  private snapshot(collection: string, id: string): DocumentSnapshot {
+    const data = this.collections.get(collection)?.get(id);
+    return new DocumentSnapshot(id, data === undefined ? undefined : cloneData(data));
+  }
+
+  private write(collection: string, id: string, data: DocData): void {
+    const docs = this.docs(collection);
+    const before = docs.get(id);
+    docs.set(id, data);
+    // Like Firestore, a write that leaves the document as it was raises no snapshot.
+    if (docsEqual(before, data)) return;
+    for (const watcher of this.watchers.get(docKey(collection, id)) ?? []) {
+      this.deliver(watcher, this.snapshot(collection, id));
+    }
+  }
+
+  private deliver(watcher: Watcher, snapshot: DocumentSnapshot): void {
+    queueMicrotask(() => {
+      if (watcher.active) watcher.onNext(snapshot);
+    });
+  }
+}
+
+function docKey(collection: string, id: string): string {
+  return `${collection}/${id}`;
+}
