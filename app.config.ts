@@ -1,0 +1,84 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every deployment setting comes from the environment at build time and reaches the app
+// through expo-constants (`extra`). Nothing secret belongs here: these values ship in the app.
+
+const env = process.env;
+
+// The ad network's published test unit for Android interstitials.
+const TEST_INTERSTITIAL_ANDROID = 'ca-app-pub-3940256099942544/1033173712';
+
+type Platform = 'android' | 'ios' | 'web';
+
+function firebaseOptions(platform: Platform) {
+  const prefix = `DAXLY_FIREBASE_${platform.toUpperCase()}_`;
+  const options = {
+    apiKey: env[`${prefix}API_KEY`],
+    appId: env[`${prefix}APP_ID`],
+    messagingSenderId: env[`${prefix}MESSAGING_SENDER_ID`],
+    projectId: env[`${prefix}PROJECT_ID`],
+    databaseURL: env[`${prefix}DATABASE_URL`],
+    storageBucket: env[`${prefix}STORAGE_BUCKET`],
+    authDomain: env[`${prefix}AUTH_DOMAIN`],
+  };
+  // A platform counts as configured only when its essential options are all given.
+  if (!options.apiKey || !options.appId || !options.projectId || !options.messagingSenderId) {
+    return null;
+  }
+  return Object.fromEntries(
+    Object.entries(options).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
+}
+
+export type DaxlyExtra = {
+  backend: 'local' | 'firebase';
+  localBackendUrl: string | null;
+  firebase: Record<Platform, Record<string, string> | null>;
+  oneSignalAppId: string | null;
+  interstitialAdUnitId: string;
+  privacyPolicyUrl: string;
+  storeIdentifier: string;
+};
+
+function backend(): 'local' | 'firebase' {
+  const value = env.DAXLY_BACKEND ?? 'local';
+  if (value !== 'local' && value !== 'firebase') {
+    throw new Error(`DAXLY_BACKEND must be "local" or "firebase", not "${value}"`);
+  }
+  return value;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const storeIdentifier = env.DAXLY_STORE_ID ?? 'com.daxly.app';
+  const extra: DaxlyExtra = {
+    backend: backend(),
+    // Empty means: the address the web build was served from.
+    localBackendUrl: env.DAXLY_LOCAL_URL || null,
+    firebase: {
+      android: firebaseOptions('android'),
+      ios: firebaseOptions('ios'),
+      web: firebaseOptions('web'),
+    },
+    oneSignalAppId: env.DAXLY_ONESIGNAL_APP_ID || null,
+    interstitialAdUnitId: env.DAXLY_INTERSTITIAL_AD_UNIT_ID || TEST_INTERSTITIAL_ANDROID,
+    privacyPolicyUrl: env.DAXLY_PRIVACY_POLICY_URL || 'https://daxly.app/privacy',
+    storeIdentifier,
+  };
+  return {
+    ...config,
+    name: 'Daxly',
+    slug: 'daxly',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    scheme: 'daxly',
+    android: {
+      package: storeIdentifier,
+      adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' },
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png', lang: 'en-US' },
+    plugins: ['expo-font'],
+    extra,
+  };
+};

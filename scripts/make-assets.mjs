@@ -1,0 +1,33 @@
+// Draws the packaged images (app icon, splash logo, guest avatar) from code, so they can be
+// regenerated exactly: `node scripts/make-assets.mjs`.
+import sharp from 'sharp';
+
+const logo = (size) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#7C4DFF"/><stop offset="1" stop-color="#FF4081"/>
+    </linearGradient>
+  </defs>
+  <rect x="4" y="4" width="92" height="92" rx="22" fill="url(#g)"/>
+  <rect x="30" y="18" width="40" height="64" rx="7" fill="none" stroke="#fff" stroke-width="5"/>
+  <path d="M34 70 L46 52 L54 62 L60 55 L66 70 Z" fill="#fff"/>
+  <circle cx="58" cy="36" r="5" fill="#fff"/>
+</svg>`;
+
+const avatar = (size) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <circle cx="50" cy="50" r="50" fill="#E0E0E0"/>
+  <circle cx="50" cy="38" r="17" fill="#9E9E9E"/>
+  <path d="M18 84 C22 62 78 62 82 84 Z" fill="#9E9E9E"/>
+</svg>`;
+
+await sharp(Buffer.from(logo(1024)))
+  .png()
+  .toFile('assets/images/icon.png');
+await sharp(Buffer.from(logo(400)))
+  .png()
+  .toFile('assets/images/splash.png');
+await sharp(Buffer.from(avatar(200)))
+  .png()
+  .toFile('assets/images/guest_avatar.png');

@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { PaperProvider } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  useFonts,
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+} from '@expo-google-fonts/poppins';
+
+import { createBlocRegistry } from './blocs';
+import { BlocProvider, useBloc } from './blocs/registry';
+import { SignInBloc } from './blocs/sign_in_bloc';
+import {
+  forgetScreensExcept,
+  rootNavigation,
+  routeOptions,
+  RouteKindProvider,
+  screenFor,
+  type RootStackParamList,
+  type RouteKind,
+} from './navigation/routes';
+import { HomePage } from './pages/home';
+import { WelcomePage } from './pages/welcome';
+import type { Services } from './platform/services';
+import { colors, paperTheme } from './theme';
+import { SnackbarHost } from './utils/snacbar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.white, card: colors.white, text: colors.black },
+};
+
+type Props = { services: Services };
+
+/** The root: the holders above every screen, the theme, and the first route. */
+export function MyApp({ services }: Props) {
+  const [registry] = useState(() => createBlocRegistry(services));
+  // Until Poppins has loaded the platform's font stands in.
+  useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <BlocProvider registry={registry}>
+            <StatusBar style="dark" />
+            <NavigationContainer
+              theme={navigationTheme}
+              ref={rootNavigation}
+              onStateChange={(state) => state && forgetScreensExcept(liveScreenKeys(state))}
+            >
+              <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="first" component={FirstRoute} />
+                <Stack.Screen name="page" component={StackRoute} options={routeOptions.page} />
+                <Stack.Screen name="ios" component={StackRoute} options={routeOptions.ios} />
+                <Stack.Screen name="popup" component={StackRoute} options={routeOptions.popup} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackbarHost />
+          </BlocProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The first-screen rule, re-applied every time the session holder notifies. */
+export function MyApp1() {
+  const sb = useBloc(SignInBloc);
+  return sb.isSignedIn || sb.guestUser ? <HomePage /> : <WelcomePage />;
+}
+
+function FirstRoute() {
+  return (
+    <RouteKindProvider value="first">
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+        <MyApp1 />
+      </SafeAreaView>
+    </RouteKindProvider>
+  );
+}
+
+function StackRoute({ route }: NativeStackScreenProps<RootStackParamList, 'page' | 'ios' | 'popup'>) {
+  const screen = screenFor(route.params.screen);
+  return (
+    <RouteKindProvider value={route.name as RouteKind}>
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+        {screen ?? <View />}
+      </SafeAreaView>
+    </RouteKindProvider>
+  );
+}
+
+function liveScreenKeys(state: NavigationState | PartialState<NavigationState>): Set<string> {
+  const keys = new Set<string>();
+  for (const route of state.routes) {
+    const params = route.params as { screen?: string } | undefined;
+    if (params?.screen) keys.add(params.screen);
+  }
+  return keys;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.white } });

@@ -1,0 +1,9 @@
+// The device's key-value preferences store (AsyncStorage; a memory map in tests).
+
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  getString(key: string): Promise<string | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}

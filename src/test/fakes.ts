@@ -1,0 +1,24 @@
+import { MemoryAuthService } from '../platform/auth/memory';
+import { ScriptedGoogleSignIn } from '../platform/google_sign_in/scripted';
+import { MemoryPreferences } from '../platform/prefs/memory';
+import type { Services } from '../platform/services';
+import { MemoryStore, type Collections } from '../platform/store/memory';
+
+export type FakeServices = Services & {
+  store: MemoryStore;
+  auth: MemoryAuthService;
+  googleSignIn: ScriptedGoogleSignIn;
+  prefs: MemoryPreferences;
+};
+
+/** Every port as an in-memory fake; `prefs` and `docs` set what is stored at start. */
+export function fakeServices(
+  options: { prefs?: Record<string, boolean | string>; docs?: Collections } = {},
+): FakeServices {
+  return {
+    store: new MemoryStore(options.docs),
+    auth: new MemoryAuthService(),
+    googleSignIn: new ScriptedGoogleSignIn(),
+    prefs: new MemoryPreferences(options.prefs),
+  };
+}

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+
+import { useRouteKind } from '../navigation/routes';
+import { colors, fonts } from '../theme';
+
+type Props = { title?: string; actions?: ReactNode };
+
+/** The app's flat white bar: back arrow on pushed screens, a close control in a popup. */
+export function AppBar({ title, actions }: Props) {
+  const navigation = useNavigation();
+  const kind = useRouteKind();
+  const leading =
+    kind === 'popup' ? (
+      <IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />
+    ) : kind !== 'first' && navigation.canGoBack() ? (
+      <IconButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
+    ) : null;
+  return (
+    <View style={styles.bar}>
+      {leading}
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title ?? ''}
+      </Text>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+type IconButtonProps = {
+  icon: 'close' | 'arrow-back';
+  label: string;
+  onPress: () => void;
+};
+
+function IconButton({ icon, label, onPress }: IconButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.icon}>
+      <MaterialIcons name={icon} size={24} color={colors.black} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: 4,
+  },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 12, fontFamily: fonts.semiBold, fontSize: 18, color: colors.black },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});
