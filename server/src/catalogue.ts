@@ -1,0 +1,326 @@
+// The wallpaper catalogue of a data folder: the generated sample, manifest imports and listing.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import type { DocData } from '../../src/platform/store/store';
+import { checkId, type DocumentDb } from './db';
+import { IMAGE_TYPES, ImageStore, imageAddress } from './images';
+
+export const WALLPAPER_WIDTH = 1080;
+export const WALLPAPER_HEIGHT = 2400;
+
+/** Small seeded generator (mulberry32): the same seed gives the same catalogue. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** The app's 14-digit "yyyyMMddHHmmss" form of a local time. */
+export function timestampOf(d: Date): string {
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+}
+
+function parseTimestamp(t: string): Date | null {
+  if (!/^\d{14}$/.test(t)) return null;
+  const d = new Date(
+    +t.slice(0, 4),
+    +t.slice(4, 6) - 1,
+    +t.slice(6, 8),
+    +t.slice(8, 10),
+    +t.slice(10, 12),
+    +t.slice(12, 14),
+  );
+  return timestampOf(d) === t ? d : null;
+}
+
+type Palette = { name: string; colors: string[] };
+
+export const SAMPLE_CATEGORIES: Palette[] = [
+  { name: 'Abstract', colors: ['#ff6b6b', '#feca57', '#48dbfb', '#5f27cd', '#ff9ff3'] },
+  { name: 'Nature', colors: ['#1e5128', '#4e9f3d', '#d8e9a8', '#8fbc8f', '#2d6a4f'] },
+  { name: 'Space', colors: ['#0b0c2a', '#2c2a6b', '#6a4c93', '#c5a3ff', '#10002b'] },
+  { name: 'Minimal', colors: ['#f5f5f5', '#d9d9d9', '#b0b0b0', '#333333', '#e8e2d9'] },
+  { name: 'Ocean', colors: ['#003f5c', '#2f4b7c', '#00a8cc', '#a0e7e5', '#05668d'] },
+  { name: 'Sunset', colors: ['#ff7e5f', '#feb47b', '#ff4e50', '#6a0572', '#f9d423'] },
+  { name: 'Neon', colors: ['#0f0f0f', '#ff00ff', '#00ffff', '#39ff14', '#fe019a'] },
+];
+
+const SAMPLE_WALLPAPERS = 63;
+
+function artSvg(rand: () => number, colors: string[], width: number, height: number): string {
+  const pick = () => colors[Math.floor(rand() * colors.length)];
+  const angle = Math.floor(rand() * 360);
+  const shapes: string[] = [];
+  const n = 3 + Math.floor(rand() * 6);
+  for (let i = 0; i < n; i++) {
+    const x = Math.round(rand() * width);
+    const y = Math.round(rand() * height);
+    const opacity = (0.15 + rand() * 0.5).toFixed(2);
+    if (rand() < 0.6) {
+      shapes.push(
+        `<circle cx="${x}" cy="${y}" r="${Math.round(80 + rand() * width * 0.6)}" fill="${pick()}" fill-opacity="${opacity}"/>`,
+      );
+    } else {
+      const w = Math.round(100 + rand() * width);
+      const h = Math.round(100 + rand() * height * 0.4);
+      const rot = Math.floor(rand() * 180);
+      shapes.push(
+        `<rect x="${x - w / 2}" y="${y - h / 2}" width="${w}" height="${h}" rx="${Math.round(rand() * 60)}" fill="${pick()}" fill-opacity="${opacity}" transform="rotate(${rot} ${x} ${y})"/>`,
+      );
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<defs><linearGradient id="g" gradientTransform="rotate(${angle} 0.5 0.5)"><stop offset="0" stop-color="${pick()}"/><stop offset="0.5" stop-color="${pick()}"/><stop offset="1" stop-color="${pick()}"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>${shapes.join('')}</svg>`;
+}
+
+async function render(svg: string, file: string): Promise<void> {
+  if (fs.existsSync(file)) return;
+  const tmp = `${file}.${process.pid}.tmp`;
+  await sharp(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: false }).toFile(tmp);
+  await fs.promises.rename(tmp, file);
+}
+
+async function inParallel<T>(items: T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lanes = Math.max(2, Math.min(8, os.cpus().length));
+  await Promise.all(
+    Array.from({ length: lanes }, async () => {
+      while (next < items.length) await work(items[next++]);
+    }),
+  );
+}
+
+export type CatalogueDoc = { collection: 'contents' | 'categories'; id: string; data: DocData };
+
+/** The sample catalogue's documents and the images they need, always the same. */
+export function sampleCatalogue(): { docs: CatalogueDoc[]; images: { name: string; svg: string }[] } {
+  const rand = prng(20240601);
+  const docs: CatalogueDoc[] = [];
+  const images: { name: string; svg: string }[] = [];
+  for (const c of SAMPLE_CATEGORIES) {
+    const name = `cover-${c.name.toLowerCase()}.jpg`;
+    images.push({ name, svg: artSvg(rand, c.colors, 720, 720) });
+    docs.push({
+      collection: 'categories',
+      id: c.name,
+      data: { name: c.name, thumbnail: imageAddress(name) },
+    });
+  }
+  // Distinct times, a few hours to a few days apart, from a fixed start.
+  let t = new Date(2024, 0, 6, 8, 0, 0).getTime();
+  for (let i = 0; i < SAMPLE_WALLPAPERS; i++) {
+    t += (3600 + Math.floor(rand() * 72 * 3600)) * 1000;
+    const timestamp = timestampOf(new Date(t));
+    const category = SAMPLE_CATEGORIES[i % SAMPLE_CATEGORIES.length];
+    const name = `wallpaper-${timestamp}.jpg`;
+    images.push({ name, svg: artSvg(rand, category.colors, WALLPAPER_WIDTH, WALLPAPER_HEIGHT) });
+    // Love counts repeat now and then, as real ones do.
+    const loves = Math.floor(rand() * rand() * 60) * 5;
+    docs.push({
+      collection: 'contents',
+      id: timestamp,
+      data: { category: category.name, 'image url': imageAddress(name), loves, timestamp },
+    });
+  }
+  return { docs, images };
+}
+
+/** Adds the sample catalogue's missing documents and images; returns how many documents were added. */
+export async function seedSample(
+  db: DocumentDb,
+  images: ImageStore,
+): Promise<{ categories: number; wallpapers: number }> {
+  const sample = sampleCatalogue();
+  await inParallel(sample.images, (img) => render(img.svg, images.path(img.name)));
+  const missing = sample.docs.filter((d) => db.get(d.collection, d.id) === undefined);
+  db.putMany(missing);
+  return {
+    categories: missing.filter((d) => d.collection === 'categories').length,
+    wallpapers: missing.filter((d) => d.collection === 'contents').length,
+  };
+}
+
+// Manifest import.
+
+export class ManifestError extends Error {}
+
+type Source = { kind: 'url'; url: string } | { kind: 'file'; file: string };
+
+const HTTP = /^https?:\/\//i;
+
+function fail(where: string, message: string): never {
+  throw new ManifestError(`${where}: ${message}`);
+}
+
+function checkKeys(where: string, entry: Record<string, unknown>, allowed: string[]): void {
+  for (const k of Object.keys(entry)) if (!allowed.includes(k)) fail(where, `unknown field "${k}"`);
+}
+
+async function source(where: string, field: string, value: unknown, baseDir: string): Promise<Source> {
+  if (typeof value !== 'string' || value.trim() === '')
+    fail(where, `"${field}" must be a file path or an http(s) address`);
+  if (HTTP.test(value)) {
+    try {
+      new URL(value);
+    } catch {
+      fail(where, `"${field}" is not a valid address: ${value}`);
+    }
+    return { kind: 'url', url: value };
+  }
+  const file = path.resolve(baseDir, value);
+  const rel = path.relative(baseDir, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel))
+    fail(where, `"${field}" must stay inside the manifest's folder: ${value}`);
+  if (!IMAGE_TYPES[path.extname(file).toLowerCase()])
+    fail(where, `"${field}" must be a .png, .jpg or .webp file: ${value}`);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) fail(where, `"${field}" file not found: ${value}`);
+  try {
+    await sharp(file).metadata();
+  } catch {
+    fail(where, `"${field}" is not a readable image: ${value}`);
+  }
+  return { kind: 'file', file };
+}
+
+export type ImportResult = { categories: number; wallpapers: number };
+
+/** Imports a manifest whole: every entry is checked before anything is copied or written. */
+export async function importManifest(
+  db: DocumentDb,
+  images: ImageStore,
+  manifestFile: string,
+  now = new Date(),
+): Promise<ImportResult> {
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  } catch (e) {
+    throw new ManifestError(`${manifestFile}: not a readable JSON file (${(e as Error).message})`);
+  }
+  if (manifest === null || typeof manifest !== 'object' || Array.isArray(manifest))
+    fail('manifest', 'must be a JSON object');
+  const m = manifest as Record<string, unknown>;
+  checkKeys('manifest', m, ['categories', 'wallpapers']);
+  const cats = m.categories ?? [];
+  const walls = m.wallpapers ?? [];
+  if (!Array.isArray(cats)) fail('manifest', '"categories" must be a list');
+  if (!Array.isArray(walls)) fail('manifest', '"wallpapers" must be a list');
+  const baseDir = path.dirname(path.resolve(manifestFile));
+
+  const categories: { name: string; thumbnail: Source }[] = [];
+  for (const [i, raw] of cats.entries()) {
+    let where = `categories[${i}]`;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(where, 'must be an object');
+    const e = raw as Record<string, unknown>;
+    checkKeys(where, e, ['name', 'thumbnail']);
+    if (typeof e.name !== 'string' || e.name.trim() === '' || e.name.length > 100)
+      fail(where, '"name" must be a text of 1 to 100 characters');
+    where = `${where} ("${e.name}")`;
+    try {
+      checkId(e.name);
+    } catch (err) {
+      fail(where, (err as Error).message);
+    }
+    if (categories.some((c) => c.name === e.name)) fail(where, 'the category is listed twice');
+    categories.push({ name: e.name, thumbnail: await source(where, 'thumbnail', e.thumbnail, baseDir) });
+  }
+
+  const taken = new Set<string>();
+  const wallpapers: { category: string; image: Source; loves: number; timestamp: string | null }[] = [];
+  for (const [i, raw] of walls.entries()) {
+    const where = `wallpapers[${i}]`;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(where, 'must be an object');
+    const e = raw as Record<string, unknown>;
+    checkKeys(where, e, ['category', 'image', 'loves', 'timestamp']);
+    if (typeof e.category !== 'string' || e.category === '')
+      fail(where, '"category" must be a category name');
+    if (!categories.some((c) => c.name === e.category) && db.get('categories', e.category) === undefined) {
+      fail(where, `unknown category "${e.category}"`);
+    }
+    const loves = e.loves ?? 0;
+    if (typeof loves !== 'number' || !Number.isInteger(loves) || loves < 0)
+      fail(where, '"loves" must be a whole number, 0 or more');
+    let timestamp: string | null = null;
+    if (e.timestamp !== undefined) {
+      if (typeof e.timestamp !== 'string' || !parseTimestamp(e.timestamp)) {
+        fail(where, '"timestamp" must be a date and time as 14 digits, yyyyMMddHHmmss');
+      }
+      if (taken.has(e.timestamp)) fail(where, `timestamp ${e.timestamp} is used twice in the manifest`);
+      if (db.get('contents', e.timestamp) !== undefined)
+        fail(where, `a wallpaper with timestamp ${e.timestamp} already exists`);
+      timestamp = e.timestamp;
+      taken.add(timestamp);
+    }
+    wallpapers.push({
+      category: e.category,
+      image: await source(where, 'image', e.image, baseDir),
+      loves,
+      timestamp,
+    });
+  }
+
+  // New timestamps count up from now, skipping every one already in use.
+  let t = Math.floor(now.getTime() / 1000) * 1000;
+  const nextTimestamp = () => {
+    for (;;) {
+      const ts = timestampOf(new Date(t));
+      t += 1000;
+      if (!taken.has(ts) && db.get('contents', ts) === undefined) {
+        taken.add(ts);
+        return ts;
+      }
+    }
+  };
+
+  const address = async (s: Source) =>
+    s.kind === 'url' ? s.url : imageAddress(await images.importFile(s.file));
+  const docs: CatalogueDoc[] = [];
+  for (const c of categories) {
+    docs.push({
+      collection: 'categories',
+      id: c.name,
+      data: { name: c.name, thumbnail: await address(c.thumbnail) },
+    });
+  }
+  for (const w of wallpapers) {
+    const timestamp = w.timestamp ?? nextTimestamp();
+    docs.push({
+      collection: 'contents',
+      id: timestamp,
+      data: { category: w.category, 'image url': await address(w.image), loves: w.loves, timestamp },
+    });
+  }
+  db.putMany(docs);
+  return { categories: categories.length, wallpapers: wallpapers.length };
+}
+
+/** A readable listing of the catalogue. */
+export function listCatalogue(db: DocumentDb): string {
+  const lines: string[] = [];
+  const categories = db.query('categories');
+  const wallpapers = db.query('contents', { orderBy: { field: 'timestamp', direction: 'desc' } });
+  lines.push(`Categories (${categories.length}):`);
+  for (const c of categories) {
+    const n = wallpapers.filter((w) => w.data.category === c.data.name).length;
+    lines.push(`  ${String(c.data.name)}  ${n} wallpaper(s)  ${String(c.data.thumbnail)}`);
+  }
+  lines.push(`Wallpapers (${wallpapers.length}), newest first:`);
+  for (const w of wallpapers) {
+    lines.push(
+      `  ${w.id}  ${String(w.data.category)}  loves ${String(w.data.loves)}  ${String(w.data['image url'])}`,
+    );
+  }
+  return lines.join('\n');
+}

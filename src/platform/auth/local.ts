@@ -1,0 +1,100 @@
+// AuthService over Daxly's local backend: e-mail accounts, the development Google sign-in
+// and password-reset mails into the backend's outbox.
+
+import type { LocalSession } from '../local_session';
+import {
+  AuthError,
+  type AuthErrorCode,
+  type AuthService,
+  type AuthUser,
+  type GoogleCredential,
+} from './auth';
+
+const KINDS: AuthErrorCode[] = [
+  'wrong-password',
+  'user-not-found',
+  'email-already-in-use',
+  'weak-password',
+  'invalid-email',
+  'invalid-credential',
+];
+
+/** The one place where the backend's error kinds become AuthError codes. */
+export function authErrorFrom(code: string | undefined, message: string): AuthError {
+  return new AuthError(
+    code && (KINDS as string[]).includes(code) ? (code as AuthErrorCode) : 'unknown',
+    message,
+  );
+}
+
+export class LocalAuthService implements AuthService {
+  private readonly base: string;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    baseUrl: string,
+    private readonly session: LocalSession,
+    fetchImpl?: typeof fetch,
+  ) {
+    this.base = baseUrl.replace(/\/+$/, '');
+    this.fetchImpl = fetchImpl ?? ((...args) => fetch(...args));
+  }
+
+  signInWithGoogle(credential: GoogleCredential): Promise<AuthUser> {
+    return this.start('/api/auth/google', { idToken: credential.idToken });
+  }
+
+  signInWithEmail(email: string, password: string): Promise<AuthUser> {
+    return this.start('/api/auth/signin', { email, password });
+  }
+
+  createUserWithEmail(email: string, password: string): Promise<AuthUser> {
+    return this.start('/api/auth/signup', { email, password });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.post('/api/auth/reset', { email });
+  }
+
+  async signOut(): Promise<void> {
+    const token = this.session.token();
+    this.session.clear();
+    if (token) {
+      try {
+        await this.post('/api/auth/signout', {}, token);
+      } catch {
+        // The local session has ended either way; an unreachable backend keeps nothing of it
+        // that another client could use without the token.
+      }
+    }
+  }
+
+  currentUser(): AuthUser | null {
+    return this.session.user();
+  }
+
+  private async start(path: string, body: unknown): Promise<AuthUser> {
+    const res = (await this.post(path, body)) as { token: string; user: AuthUser };
+    this.session.set(res.token, res.user);
+    return { ...res.user };
+  }
+
+  private async post(path: string, body: unknown, token?: string): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let res: Response;
+    try {
+      res = await this.fetchImpl(this.base + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    } catch (e) {
+      throw new AuthError('network', `The local backend cannot be reached (${(e as Error).message})`);
+    }
+    let json: { error?: { code?: string; message?: string } } | undefined;
+    try {
+      json = (await res.json()) as typeof json;
+    } catch {
+      json = undefined;
+    }
+    if (res.ok && json) return json;
+    throw authErrorFrom(json?.error?.code, json?.error?.message ?? `HTTP ${res.status}`);
+  }
+}

@@ -1,0 +1,266 @@
+// The DocumentStore of Daxly's local backend: documents over HTTP, live watches over one
+// WebSocket connection that carries every watch of the app.
+
+import type { TokenSource } from '../local_session';
+import {
+  DocumentSnapshot,
+  FieldTransform,
+  StoreError,
+  type DocData,
+  type DocumentStore,
+  type FieldValue,
+  type Query,
+  type StoreErrorCode,
+  type Unsubscribe,
+  type UpdateData,
+} from './store';
+
+/** What the store needs of a WebSocket: the browser's, or `ws` in Node. */
+export type WebSocketLike = {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+};
+export type WebSocketFactory = new (url: string) => WebSocketLike;
+
+export type LocalStoreOptions = {
+  WebSocket?: WebSocketFactory;
+  fetch?: typeof fetch;
+};
+
+// Catalogue images of the data folder are stored as "/images/…" addresses, since the
+// backend's port can change; they are made absolute here, against the backend's address.
+const IMAGE_FIELDS = ['image url', 'thumbnail'];
+
+const CODES: StoreErrorCode[] = [
+  'not-found',
+  'permission-denied',
+  'invalid-argument',
+  'unavailable',
+  'unknown',
+];
+
+type Watch = {
+  collection: string;
+  id: string;
+  onNext: (s: DocumentSnapshot) => void;
+  onError?: (e: StoreError) => void;
+};
+
+const OPEN = 1;
+
+export class LocalStore implements DocumentStore {
+  private readonly base: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly WS: WebSocketFactory | undefined;
+  private socket: WebSocketLike | null = null;
+  private readonly watches = new Map<number, Watch>();
+  private nextSub = 1;
+  private retryDelay = 250;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    baseUrl: string,
+    private readonly session: TokenSource,
+    options: LocalStoreOptions = {},
+  ) {
+    this.base = baseUrl.replace(/\/+$/, '');
+    this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
+    this.WS =
+      options.WebSocket ??
+      (typeof WebSocket === 'undefined' ? undefined : (WebSocket as unknown as WebSocketFactory));
+  }
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot> {
+    const body = (await this.request('GET', this.docPath(collection, id))) as {
+      exists: boolean;
+      data?: DocData;
+    };
+    return this.snapshot(id, body.exists ? body.data : undefined);
+  }
+
+  async set(collection: string, id: string, data: DocData): Promise<void> {
+    await this.request('PUT', this.docPath(collection, id), { data });
+  }
+
+  async update(collection: string, id: string, changes: UpdateData): Promise<void> {
+    const wire = Object.entries(changes).map(([field, change]) => {
+      if (change instanceof FieldTransform) {
+        if (change.kind === 'increment') return { field, increment: change.by };
+        return { field, [change.kind]: change.values };
+      }
+      return { field, value: change };
+    });
+    await this.request('PATCH', this.docPath(collection, id), { changes: wire });
+  }
+
+  async query(collection: string, query: Query = {}): Promise<DocumentSnapshot[]> {
+    const body = (await this.request('POST', `/api/query/${encodeURIComponent(collection)}`, query)) as {
+      docs: { id: string; data: DocData }[];
+    };
+    return body.docs.map((d) => this.snapshot(d.id, d.data));
+  }
+
+  watch(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const sub = this.nextSub++;
+    this.watches.set(sub, { collection, id, onNext, onError });
+    if (this.socket?.readyState === OPEN) this.sendWatch(sub);
+    else this.connect();
+    return () => {
+      if (!this.watches.delete(sub)) return;
+      if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: 'unwatch', sub }));
+      if (this.watches.size === 0) this.disconnect();
+    };
+  }
+
+  /** Closes the watch connection; watches started later open a new one. */
+  close(): void {
+    this.watches.clear();
+    this.disconnect();
+  }
+
+  private docPath(collection: string, id: string): string {
+    // URLs fold "." and ".." segments away before they are sent.
+    if (id === '.' || id === '..')
+      throw new StoreError('invalid-argument', `"${id}" is not a valid document id`);
+    return `/api/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+  }
+
+  private snapshot(id: string, data: DocData | undefined): DocumentSnapshot {
+    if (data) {
+      for (const f of IMAGE_FIELDS) {
+        const v: FieldValue | undefined = data[f];
+        if (typeof v === 'string' && v.startsWith('/images/')) data[f] = this.base + v;
+      }
+    }
+    return new DocumentSnapshot(id, data);
+  }
+
+  private async request(method: string, path: string, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    const token = this.session.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    let res: Response;
+    try {
+      res = await this.fetchImpl(this.base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (e) {
+      throw new StoreError('unavailable', `The local backend cannot be reached (${(e as Error).message})`);
+    }
+    let json: { error?: { code?: string; message?: string } } | undefined;
+    try {
+      json = (await res.json()) as typeof json;
+    } catch {
+      json = undefined;
+    }
+    if (res.ok && json) return json;
+    throw this.failure(res.status, json?.error?.code, json?.error?.message ?? `HTTP ${res.status}`);
+  }
+
+  private failure(status: number, code: string | undefined, message: string): StoreError {
+    if (code === 'unauthenticated') {
+      this.session.expired();
+      return new StoreError('permission-denied', message);
+    }
+    if (code && (CODES as string[]).includes(code)) return new StoreError(code as StoreErrorCode, message);
+    if (status >= 400 && status < 500) return new StoreError('invalid-argument', message);
+    return new StoreError(status === 503 ? 'unavailable' : 'unknown', message);
+  }
+
+  // The watch connection.
+
+  private connect(): void {
+    if (this.socket || this.retryTimer) return;
+    if (!this.WS) {
+      for (const w of this.watches.values())
+        w.onError?.(new StoreError('unavailable', 'No WebSocket here to watch documents'));
+      this.watches.clear();
+      return;
+    }
+    const socket = new this.WS(this.base.replace(/^http/, 'ws') + '/api/watch');
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryDelay = 250;
+      for (const sub of this.watches.keys()) this.sendWatch(sub);
+    };
+    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      // Watches outlive a dropped connection: connect again and ask for the current state.
+      if (this.watches.size > 0) {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          if (this.watches.size > 0) this.connect();
+        }, this.retryDelay);
+        this.retryDelay = Math.min(this.retryDelay * 2, 5000);
+      }
+    };
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+
+  private sendWatch(sub: number): void {
+    const w = this.watches.get(sub);
+    if (!w || !this.socket) return;
+    this.socket.send(
+      JSON.stringify({ type: 'watch', sub, collection: w.collection, id: w.id, token: this.session.token() }),
+    );
+  }
+
+  private receive(raw: unknown): void {
+    let msg: {
+      type?: string;
+      sub?: number;
+      exists?: boolean;
+      data?: DocData;
+      id?: string;
+      code?: string;
+      message?: string;
+    };
+    try {
+      msg = JSON.parse(String(raw));
+    } catch {
+      return;
+    }
+    if (typeof msg.sub !== 'number') return;
+    const w = this.watches.get(msg.sub);
+    if (!w) return;
+    if (msg.type === 'snapshot') {
+      w.onNext(this.snapshot(w.id, msg.exists ? msg.data : undefined));
+    } else if (msg.type === 'error') {
+      this.watches.delete(msg.sub);
+      w.onError?.(this.failure(400, msg.code, msg.message ?? 'The watch was refused'));
+    }
+  }
+}
+
+/**
+ * A local backend image at a tile's width (the backend makes and keeps the smaller copy);
+ * other addresses are returned as they are.
+ */
+export function sizedImageUrl(address: string, width: number, backendBase: string): string {
+  const base = backendBase.replace(/\/+$/, '');
+  if (!address.startsWith(`${base}/images/`) || address.includes('?')) return address;
+  return `${address}?w=${width}`;
+}
