@@ -48,7 +48,9 @@ class WatchRecorder {
       if (this.error !== undefined) throw this.error;
       const left = deadline - Date.now();
       if (left <= 0) {
-        throw new Error(`Expected ${count} snapshots, got ${this.snapshots.length}: ${JSON.stringify(this.states())}`);
+        throw new Error(
+          `Expected ${count} snapshots, got ${this.snapshots.length}: ${JSON.stringify(this.states())}`,
+        );
       }
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
@@ -181,13 +183,16 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
         ['a plain value', { name: 'x' }],
         ['an increment', { loves: increment(1) }],
         ['an array union', { 'loved items': arrayUnion('1001') }],
-      ])('update with %s fails with not-found on a missing document and creates nothing', async (_, change) => {
-        await expect(store.update('users', 'nobody', change)).rejects.toMatchObject({
-          name: 'StoreError',
-          code: 'not-found',
-        });
-        expect((await store.get('users', 'nobody')).exists).toBe(false);
-      });
+      ])(
+        'update with %s fails with not-found on a missing document and creates nothing',
+        async (_, change) => {
+          await expect(store.update('users', 'nobody', change)).rejects.toMatchObject({
+            name: 'StoreError',
+            code: 'not-found',
+          });
+          expect((await store.get('users', 'nobody')).exists).toBe(false);
+        },
+      );
 
       test('documents of different collections with the same id are separate', async () => {
         await store.set('users', 'same', { name: 'user' });
@@ -224,8 +229,12 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
       test('concurrent increments and decrements all land', async () => {
         await store.set('item_count', 'users_count', { count: 10 });
         await Promise.all([
-          ...Array.from({ length: 30 }, () => store.update('item_count', 'users_count', { count: increment(1) })),
-          ...Array.from({ length: 20 }, () => store.update('item_count', 'users_count', { count: increment(-1) })),
+          ...Array.from({ length: 30 }, () =>
+            store.update('item_count', 'users_count', { count: increment(1) }),
+          ),
+          ...Array.from({ length: 20 }, () =>
+            store.update('item_count', 'users_count', { count: increment(-1) }),
+          ),
         ]);
         expect((await store.get('item_count', 'users_count')).get('count')).toBe(20);
       });
@@ -336,7 +345,9 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
 
       test('results are whole documents', async () => {
         await seedWallpapers();
-        const [first] = await store.query('contents', { where: { field: 'category', op: '==', value: 'Space' } });
+        const [first] = await store.query('contents', {
+          where: { field: 'category', op: '==', value: 'Space' },
+        });
         expect(first.exists).toBe(true);
         expect(first.id).toBe('1004');
         expect(first.data()).toEqual(wallpaper('1004', 'Space', undefined));
@@ -354,7 +365,13 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
         ],
         [
           'in with ten values',
-          { where: { field: 'timestamp', op: 'in', values: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '1003'] } },
+          {
+            where: {
+              field: 'timestamp',
+              op: 'in',
+              values: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '1003'],
+            },
+          },
           ['1003'],
         ],
         [
@@ -369,10 +386,17 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
         ],
         [
           'filter and order',
-          { where: { field: 'category', op: '==', value: 'Nature' }, orderBy: { field: 'timestamp', direction: 'desc' } },
+          {
+            where: { field: 'category', op: '==', value: 'Nature' },
+            orderBy: { field: 'timestamp', direction: 'desc' },
+          },
           ['1006', '1003', '1001'],
         ],
-        ['limit with an order', { orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2 }, ['1006', '1005']],
+        [
+          'limit with an order',
+          { orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2 },
+          ['1006', '1005'],
+        ],
         ['limit without an order', { limit: 3 }, ['1001', '1002', '1003']],
         [
           'value cursor, descending',
@@ -425,7 +449,10 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
       });
 
       test.each<[string, Query]>([
-        ['in with more than ten values', { where: { field: 'timestamp', op: 'in', values: Array.from({ length: 11 }, (_, i) => `${i}`) } }],
+        [
+          'in with more than ten values',
+          { where: { field: 'timestamp', op: 'in', values: Array.from({ length: 11 }, (_, i) => `${i}`) } },
+        ],
         ['in with no values', { where: { field: 'timestamp', op: 'in', values: [] } }],
         ['a limit of 0', { limit: 0 }],
         ['a negative limit', { limit: -1 }],
@@ -504,7 +531,10 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
 
       test('a value-only cursor skips the rest of the boundary value', async () => {
         await seed();
-        const first = await store.query('contents', { orderBy: { field: 'loves', direction: 'desc' }, limit: 10 });
+        const first = await store.query('contents', {
+          orderBy: { field: 'loves', direction: 'desc' },
+          limit: 10,
+        });
         expect(first.map((s) => s.get('loves'))).toEqual(Array(10).fill(5));
         const second = await store.query('contents', {
           orderBy: { field: 'loves', direction: 'desc' },

@@ -36,11 +36,23 @@ describe('MemoryStore', () => {
   });
 
   test.each<[string, () => Promise<unknown>]>([
-    ['undefined in set', () => new MemoryStore().set('users', 'u', { a: undefined as unknown as FieldValue })],
+    [
+      'undefined in set',
+      () => new MemoryStore().set('users', 'u', { a: undefined as unknown as FieldValue }),
+    ],
     ['nested arrays in set', () => new MemoryStore().set('users', 'u', { a: [[1]] })],
-    ['a class instance in set', () => new MemoryStore().set('users', 'u', { a: new Date() as unknown as FieldValue })],
-    ['a transform in set', () => new MemoryStore().set('users', 'u', { a: arrayUnion('x') as unknown as FieldValue })],
-    ['an array as union element', () => new MemoryStore({ users: { u: {} } }).update('users', 'u', { a: arrayUnion([1]) })],
+    [
+      'a class instance in set',
+      () => new MemoryStore().set('users', 'u', { a: new Date() as unknown as FieldValue }),
+    ],
+    [
+      'a transform in set',
+      () => new MemoryStore().set('users', 'u', { a: arrayUnion('x') as unknown as FieldValue }),
+    ],
+    [
+      'an array as union element',
+      () => new MemoryStore({ users: { u: {} } }).update('users', 'u', { a: arrayUnion([1]) }),
+    ],
   ])('refuses %s with invalid-argument', async (_, write) => {
     await expect(write()).rejects.toMatchObject({ code: 'invalid-argument' });
   });

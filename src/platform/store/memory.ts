@@ -53,11 +53,7 @@ export class MemoryStore implements DocumentStore {
     this.write(collection, id, applyUpdate(current, changes));
   }
 
-  watch(
-    collection: string,
-    id: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-  ): Unsubscribe {
+  watch(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void): Unsubscribe {
     const key = docKey(collection, id);
     const watcher: Watcher = { onNext, active: true };
     let set = this.watchers.get(key);
@@ -76,9 +72,10 @@ export class MemoryStore implements DocumentStore {
   }
 
   async query(collection: string, query: Query = {}): Promise<DocumentSnapshot[]> {
-    const docs = [...(this.collections.get(collection) ?? new Map<string, DocData>())].map(
-      ([id, data]) => ({ id, data }),
-    );
+    const docs = [...(this.collections.get(collection) ?? new Map<string, DocData>())].map(([id, data]) => ({
+      id,
+      data,
+    }));
     return runQuery(docs, query).map((d) => new DocumentSnapshot(d.id, cloneData(d.data)));
   }
 

@@ -27,7 +27,12 @@ export function cloneData(data: DocData): DocData {
  * included) and arrays nested directly in arrays.
  */
 export function checkValue(value: unknown, where: string, inArray = false): asserts value is FieldValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
     return;
   }
   if (Array.isArray(value)) {
