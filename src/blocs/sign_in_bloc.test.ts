@@ -1,5 +1,5 @@
 import { fakeServices } from '../test/fakes';
-import { NO_PICTURE, SignInBloc } from './sign_in_bloc';
+import { formatTimestamp, NO_PICTURE, SignInBloc } from './sign_in_bloc';
 
 async function started(prefs: Record<string, boolean | string> = {}) {
   const services = fakeServices({ prefs });
@@ -149,5 +149,239 @@ describe('SignInBloc', () => {
       expect(bloc.isSignedIn).toBe(true);
       expect(services.prefs.entries.get('signed in')).toBe(true);
     });
+  });
+});
+
+describe('sign-in operations and user records', () => {
+  const ann = {
+    uid: 'g-ann',
+    email: 'ann@example.com',
+    displayName: 'Ann Lee',
+    photoURL: 'https://pics/ann.png',
+  };
+
+  function withGoogle(user: typeof ann, account: Partial<typeof ann> = {}) {
+    const services = fakeServices();
+    services.auth.addGoogleUser('id-token', user);
+    services.googleSignIn.nextAccount = {
+      email: user.email,
+      displayName: user.displayName,
+      photoURL: user.photoURL,
+      ...account,
+      tokens: { idToken: 'id-token', accessToken: 'access-token' },
+    };
+    return { services, bloc: new SignInBloc(services) };
+  }
+
+  const counter = (services: ReturnType<typeof fakeServices>) =>
+    services.store.dump().item_count?.users_count;
+
+  test('a Google sign-in takes the profile from the signed-in user and notifies', async () => {
+    const { bloc } = withGoogle(ann);
+    await flush();
+    const listener = jest.fn();
+    bloc.addListener(listener);
+    await bloc.signInWithGoogle();
+    expect([bloc.hasError, bloc.uid, bloc.name, bloc.email, bloc.imageUrl]).toEqual([
+      false,
+      'g-ann',
+      'Ann Lee',
+      'ann@example.com',
+      'https://pics/ann.png',
+    ]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a cancelled picker', (s: ReturnType<typeof fakeServices>) => (s.googleSignIn.nextAccount = null)],
+    [
+      'a credential the service refuses',
+      (s: ReturnType<typeof fakeServices>) =>
+        (s.googleSignIn.nextAccount!.tokens = { idToken: 'unknown', accessToken: null }),
+    ],
+  ])('%s gives hasError and changes nothing else', async (_case, spoil) => {
+    const { services } = withGoogle(ann);
+    spoil(services);
+    const bloc = new SignInBloc(services);
+    await bloc.signInWithGoogle();
+    expect(bloc.hasError).toBe(true);
+    expect([bloc.uid, bloc.name]).toEqual([undefined, undefined]);
+  });
+
+  test('a new Google user gets a user document, the counter created at 0 and raised to 1, and a session', async () => {
+    const { services, bloc } = withGoogle(ann);
+    services.prefs.entries.set('guest user', true);
+    await bloc.signInWithGoogle();
+    await bloc.completeSignIn();
+    const doc = services.store.dump().users['g-ann'];
+    expect(doc).toEqual({
+      name: 'Ann Lee',
+      email: 'ann@example.com',
+      uid: 'g-ann',
+      'image url': 'https://pics/ann.png',
+      timestamp: expect.stringMatching(/^\d{14}$/),
+      'loved items': [],
+    });
+    expect(Object.keys(doc)).toEqual(['name', 'email', 'uid', 'image url', 'timestamp', 'loved items']);
+    expect(counter(services)).toEqual({ count: 1 });
+    expect([bloc.guestUser, bloc.isSignedIn]).toEqual([false, true]);
+    expect(services.prefs.entries.get('image url')).toBe('https://pics/ann.png');
+    expect(services.prefs.entries.get('guest user')).toBe(false);
+  });
+
+  test('a returning Google user keeps the stored profile and creates nothing', async () => {
+    const stored = {
+      name: 'Ann',
+      email: 'ann@old.com',
+      uid: 'g-ann',
+      'image url': null,
+      timestamp: '1',
+      'loved items': ['7'],
+    };
+    const { services, bloc } = withGoogle({ ...ann, displayName: 'Renamed' });
+    await services.store.set('users', 'g-ann', stored);
+    await services.store.set('item_count', 'users_count', { count: 4 });
+    await bloc.signInWithGoogle();
+    await bloc.completeSignIn();
+    expect(services.store.dump().users['g-ann']).toEqual(stored);
+    expect(counter(services)).toEqual({ count: 4 });
+    expect([bloc.name, bloc.email, bloc.imageUrl]).toEqual(['Ann', 'ann@old.com', undefined]);
+    expect(Object.fromEntries(services.prefs.entries)).toMatchObject({
+      name: 'Ann',
+      email: 'ann@old.com',
+      'image url': 'null',
+      'signed in': true,
+    });
+  });
+
+  test.each([
+    [
+      'a Google account without a display name',
+      { displayName: null },
+      { name: 'ann', email: 'ann@example.com' },
+    ],
+    [
+      'a Google account without a display name nor an address',
+      { displayName: null, email: null },
+      { name: undefined },
+    ],
+  ])('%s is filled from the account before it is saved', async (_case, missing, expected) => {
+    const { services, bloc } = withGoogle(
+      { ...ann, ...missing } as typeof ann,
+      missing as Partial<typeof ann>,
+    );
+    await bloc.signInWithGoogle();
+    if (expected.name === undefined) {
+      // Nothing names this account: the completion stops before a session is stored.
+      await expect(bloc.completeSignIn()).rejects.toThrow();
+      expect(bloc.isSignedIn).toBe(false);
+      return;
+    }
+    await bloc.completeSignIn();
+    expect(services.store.dump().users['g-ann']).toMatchObject(expected);
+    expect(services.prefs.entries.get('name')).toBe(expected.name);
+  });
+
+  test('an e-mail login of an account without a user document fills name and e-mail from the address', async () => {
+    const services = fakeServices();
+    const user = services.auth.addAccount('bo.ng@example.com', 'secret1');
+    const bloc = new SignInBloc(services);
+    // A profile left from another account earlier in the run.
+    Object.assign(bloc, {
+      uid: 'someone-else',
+      name: 'Other',
+      email: 'other@x.com',
+      imageUrl: 'https://pics/o.png',
+    });
+    await bloc.signInWithEmail('bo.ng@example.com', 'secret1');
+    expect([bloc.hasError, bloc.uid]).toEqual([false, user.uid]);
+    await bloc.completeSignIn();
+    expect(services.store.dump().users[user.uid]).toMatchObject({
+      name: 'bo.ng',
+      email: 'bo.ng@example.com',
+      'image url': null,
+    });
+  });
+
+  test.each([
+    ['a wrong password', 'ann@example.com', 'nope'],
+    ['an address without an account', 'who@example.com', 'secret1'],
+  ])('an e-mail login with %s gives hasError', async (_case, email, password) => {
+    const services = fakeServices();
+    services.auth.addAccount('ann@example.com', 'secret1');
+    const bloc = new SignInBloc(services);
+    await bloc.signInWithEmail(email, password);
+    expect(bloc.hasError).toBe(true);
+    expect(bloc.uid).toBeUndefined();
+  });
+
+  test('a sign-up stores the given name as typed, the address the service returns and a null picture', async () => {
+    const services = fakeServices({ prefs: { 'guest user': true } });
+    const bloc = new SignInBloc(services);
+    await flush();
+    await bloc.signUpWithEmail('  Cy  ', 'cy@example.com', 'secret1');
+    expect([bloc.hasError, bloc.name, bloc.email, bloc.imageUrl]).toEqual([
+      false,
+      '  Cy  ',
+      'cy@example.com',
+      undefined,
+    ]);
+    await bloc.newUserCompletion();
+    expect(services.store.dump().users[bloc.uid!]).toMatchObject({ name: '  Cy  ', 'image url': null });
+    expect(services.prefs.entries.get('image url')).toBe('null');
+    expect([bloc.guestUser, bloc.isSignedIn]).toEqual([false, true]);
+    expect(counter(services)).toEqual({ count: 1 });
+  });
+
+  test('a sign-up with an address that has an account gives hasError and writes no document', async () => {
+    const services = fakeServices();
+    services.auth.addAccount('cy@example.com', 'secret1');
+    const bloc = new SignInBloc(services);
+    await bloc.signUpWithEmail('Cy', 'cy@example.com', 'secret2');
+    expect(bloc.hasError).toBe(true);
+    expect(services.store.dump().users).toBeUndefined();
+  });
+
+  test('checkUserExists answers whether the document of the uid exists', async () => {
+    const services = fakeServices({ docs: { users: { u1: { uid: 'u1' } } } });
+    const bloc = new SignInBloc(services);
+    bloc.uid = 'u1';
+    await expect(bloc.checkUserExists()).resolves.toBe(true);
+    bloc.uid = 'u2';
+    await expect(bloc.checkUserExists()).resolves.toBe(false);
+  });
+
+  test('a user document lacking a field stops the returning-user completion before the session', async () => {
+    const services = fakeServices({ docs: { users: { u1: { uid: 'u1', name: 'A', email: 'a@b.co' } } } });
+    const bloc = new SignInBloc(services);
+    bloc.uid = 'u1';
+    await expect(bloc.returningUserCompletion()).rejects.toThrow();
+    expect(bloc.isSignedIn).toBe(false);
+    expect(services.prefs.entries.has('name')).toBe(false);
+  });
+
+  test.each([
+    ['missing', undefined, 0, { count: 0 }],
+    ['null', { count: null }, 0, { count: null }],
+    ['7', { count: 7 }, 7, { count: 7 }],
+  ])('getTotalUsersCount with a counter %s', async (_case, doc, count, after) => {
+    const services = fakeServices({ docs: doc ? { item_count: { users_count: doc } } : {} });
+    const bloc = new SignInBloc(services);
+    await expect(bloc.getTotalUsersCount()).resolves.toBe(count);
+    expect(counter(services)).toEqual(after);
+  });
+
+  test('increaseUserCount adds one through the store, so simultaneous new users are all counted', async () => {
+    const services = fakeServices({ docs: { item_count: { users_count: { count: 2 } } } });
+    const blocs = [new SignInBloc(services), new SignInBloc(services), new SignInBloc(services)];
+    await Promise.all(blocs.map((b) => b.increaseUserCount()));
+    expect(counter(services)).toEqual({ count: 5 });
+  });
+
+  test.each([
+    [new Date(2024, 2, 5, 14, 7, 9), '20240305140709'],
+    [new Date(1999, 11, 31, 0, 0, 0), '19991231000000'],
+  ])('the timestamp of %s is %s', (date, text) => {
+    expect(formatTimestamp(date)).toBe(text);
   });
 });

@@ -2,7 +2,12 @@ import type { AuthService } from '../platform/auth/auth';
 import type { GoogleSignInClient } from '../platform/google_sign_in/google_sign_in';
 import type { Preferences } from '../platform/prefs/prefs';
 import type { Services } from '../platform/services';
-import type { DocumentStore } from '../platform/store/store';
+import {
+  increment,
+  type DocumentStore,
+  type DocumentSnapshot,
+  type FieldValue,
+} from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 
@@ -19,6 +24,13 @@ export const PrefKeys = {
 /** Stored for an absent picture, and read back as this text rather than as absent. */
 export const NO_PICTURE = 'null';
 
+export const USERS = 'users';
+export const ITEM_COUNT = 'item_count';
+export const USERS_COUNT = 'users_count';
+
+/** What the authentication service said about the account of the last sign-in. */
+type AccountProfile = { email: string | null; displayName: string | null };
+
 /** The user's session: signed in, guest or none, and the profile the app shows. */
 export class SignInBloc extends ChangeNotifier {
   readonly firebaseAuth: AuthService;
@@ -34,6 +46,7 @@ export class SignInBloc extends ChangeNotifier {
   email: string | undefined;
   imageUrl: string | undefined;
   timestamp: string | undefined;
+  private account: AccountProfile | null = null;
 
   constructor(services: Pick<Services, 'auth' | 'googleSignIn' | 'store' | 'prefs'>) {
     super();
@@ -109,6 +122,184 @@ export class SignInBloc extends ChangeNotifier {
   async clearAllData(): Promise<void> {
     void this.prefs.clear().catch(reportPreferencesFailure);
   }
+
+  async signInWithGoogle(): Promise<void> {
+    try {
+      const account = await this.googleSignIn.signIn();
+      if (!account) {
+        this.hasError = true;
+        this.notifyListeners();
+        return;
+      }
+      const tokens = await this.googleSignIn.getTokens();
+      const user = await this.firebaseAuth.signInWithGoogle({
+        idToken: tokens.idToken,
+        accessToken: tokens.accessToken,
+      });
+      this.name = user.displayName ?? undefined;
+      this.email = user.email ?? undefined;
+      this.imageUrl = user.photoURL ?? undefined;
+      this.uid = user.uid;
+      this.account = {
+        email: user.email ?? account.email,
+        displayName: user.displayName ?? account.displayName,
+      };
+      this.hasError = false;
+    } catch {
+      this.hasError = true;
+    }
+    this.notifyListeners();
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    try {
+      const user = await this.firebaseAuth.signInWithEmail(email, password);
+      // A profile still held from another account of this run must not end up in this one's records.
+      if (this.uid !== user.uid) {
+        this.name = undefined;
+        this.email = undefined;
+        this.imageUrl = undefined;
+      }
+      this.uid = user.uid;
+      this.account = { email: user.email, displayName: user.displayName };
+      this.hasError = false;
+    } catch {
+      this.hasError = true;
+    }
+    this.notifyListeners();
+  }
+
+  async signUpWithEmail(name: string, email: string, password: string): Promise<void> {
+    try {
+      const user = await this.firebaseAuth.createUserWithEmail(email, password);
+      this.uid = user.uid;
+      this.email = user.email ?? undefined;
+      this.name = user.displayName ?? name;
+      this.imageUrl = undefined;
+      this.account = { email: user.email, displayName: user.displayName };
+      this.hasError = false;
+    } catch {
+      this.hasError = true;
+    }
+    this.notifyListeners();
+  }
+
+  async checkUserExists(): Promise<boolean> {
+    const snap = await this.firestore.get(USERS, required(this.uid, 'uid'));
+    debugLog(snap.exists ? 'User Exists' : 'new user');
+    return snap.exists;
+  }
+
+  async getUserDataFromFirebase(uid: string): Promise<void> {
+    const snap = await this.firestore.get(USERS, uid);
+    const fields = {
+      uid: textField(snap, 'uid'),
+      name: textField(snap, 'name'),
+      email: textField(snap, 'email'),
+      imageUrl: textField(snap, 'image url'),
+    };
+    this.uid = fields.uid;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.imageUrl = fields.imageUrl;
+    debugLog('name: ', this.name, ', Image Url: ', this.imageUrl, ' ');
+    this.notifyListeners();
+  }
+
+  async getTimestamp(): Promise<void> {
+    this.timestamp = formatTimestamp(new Date());
+  }
+
+  async saveToFirebase(): Promise<void> {
+    const uid = required(this.uid, 'uid');
+    await this.firestore.set(USERS, uid, {
+      name: this.name ?? null,
+      email: this.email ?? null,
+      uid,
+      'image url': this.imageUrl ?? null,
+      timestamp: required(this.timestamp, 'timestamp'),
+      'loved items': [],
+    });
+  }
+
+  async getTotalUsersCount(): Promise<number> {
+    const snap = await this.firestore.get(ITEM_COUNT, USERS_COUNT);
+    if (!snap.exists) {
+      await this.firestore.set(ITEM_COUNT, USERS_COUNT, { count: 0 });
+      return 0;
+    }
+    const count = snap.has('count') ? snap.get('count') : null;
+    return typeof count === 'number' ? count : 0;
+  }
+
+  /** The store adds the one, so that new users signing up at the same moment are all counted. */
+  async increaseUserCount(): Promise<void> {
+    await this.getTotalUsersCount();
+    await this.firestore.update(ITEM_COUNT, USERS_COUNT, { count: increment(1) });
+  }
+
+  /** After a Google or e-mail sign-in: the user document decides which completion runs. */
+  async completeSignIn(): Promise<void> {
+    if (await this.checkUserExists()) await this.returningUserCompletion();
+    else await this.newUserCompletion();
+  }
+
+  /** The user document exists: its profile replaces what the sign-in gave. */
+  async returningUserCompletion(): Promise<void> {
+    await this.getUserDataFromFirebase(required(this.uid, 'uid'));
+    await this.guestSignout();
+    this.fillProfileFromAccount();
+    await this.saveDataToSP();
+    await this.setSignIn();
+  }
+
+  /** No user document yet (and always after a sign-up): create it and count the user. */
+  async newUserCompletion(): Promise<void> {
+    await this.getTimestamp();
+    this.fillProfileFromAccount();
+    await this.saveToFirebase();
+    await this.increaseUserCount();
+    await this.guestSignout();
+    await this.saveDataToSP();
+    await this.setSignIn();
+  }
+
+  /**
+   * An e-mail login gives only the uid, and a Google account may lack a display name: the
+   * account's address fills a missing e-mail, and its display name, or else the part of the
+   * address before "@", a missing name.
+   */
+  private fillProfileFromAccount(): void {
+    const address = this.email ?? this.account?.email ?? undefined;
+    if (this.email === undefined && address !== undefined) this.email = address;
+    if (this.name === undefined) {
+      const display = this.account?.displayName;
+      if (display) this.name = display;
+      else if (address !== undefined) this.name = address.split('@')[0];
+    }
+  }
+}
+
+/** A field of the user document that must exist and hold a text or null (read as absent). */
+function textField(snap: DocumentSnapshot, field: string): string | undefined {
+  const value: FieldValue = snap.get(field);
+  if (value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`The user document's "${field}" is not a text`);
+  return value;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as yyyyMMddHHmmss. */
+export function formatTimestamp(date: Date): string {
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    two(date.getMonth() + 1) +
+    two(date.getDate()) +
+    two(date.getHours()) +
+    two(date.getMinutes()) +
+    two(date.getSeconds())
+  );
 }
 
 function required(value: string | undefined, field: string): string {
