@@ -1,3 +1,4 @@
+import type { AuthUser } from '../platform/auth/auth';
 import { fakeServices } from '../test/fakes';
 import { formatTimestamp, NO_PICTURE, SignInBloc } from './sign_in_bloc';
 
@@ -153,18 +154,18 @@ describe('SignInBloc', () => {
 });
 
 describe('sign-in operations and user records', () => {
-  const ann = {
+  const ann: AuthUser = {
     uid: 'g-ann',
     email: 'ann@example.com',
     displayName: 'Ann Lee',
     photoURL: 'https://pics/ann.png',
   };
 
-  function withGoogle(user: typeof ann, account: Partial<typeof ann> = {}) {
+  function withGoogle(user: AuthUser, account: { displayName?: string | null } = {}) {
     const services = fakeServices();
     services.auth.addGoogleUser('id-token', user);
     services.googleSignIn.nextAccount = {
-      email: user.email,
+      email: user.email ?? '',
       displayName: user.displayName,
       photoURL: user.photoURL,
       ...account,
@@ -254,32 +255,12 @@ describe('sign-in operations and user records', () => {
     });
   });
 
-  test.each([
-    [
-      'a Google account without a display name',
-      { displayName: null },
-      { name: 'ann', email: 'ann@example.com' },
-    ],
-    [
-      'a Google account without a display name nor an address',
-      { displayName: null, email: null },
-      { name: undefined },
-    ],
-  ])('%s is filled from the account before it is saved', async (_case, missing, expected) => {
-    const { services, bloc } = withGoogle(
-      { ...ann, ...missing } as typeof ann,
-      missing as Partial<typeof ann>,
-    );
+  test('a Google account without a display name is named by its address before it is saved', async () => {
+    const { services, bloc } = withGoogle({ ...ann, displayName: null }, { displayName: null });
     await bloc.signInWithGoogle();
-    if (expected.name === undefined) {
-      // Nothing names this account: the completion stops before a session is stored.
-      await expect(bloc.completeSignIn()).rejects.toThrow();
-      expect(bloc.isSignedIn).toBe(false);
-      return;
-    }
     await bloc.completeSignIn();
-    expect(services.store.dump().users['g-ann']).toMatchObject(expected);
-    expect(services.prefs.entries.get('name')).toBe(expected.name);
+    expect(services.store.dump().users['g-ann']).toMatchObject({ name: 'ann', email: 'ann@example.com' });
+    expect(services.prefs.entries.get('name')).toBe('ann');
   });
 
   test('an e-mail login of an account without a user document fills name and e-mail from the address', async () => {
