@@ -23,22 +23,27 @@ function firebaseOptions(platform: Platform) {
   };
   // A platform counts as configured only when its essential options are all given.
   if (!options.apiKey || !options.appId || !options.projectId || !options.messagingSenderId) {
-    return null;
+    return undefined;
   }
   return Object.fromEntries(
     Object.entries(options).filter((entry): entry is [string, string] => entry[1] !== undefined),
   );
 }
 
+// Unset values are left out: the config's serialisation turns null and undefined into {}.
 export type DaxlyExtra = {
   backend: 'local' | 'firebase';
-  localBackendUrl: string | null;
-  firebase: Record<Platform, Record<string, string> | null>;
-  oneSignalAppId: string | null;
+  localBackendUrl?: string;
+  firebase: Partial<Record<Platform, Record<string, string>>>;
+  oneSignalAppId?: string;
   interstitialAdUnitId: string;
   privacyPolicyUrl: string;
   storeIdentifier: string;
 };
+
+function withoutUnset<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined && value !== null)) as T;
+}
 
 function backend(): 'local' | 'firebase' {
   const value = env.DAXLY_BACKEND ?? 'local';
@@ -53,13 +58,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const extra: DaxlyExtra = {
     backend: backend(),
     // Empty means: the address the web build was served from.
-    localBackendUrl: env.DAXLY_LOCAL_URL || null,
-    firebase: {
+    localBackendUrl: env.DAXLY_LOCAL_URL || undefined,
+    firebase: withoutUnset({
       android: firebaseOptions('android'),
       ios: firebaseOptions('ios'),
       web: firebaseOptions('web'),
-    },
-    oneSignalAppId: env.DAXLY_ONESIGNAL_APP_ID || null,
+    }),
+    oneSignalAppId: env.DAXLY_ONESIGNAL_APP_ID || undefined,
     interstitialAdUnitId: env.DAXLY_INTERSTITIAL_AD_UNIT_ID || TEST_INTERSTITIAL_ANDROID,
     privacyPolicyUrl: env.DAXLY_PRIVACY_POLICY_URL || 'https://daxly.app/privacy',
     storeIdentifier,
@@ -79,6 +84,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png', lang: 'en-US' },
     plugins: ['expo-font'],
-    extra,
+    extra: withoutUnset(extra),
   };
 };

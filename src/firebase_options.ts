@@ -33,13 +33,13 @@ function notConfigured(platform: string): UnsupportedError {
 /** The backend connection settings of the deployment, for the running platform. */
 export class DefaultFirebaseOptions {
   static get currentPlatform(): FirebaseOptions {
-    return optionsFor(Platform.OS, config.firebase as Record<string, FirebaseOptions | null>);
+    return optionsFor(Platform.OS, config.firebase as Record<string, FirebaseOptions | undefined>);
   }
 }
 
 export function optionsFor(
   platform: string,
-  configured: Record<string, FirebaseOptions | null>,
+  configured: Record<string, FirebaseOptions | undefined>,
 ): FirebaseOptions {
   const options = configured[platform];
   if (options) return options;
