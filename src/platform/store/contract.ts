@@ -249,7 +249,7 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
     });
 
     describe('watch', () => {
-      test('delivers the current state first, later, then one snapshot per change', async () => {
+      test('delivers the current state first, never synchronously, then one snapshot per change', async () => {
         await store.set('contents', '1001', wallpaper('1001', 'Nature', 5));
         const rec = new WatchRecorder();
         const stop = store.watch('contents', '1001', rec.onNext, rec.onError);
