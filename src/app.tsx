@@ -34,6 +34,7 @@ import {
 import { HomePage } from './pages/home';
 import { WelcomePage } from './pages/welcome';
 import type { Services } from './platform/services';
+import { ServicesProvider } from './platform/services_context';
 import { colors, paperTheme } from './theme';
 import { SnackbarHost } from './utils/snacbar';
 
@@ -55,6 +56,7 @@ export function MyApp({ services }: Props) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
+          <ServicesProvider services={services}>
           <BlocProvider registry={registry}>
             <StatusBar style="dark" />
             <NavigationContainer
@@ -71,6 +73,7 @@ export function MyApp({ services }: Props) {
             </NavigationContainer>
             <SnackbarHost />
           </BlocProvider>
+          </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

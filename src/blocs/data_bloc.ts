@@ -1,13 +1,70 @@
-import type { DocumentSnapshot, DocumentStore } from '../platform/store/store';
-import type { ContentModel } from '../models/content_model';
+import { ContentModel } from '../models/content_model';
+import type { Direction, DocumentSnapshot, DocumentStore } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
+
+export type Random = () => number;
+
+/** A uniformly drawn element of a non-empty list. */
+export function randomItem<T>(list: readonly T[], random: Random = Math.random): T {
+  return list[Math.floor(random() * list.length)];
+}
+
+/** Fisher-Yates, in place. */
+export function shuffle<T>(list: T[], random: Random = Math.random): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+const FEATURED_POOL = 10;
+const FEATURED = 5;
 
 /** The featured wallpapers and the categories shown on the home and categories screens. */
 export class DataBloc extends ChangeNotifier {
   data: ContentModel[] = [];
+  documents: DocumentSnapshot[] = [];
   categories: DocumentSnapshot[] = [];
+  readonly descendingChoices = [true, false] as const;
+  readonly orderFieldChoices = ['loves', 'category', 'timestamp', 'image url'] as const;
 
-  constructor(readonly firestore: DocumentStore) {
+  // Each reload takes a number; only the latest one may write, so overlapping reloads never
+  // add up to more than five.
+  private _reload = 0;
+
+  constructor(
+    readonly firestore: DocumentStore,
+    private readonly random: Random = Math.random,
+  ) {
     super();
+  }
+
+  /** Five of the ten wallpapers at one end of a randomly drawn order, in random order. */
+  async getData(): Promise<void> {
+    const reload = ++this._reload;
+    this.data = [];
+    this.documents = [];
+    const descending = randomItem(this.descendingChoices, this.random);
+    const field = randomItem(this.orderFieldChoices, this.random);
+    const direction: Direction = descending ? 'desc' : 'asc';
+    const docs = await this.firestore.query('contents', {
+      orderBy: { field, direction },
+      limit: FEATURED_POOL,
+    });
+    if (reload !== this._reload) return;
+    const picked = shuffle([...docs], this.random).slice(0, FEATURED);
+    // Converted before anything is kept, so a bad document leaves the list empty.
+    const records = picked.map((d) => ContentModel.fromFirestore(d));
+    this.documents = picked;
+    this.data = records;
+    this.notifyListeners();
+  }
+
+  /** Every category document, in the store's order. */
+  async getCategories(): Promise<void> {
+    const docs = await this.firestore.query('categories');
+    this.categories = [...docs];
+    this.notifyListeners();
   }
 }

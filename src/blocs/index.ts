@@ -14,7 +14,7 @@ export function createBlocRegistry(services: Services): BlocRegistry {
     blocFactory(SignInBloc, () => new SignInBloc(services)),
     blocFactory(UserBloc, () => new UserBloc(services.store)),
     blocFactory(BookmarkBloc, () => new BookmarkBloc()),
-    blocFactory(InternetBloc, () => new InternetBloc()),
+    blocFactory(InternetBloc, () => new InternetBloc(services.reachability)),
     blocFactory(AdsBloc, () => new AdsBloc()),
   ]);
 }

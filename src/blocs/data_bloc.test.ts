@@ -1,0 +1,140 @@
+import { MemoryStore } from '../platform/store/memory';
+import { contents, categories, wallpapers } from '../test/catalogue';
+import { DataBloc, randomItem, shuffle } from './data_bloc';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('DataBloc.getData', () => {
+  test('keeps five of the ten at one end of the drawn order, and notifies once at the end', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(20)) });
+    const query = jest.spyOn(store, 'query');
+    // Draws: descending (index 0), then "loves" (index 0), then the shuffle's draws.
+    const bloc = new DataBloc(store, () => 0);
+    const notified: number[] = [];
+    bloc.addListener(() => notified.push(bloc.data.length));
+
+    await bloc.getData();
+
+    expect(query).toHaveBeenCalledWith('contents', {
+      orderBy: { field: 'loves', direction: 'desc' },
+      limit: 10,
+    });
+    expect(notified).toEqual([5]);
+    expect(bloc.data).toHaveLength(5);
+    expect(bloc.documents.map((d) => d.id)).toEqual(bloc.data.map((c) => c.timestamp));
+    // The ten most loved are loves 10..19; all five picks come from them.
+    for (const c of bloc.data) expect(c.loves).toBeGreaterThanOrEqual(10);
+    expect(new Set(bloc.data.map((c) => c.timestamp)).size).toBe(5);
+  });
+
+  test.each([
+    [0.0, 'desc', 'loves'],
+    [0.3, 'desc', 'category'],
+    [0.6, 'asc', 'timestamp'],
+    [0.9, 'asc', 'image url'],
+  ])('a draw of %f orders %s by %s', async (r, direction, field) => {
+    const store = new MemoryStore({ contents: contents(wallpapers(3)) });
+    const query = jest.spyOn(store, 'query');
+    await new DataBloc(store, () => r).getData();
+    expect(query).toHaveBeenCalledWith('contents', { orderBy: { field, direction }, limit: 10 });
+  });
+
+  test('fewer than five wallpapers are all kept; an empty catalogue keeps the list empty', async () => {
+    const few = new DataBloc(new MemoryStore({ contents: contents(wallpapers(3)) }));
+    await few.getData();
+    expect(few.data.map((c) => c.timestamp).sort()).toEqual(wallpapers(3).map((w) => w.timestamp));
+
+    const none = new DataBloc(new MemoryStore());
+    await none.getData();
+    expect(none.data).toEqual([]);
+  });
+
+  test('a second reload replaces the first selection', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(10)) });
+    const bloc = new DataBloc(store);
+    await bloc.getData();
+    await bloc.getData();
+    expect(bloc.data).toHaveLength(5);
+    expect(bloc.documents).toHaveLength(5);
+  });
+
+  test('overlapping reloads leave at most five records, those of the latest reload', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(10)) });
+    const real = store.query.bind(store);
+    const gates = [deferred<void>(), deferred<void>()];
+    let call = 0;
+    jest.spyOn(store, 'query').mockImplementation(async (collection, q) => {
+      await gates[call++].promise;
+      return real(collection, q);
+    });
+    const bloc = new DataBloc(store);
+    const first = bloc.getData();
+    const second = bloc.getData();
+    gates[1].resolve();
+    await second;
+    const kept = bloc.data;
+    gates[0].resolve();
+    await first;
+    expect(bloc.data).toHaveLength(5);
+    expect(bloc.data).toBe(kept);
+  });
+
+  test('a failed query leaves the list empty and notifies nobody', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(10)) });
+    const bloc = new DataBloc(store);
+    await bloc.getData();
+    const listener = jest.fn();
+    bloc.addListener(listener);
+    jest.spyOn(store, 'query').mockRejectedValueOnce(new Error('offline'));
+    await expect(bloc.getData()).rejects.toThrow('offline');
+    expect(bloc.data).toEqual([]);
+    expect(bloc.documents).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('a mistyped document fails the whole reload and keeps no record', async () => {
+    const docs = contents(wallpapers(4));
+    docs['2024000002'].loves = 'many';
+    const bloc = new DataBloc(new MemoryStore({ contents: docs }), () => 0);
+    await expect(bloc.getData()).rejects.toThrow(TypeError);
+    expect(bloc.data).toEqual([]);
+    expect(bloc.documents).toEqual([]);
+  });
+});
+
+describe('DataBloc.getCategories', () => {
+  test('holds every category document in the store order and notifies', async () => {
+    const store = new MemoryStore({ categories: categories('Nature', 'Abstract', 'City') });
+    const bloc = new DataBloc(store);
+    const listener = jest.fn();
+    bloc.addListener(listener);
+    await bloc.getCategories();
+    expect(bloc.categories.map((d) => d.get('name'))).toEqual(['Abstract', 'City', 'Nature']);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed query keeps the previous categories', async () => {
+    const store = new MemoryStore({ categories: categories('Nature') });
+    const bloc = new DataBloc(store);
+    await bloc.getCategories();
+    jest.spyOn(store, 'query').mockRejectedValueOnce(new Error('offline'));
+    await expect(bloc.getCategories()).rejects.toThrow('offline');
+    expect(bloc.categories.map((d) => d.id)).toEqual(['Nature']);
+  });
+});
+
+describe('random helpers', () => {
+  test('randomItem reaches both ends of the list', () => {
+    expect(randomItem(['a', 'b', 'c'], () => 0)).toBe('a');
+    expect(randomItem(['a', 'b', 'c'], () => 0.999)).toBe('c');
+  });
+
+  test('shuffle keeps every element once', () => {
+    const list = Array.from({ length: 20 }, (_, i) => i);
+    expect([...shuffle([...list])].sort((a, b) => a - b)).toEqual(list);
+  });
+});
