@@ -33,6 +33,7 @@ import {
 } from './navigation/routes';
 import { HomePage } from './pages/home';
 import { WelcomePage } from './pages/welcome';
+import { AdOverlayHost } from './platform/ads/ad_overlay';
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
 import { colors, paperTheme } from './theme';
@@ -72,6 +73,7 @@ export function MyApp({ services }: Props) {
               </Stack.Navigator>
             </NavigationContainer>
             <SnackbarHost />
+            <AdOverlayHost />
           </BlocProvider>
           </ServicesProvider>
         </PaperProvider>

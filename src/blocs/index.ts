@@ -1,5 +1,5 @@
 import type { Services } from '../platform/services';
-import { AdsBloc } from './ads_bloc';
+import { AdsBloc, interstitialAdUnitId } from './ads_bloc';
 import { BookmarkBloc } from './bookmark_bloc';
 import { DataBloc } from './data_bloc';
 import { InternetBloc } from './internet_bloc';
@@ -15,6 +15,6 @@ export function createBlocRegistry(services: Services): BlocRegistry {
     blocFactory(UserBloc, () => new UserBloc(services.store)),
     blocFactory(BookmarkBloc, () => new BookmarkBloc()),
     blocFactory(InternetBloc, () => new InternetBloc(services.reachability)),
-    blocFactory(AdsBloc, () => new AdsBloc()),
+    blocFactory(AdsBloc, () => new AdsBloc(services.ads, interstitialAdUnitId())),
   ]);
 }

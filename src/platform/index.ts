@@ -1,4 +1,13 @@
+import { Platform } from 'react-native';
+
 import type { DaxlyExtra } from '../../app.config';
+import { deviceAds } from './ads/device_ads';
+import { deviceDownloader } from './downloads/device_downloader';
+import { deviceFileOpener } from './file_opener/device_file_opener';
+import { deviceNotifications } from './notifications/device_notifications';
+import { devicePaths } from './paths/device_paths';
+import { devicePermissions } from './permissions/device_permissions';
+import { deviceWallpaper } from './wallpaper/device_wallpaper';
 import { asyncStoragePreferences } from './prefs/async_storage';
 import { device } from './device';
 import { LocalAuthService } from './auth/local';
@@ -25,6 +34,24 @@ function localServices(): Services {
     reachability: netInfoReachability,
     push: oneSignalPush,
     images: localImageUrls(base),
+    ...deviceServices(),
+  };
+}
+
+/** The phone's or the browser's own services, whatever the backend. */
+function deviceServices(): Pick<
+  Services,
+  'os' | 'wallpaper' | 'downloader' | 'paths' | 'notifications' | 'permissions' | 'fileOpener' | 'ads'
+> {
+  return {
+    os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'web' ? 'web' : 'android',
+    wallpaper: deviceWallpaper,
+    downloader: deviceDownloader,
+    paths: devicePaths,
+    notifications: deviceNotifications,
+    permissions: devicePermissions,
+    fileOpener: deviceFileOpener,
+    ads: deviceAds,
   };
 }
 

@@ -1,10 +1,17 @@
+import type { AdsService } from './ads/ads';
 import type { AuthService } from './auth/auth';
+import type { Downloader } from './downloads/downloads';
+import type { FileOpener } from './file_opener/file_opener';
 import type { GoogleSignInClient } from './google_sign_in/google_sign_in';
 import type { ImageUrls } from './images/images';
+import type { LocalNotifications } from './notifications/notifications';
+import type { Paths } from './paths/paths';
+import type { Permissions } from './permissions/permissions';
 import type { Preferences } from './prefs/prefs';
 import type { PushService } from './push/push';
 import type { Reachability } from './reachability/reachability';
 import type { DocumentStore } from './store/store';
+import type { WallpaperService } from './wallpaper/wallpaper';
 
 /** Every outside service the holders use; `platform/index.ts` builds it, tests pass fakes. */
 export type Services = {
@@ -15,4 +22,13 @@ export type Services = {
   reachability: Reachability;
   push: PushService;
   images: ImageUrls;
+  /** Which device family runs the app; a few flows differ on iOS. */
+  os: 'android' | 'ios' | 'web';
+  wallpaper: WallpaperService;
+  downloader: Downloader;
+  paths: Paths;
+  notifications: LocalNotifications;
+  permissions: Permissions;
+  fileOpener: FileOpener;
+  ads: AdsService;
 };

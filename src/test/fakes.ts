@@ -1,11 +1,18 @@
+import { ScriptedAds } from '../platform/ads/scripted';
 import { MemoryAuthService } from '../platform/auth/memory';
+import { ScriptedDownloader } from '../platform/downloads/scripted';
+import { RecordingFileOpener } from '../platform/file_opener/file_opener';
 import { ScriptedGoogleSignIn } from '../platform/google_sign_in/scripted';
 import { plainImageUrls } from '../platform/images/images';
+import { RecordingNotifications } from '../platform/notifications/notifications';
+import { FakePaths } from '../platform/paths/paths';
+import { ScriptedPermissions } from '../platform/permissions/permissions';
 import { MemoryPreferences } from '../platform/prefs/memory';
 import { RecordingPush } from '../platform/push/recorder';
 import { SwitchableReachability } from '../platform/reachability/switchable';
 import type { Services } from '../platform/services';
 import { MemoryStore, type Collections } from '../platform/store/memory';
+import { RecordingWallpaperService } from '../platform/wallpaper/recorder';
 
 export type FakeServices = Services & {
   store: MemoryStore;
@@ -14,6 +21,13 @@ export type FakeServices = Services & {
   prefs: MemoryPreferences;
   reachability: SwitchableReachability;
   push: RecordingPush;
+  wallpaper: RecordingWallpaperService;
+  downloader: ScriptedDownloader;
+  paths: FakePaths;
+  notifications: RecordingNotifications;
+  permissions: ScriptedPermissions;
+  fileOpener: RecordingFileOpener;
+  ads: ScriptedAds;
 };
 
 /** Every port as an in-memory fake; `prefs` and `docs` set what is stored at start. */
@@ -28,5 +42,13 @@ export function fakeServices(
     reachability: new SwitchableReachability(),
     push: new RecordingPush(),
     images: plainImageUrls,
+    os: 'android',
+    wallpaper: new RecordingWallpaperService(),
+    downloader: new ScriptedDownloader(),
+    paths: new FakePaths(),
+    notifications: new RecordingNotifications(),
+    permissions: new ScriptedPermissions(),
+    fileOpener: new RecordingFileOpener(),
+    ads: new ScriptedAds(),
   };
 }

@@ -1,0 +1,25 @@
+import { browserFiles, memoryDownloader } from '../downloads/browser_files';
+import { devicePaths } from '../paths/device_paths.web';
+import { fetchWithProgress, temporaryImagePath } from './fetch';
+import type { WallpaperArguments, WallpaperMethod, WallpaperService } from './wallpaper';
+
+const targets: Record<WallpaperMethod, string> = {
+  HomeScreen: 'Home Screen',
+  LockScreen: 'Lock Screen',
+  Both: 'Home & Lock Screen',
+};
+
+function size(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${(bytes / (1024 * 1024)).toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+// The browser stand-in: the fetch is real, but no browser lets a page set the wallpaper.
+export const deviceWallpaper = {
+  fetchWithProgress: (url: string) => fetchWithProgress(devicePaths, memoryDownloader, url),
+  async invokeMethod(method: WallpaperMethod, _args: WallpaperArguments) {
+    const image = browserFiles.get(await temporaryImagePath(devicePaths));
+    const target = targets[method];
+    if (!image) return `The image could not be fetched, and a browser cannot set your ${target} anyway.`;
+    return `Image fetched (${size(image.size)}). A browser cannot set your ${target}: use the Android app or Download.`;
+  },
+} satisfies WallpaperService;
