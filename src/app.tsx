@@ -37,7 +37,9 @@ import { AdOverlayHost } from './platform/ads/ad_overlay';
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
 import { colors, paperTheme } from './theme';
+import { DialogHost } from './utils/dialog';
 import { SnackbarHost } from './utils/snacbar';
+import Toast from 'react-native-toast-message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -73,6 +75,8 @@ export function MyApp({ services }: Props) {
               </Stack.Navigator>
             </NavigationContainer>
             <SnackbarHost />
+            <DialogHost />
+            <Toast />
             <AdOverlayHost />
           </BlocProvider>
           </ServicesProvider>

@@ -1,28 +1,79 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 
-import { SignInBloc } from '../blocs/sign_in_bloc';
+import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
+import { SignInBloc } from '../blocs/sign_in_bloc';
 import { colors, fonts } from '../theme';
-import { nextScreenReplace } from '../utils/next_screen';
+import { nextScreen, nextScreenReplace } from '../utils/next_screen';
+import { openSnackbar } from '../utils/snacbar';
 import { AppBar } from '../widgets/app_bar';
+import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { HomePage } from './home';
+import { LoginPage } from './login';
 
 type Props = { popup?: boolean };
 
 const GUEST_DELAY_MS = 500;
+export const AFTER_SIGN_IN_MS = 1000;
+export const SIGN_IN_FAILED = 'Something is wrong. Please try again.';
 
 export function WelcomePage({ popup = false }: Props) {
   const navigation = useNavigation();
   const read = useReadBloc();
   const mounted = useMounted();
+  const googleController = useLoadingButtonController();
+  const emailController = useLoadingButtonController();
 
   const handleGuestUser = async () => {
     await read(SignInBloc).setGuestUser();
     await delay(GUEST_DELAY_MS);
     // On the first route the flag has already switched to the home screen and this one is gone.
     if (mounted.current) nextScreenReplace(navigation, <HomePage />);
+  };
+
+  const _onEmailPressed = () => nextScreen(navigation, <LoginPage />);
+
+  const handleAfterSignupGoogle = async () => {
+    await delay(AFTER_SIGN_IN_MS);
+    if (!mounted.current) return;
+    if (popup) navigation.goBack();
+    else nextScreenReplace(navigation, <HomePage />);
+  };
+
+  const handleGoogleSignIn = async () => {
+    const sb = read(SignInBloc);
+    const ib = read(InternetBloc);
+    let online: boolean;
+    try {
+      await ib.checkInternet();
+      online = ib.hasInternet;
+    } catch {
+      // An unanswered connection check counts as no connection.
+      online = false;
+    }
+    if (!online) {
+      openSnackbar('Check your internet connection!');
+      googleController.reset();
+      return;
+    }
+    await sb.signInWithGoogle();
+    if (sb.hasError) {
+      openSnackbar(SIGN_IN_FAILED);
+      googleController.reset();
+      return;
+    }
+    try {
+      await sb.completeSignIn();
+    } catch {
+      openSnackbar(SIGN_IN_FAILED);
+      googleController.reset();
+      return;
+    }
+    googleController.success();
+    void handleAfterSignupGoogle();
   };
 
   return (
@@ -48,12 +99,39 @@ export function WelcomePage({ popup = false }: Props) {
           anytime you want.
         </Text>
       </View>
-      <View style={styles.half} />
+      <View style={styles.half}>
+        <LoadingButton
+          controller={googleController}
+          animateOnTap
+          onPressed={() => void handleGoogleSignIn()}
+          label="Sign In with Google"
+          color={colors.blueAccent}
+          width="70%"
+          height={45}
+          borderRadius={25}
+        >
+          <MaterialCommunityIcons name="google" size={25} color={colors.white} />
+          <Text style={styles.buttonText}>Sign In with Google</Text>
+        </LoadingButton>
+        <View style={styles.between} />
+        <LoadingButton
+          controller={emailController}
+          onPressed={_onEmailPressed}
+          label="Continue with Email"
+          color={colors.deepPurple}
+          width="70%"
+          height={45}
+          borderRadius={25}
+        >
+          <MaterialCommunityIcons name="email-outline" size={25} color={colors.white} />
+          <Text style={styles.buttonText}>Continue with Email</Text>
+        </LoadingButton>
+      </View>
     </View>
   );
 }
 
-function useMounted() {
+export function useMounted() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +142,7 @@ function useMounted() {
   return mounted;
 }
 
-function delay(ms: number) {
+export function delay(ms: number) {
   return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }
 
@@ -80,6 +158,8 @@ const styles = StyleSheet.create({
     color: colors.midGrey,
     textAlign: 'center',
   },
+  buttonText: { marginLeft: 15, fontSize: 16, fontFamily: fonts.medium, color: colors.white },
+  between: { height: 15 },
   skip: { paddingHorizontal: 16, paddingVertical: 8 },
   skipText: { fontFamily: fonts.medium, fontSize: 15, color: colors.black },
 });

@@ -11,12 +11,14 @@ import { deviceWallpaper } from './wallpaper/device_wallpaper';
 import { asyncStoragePreferences } from './prefs/async_storage';
 import { device } from './device';
 import { LocalAuthService } from './auth/local';
+import { expoBrowserTab } from './browser_tab/expo';
 import { localImageUrls } from './images/images';
 import { oneSignalPush } from './push/onesignal';
 import { netInfoReachability } from './reachability/netinfo';
 import { LocalSession } from './local_session';
 import type { Services } from './services';
 import { LocalStore } from './store/local';
+import { storeReviewOpener } from './store_review/opener';
 
 /** Builds every port for the chosen backend and the running device. */
 export async function createServices(settings: DaxlyExtra): Promise<Services> {
@@ -34,6 +36,8 @@ function localServices(): Services {
     reachability: netInfoReachability,
     push: oneSignalPush,
     images: localImageUrls(base),
+    browserTab: expoBrowserTab,
+    storeReview: storeReviewOpener,
     ...deviceServices(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AdsService } from './ads/ads';
 import type { AuthService } from './auth/auth';
+import type { BrowserTab } from './browser_tab/browser_tab';
 import type { Downloader } from './downloads/downloads';
 import type { FileOpener } from './file_opener/file_opener';
 import type { GoogleSignInClient } from './google_sign_in/google_sign_in';
@@ -11,6 +12,7 @@ import type { Preferences } from './prefs/prefs';
 import type { PushService } from './push/push';
 import type { Reachability } from './reachability/reachability';
 import type { DocumentStore } from './store/store';
+import type { StoreReview } from './store_review/store_review';
 import type { WallpaperService } from './wallpaper/wallpaper';
 
 /** Every outside service the holders use; `platform/index.ts` builds it, tests pass fakes. */
@@ -31,4 +33,6 @@ export type Services = {
   permissions: Permissions;
   fileOpener: FileOpener;
   ads: AdsService;
+  browserTab: BrowserTab;
+  storeReview: StoreReview;
 };

@@ -1,5 +1,6 @@
 import { ScriptedAds } from '../platform/ads/scripted';
 import { MemoryAuthService } from '../platform/auth/memory';
+import { RecordingBrowserTab } from '../platform/browser_tab/browser_tab';
 import { ScriptedDownloader } from '../platform/downloads/scripted';
 import { RecordingFileOpener } from '../platform/file_opener/file_opener';
 import { ScriptedGoogleSignIn } from '../platform/google_sign_in/scripted';
@@ -12,6 +13,7 @@ import { RecordingPush } from '../platform/push/recorder';
 import { SwitchableReachability } from '../platform/reachability/switchable';
 import type { Services } from '../platform/services';
 import { MemoryStore, type Collections } from '../platform/store/memory';
+import { RecordingStoreReview } from '../platform/store_review/store_review';
 import { RecordingWallpaperService } from '../platform/wallpaper/recorder';
 
 export type FakeServices = Services & {
@@ -28,6 +30,8 @@ export type FakeServices = Services & {
   permissions: ScriptedPermissions;
   fileOpener: RecordingFileOpener;
   ads: ScriptedAds;
+  browserTab: RecordingBrowserTab;
+  storeReview: RecordingStoreReview;
 };
 
 /** Every port as an in-memory fake; `prefs` and `docs` set what is stored at start. */
@@ -50,5 +54,7 @@ export function fakeServices(
     permissions: new ScriptedPermissions(),
     fileOpener: new RecordingFileOpener(),
     ads: new ScriptedAds(),
+    browserTab: new RecordingBrowserTab(),
+    storeReview: new RecordingStoreReview(),
   };
 }

@@ -1,0 +1,159 @@
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useBloc } from '../blocs/registry';
+import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
+import { WelcomePage } from '../pages/welcome';
+import { colors, fonts } from '../theme';
+import { CachedImage } from '../widgets/cached_image';
+import { nextScreenPopup, type ScreenContext } from './next_screen';
+
+type Showing = { id: number; render: (close: () => void) => ReactElement };
+
+/** The dialog on screen, if any; one at a time. */
+const shown = {
+  current: null as Showing | null,
+  listeners: new Set<() => void>(),
+  nextId: 0,
+  set(showing: Showing | null) {
+    this.current = showing;
+    for (const l of [...this.listeners]) l();
+  },
+  close(id: number) {
+    if (this.current?.id === id) this.set(null);
+  },
+};
+
+const subscribe = (listener: () => void) => {
+  shown.listeners.add(listener);
+  return () => shown.listeners.delete(listener);
+};
+
+/**
+ * Shows a modal dialog over every screen and returns at once; the dialog closes through the
+ * `close` it is given, the back key or a tap outside it. A new dialog takes the place of one shown.
+ */
+export function showDialog(render: (close: () => void) => ReactElement): () => void {
+  shown.nextId += 1;
+  const id = shown.nextId;
+  shown.set({ id, render });
+  return () => shown.close(id);
+}
+
+/** Where the dialogs appear; MyApp mounts it once, below the holders. */
+export function DialogHost() {
+  const showing = useSyncExternalStore(subscribe, () => shown.current);
+  // A dialog does not outlive the app that showed it.
+  useEffect(() => () => shown.set(null), []);
+  if (!showing) return null;
+  const close = () => shown.close(showing.id);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={close} style={styles.dialog}>
+        {showing.render(close)}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const GUEST_AVATAR = require('../../assets/images/guest_avatar.png');
+
+function Avatar({ imageUrl }: { imageUrl: string | undefined }) {
+  const picture = imageUrl !== undefined && imageUrl !== NO_PICTURE ? imageUrl : null;
+  return (
+    <View style={styles.avatar}>
+      {picture ? (
+        <CachedImage imageUrl={picture} />
+      ) : (
+        <Image source={GUEST_AVATAR} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+      )}
+    </View>
+  );
+}
+
+/** Tells a signed-in user which account they are signed in with. */
+export function showUserInfo(
+  _context: ScreenContext,
+  name: string | undefined,
+  email: string | undefined,
+  imageUrl: string | undefined,
+): void {
+  showDialog((close) => (
+    <View style={styles.content}>
+      <View style={styles.body}>
+        <Avatar imageUrl={imageUrl} />
+        <Text style={styles.hi}>{`Hi ${name ?? ''},`}</Text>
+        <Text style={styles.text}>{`You have alredy signed in with\n${email ?? ''}`}</Text>
+      </View>
+      <Pressable accessibilityRole="button" onPress={close} style={[styles.bar, styles.blue]}>
+        <Text style={styles.barText}>Ok, Got It</Text>
+      </Pressable>
+    </View>
+  ));
+}
+
+function GuestUserInfo({ context, close }: { context: ScreenContext; close: () => void }) {
+  const sb = useBloc(SignInBloc);
+  return (
+    <View style={styles.content}>
+      <View style={styles.body}>
+        <Avatar imageUrl={sb.isSignedIn ? sb.imageUrl : undefined} />
+        <Text style={styles.hi}>Hi there,</Text>
+        <Text style={styles.text}>
+          {
+            "You didn't sign in with Daxly yet. Sign in to unlock likes and save feature.\nDo you want to sign in now?"
+          }
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            close();
+            nextScreenPopup(context, <WelcomePage popup />);
+          }}
+          style={[styles.bar, styles.half, styles.blue]}
+        >
+          <Text style={styles.barText}>Yes, Now</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={close}
+          style={[styles.bar, styles.half, styles.lightBlue]}
+        >
+          <Text style={styles.barText}>Maybe Later</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Invites a guest to sign in; "Yes, Now" opens the welcome screen as a popup over `context`. */
+export function showGuestUserInfo(context: ScreenContext): void {
+  showDialog((close) => <GuestUserInfo context={context} close={close} />);
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 0 },
+  content: { alignItems: 'stretch' },
+  body: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 0, paddingBottom: 20 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 80, height: 80 },
+  hi: { marginTop: 15, fontSize: 22, fontFamily: fonts.bold, color: colors.black, textAlign: 'center' },
+  text: { marginTop: 8, fontSize: 15, fontFamily: fonts.medium, color: '#424242', textAlign: 'center' },
+  row: { flexDirection: 'row' },
+  bar: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  half: { flex: 1 },
+  blue: { backgroundColor: colors.blueAccent },
+  lightBlue: { backgroundColor: '#82B1FF' },
+  barText: { color: colors.white, fontSize: 16, fontFamily: fonts.medium },
+});
