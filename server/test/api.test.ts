@@ -1,0 +1,155 @@
+// The document API as the app uses it, with the production rules: image addresses, watches
+// (allowed and refused), the sample catalogue of a new data folder, and the web build.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { LocalAuthService } from '../../src/platform/auth/local';
+import { LocalSession } from '../../src/platform/local_session';
+import { sizedImageUrl } from '../../src/platform/store/local';
+import { increment, type DocumentSnapshot } from '../../src/platform/store/store';
+import { createServer } from '../src/server';
+import { http, localStore, startServer, tempDir, waitFor, type Running } from './helpers';
+
+describe('document API with the production rules', () => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await startServer();
+    running.server.db.putMany([
+      { collection: 'categories', id: 'Space', data: { name: 'Space', thumbnail: '/images/space.jpg' } },
+      ...['20240101000001', '20240101000002', '20240101000003'].map((t, i) => ({
+        collection: 'contents' as const,
+        id: t,
+        data: {
+          category: 'Space',
+          'image url': i === 2 ? 'https://cdn.example/x.jpg' : `/images/w${i}.jpg`,
+          loves: i,
+          timestamp: t,
+        },
+      })),
+    ]);
+  });
+  afterAll(async () => {
+    await running.stop();
+  });
+
+  test('local image addresses come back absolute, others as they are', async () => {
+    const store = localStore(running.url);
+    const docs = await store.query('contents', { orderBy: { field: 'timestamp', direction: 'desc' } });
+    expect(docs.map((d) => d.get('image url'))).toEqual([
+      'https://cdn.example/x.jpg',
+      `${running.url}/images/w1.jpg`,
+      `${running.url}/images/w0.jpg`,
+    ]);
+    expect((await store.get('categories', 'Space')).get('thumbnail')).toBe(`${running.url}/images/space.jpg`);
+    expect(sizedImageUrl(`${running.url}/images/w1.jpg`, 480, running.url)).toBe(
+      `${running.url}/images/w1.jpg?w=480`,
+    );
+    expect(sizedImageUrl('https://cdn.example/x.jpg', 480, running.url)).toBe('https://cdn.example/x.jpg');
+  });
+
+  test('a signed-in user watches their own document: its current state, then their own write', async () => {
+    const session = new LocalSession();
+    const auth = new LocalAuthService(running.url, session);
+    const user = await auth.createUserWithEmail('watcher@example.com', 'secret1');
+    const store = localStore(running.url, session);
+    const seen: DocumentSnapshot[] = [];
+    const stop = store.watch('users', user.uid, (s) => seen.push(s));
+    await waitFor(() => seen.length === 1);
+    expect(seen[0].exists).toBe(false);
+    await store.set('users', user.uid, {
+      name: 'W',
+      email: user.email,
+      uid: user.uid,
+      'image url': null,
+      timestamp: '20240101000000',
+      'loved items': [],
+    });
+    await store.update('contents', '20240101000002', { loves: increment(1) });
+    await waitFor(() => seen.length === 2);
+    expect(seen[1].get('loved items')).toEqual([]);
+    stop();
+    store.close();
+  });
+
+  test("a watch of another user's document is refused", async () => {
+    const store = localStore(running.url);
+    const errors: string[] = [];
+    store.watch(
+      'users',
+      'someone-else',
+      () => errors.push('snapshot'),
+      (e) => errors.push(e.code),
+    );
+    await waitFor(() => errors.length === 1);
+    expect(errors).toEqual(['permission-denied']);
+    store.close();
+  });
+
+  test('the health of the wire: unknown API paths are JSON 404s', async () => {
+    const res = await http(`${running.url}/api/docs`, 'GET');
+    expect(res.status).toBe(404);
+    expect(res.json.error.code).toBe('not-found');
+  });
+});
+
+describe('a new data folder', () => {
+  test('is seeded with the sample catalogue once', async () => {
+    const dir = tempDir();
+    const server = await createServer({ dataDir: dir, seedIfNew: true });
+    expect(server.created).toBe(true);
+    const categories = server.db.query('categories');
+    const walls = server.db.query('contents', { orderBy: { field: 'timestamp', direction: 'desc' } });
+    expect(categories.length).toBeGreaterThanOrEqual(6);
+    expect(walls.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(walls.map((w) => w.id)).size).toBe(walls.length);
+    expect(new Set(walls.map((w) => w.data.loves)).size).toBeGreaterThan(5);
+    for (const w of walls) {
+      expect(w.id).toMatch(/^\d{14}$/);
+      expect(w.data.timestamp).toBe(w.id);
+      expect(categories.map((c) => c.data.name)).toContain(w.data.category);
+    }
+    for (const c of categories) expect(fs.existsSync(path.join(dir, String(c.data.thumbnail)))).toBe(true);
+    const meta = await sharp(path.join(dir, String(walls[0].data['image url']))).metadata();
+    expect([meta.width, meta.height]).toEqual([1080, 2400]);
+    await server.close();
+
+    const again = await createServer({ dataDir: dir, seedIfNew: true });
+    expect(again.created).toBe(false);
+    expect(again.db.count('contents')).toBe(walls.length);
+    await again.close();
+  }, 60000);
+});
+
+describe('the web build', () => {
+  let running: Running;
+  beforeAll(async () => {
+    const web = tempDir('daxly-web-');
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Daxly</title>');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(path.dirname(web), 'outside.txt'), 'secret');
+    running = await startServer({ webDir: web });
+  });
+  afterAll(async () => {
+    await running.stop();
+  });
+
+  test.each([
+    ['/', 'text/html', 'Daxly'],
+    ['/details/20240101000000', 'text/html', 'Daxly'],
+    ['/_expo/static/js/app-123.js', 'text/javascript', 'console.log'],
+    ['/..%2Foutside.txt', 'text/html', 'Daxly'],
+  ])('%s is served', async (address, type, content) => {
+    const res = await http(`${running.url}${address}`, 'GET');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.text).toContain(content);
+  });
+
+  test('API paths never fall back to the page', async () => {
+    expect((await http(`${running.url}/api/unknown`, 'GET')).status).toBe(404);
+    expect((await http(`${running.url}/images/none.png`, 'GET')).status).toBe(404);
+  });
+});

@@ -1,0 +1,205 @@
+// The catalogue CLI on a data folder: import of good and bad manifests, listing, seeding.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { runCli } from '../src/cli';
+import { DocumentDb } from '../src/db';
+import { createServer } from '../src/server';
+import { tempDir } from './helpers';
+
+let work: string;
+beforeAll(async () => {
+  work = tempDir('daxly-manifest-');
+  const img = (w: number, h: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: '#884422' } });
+  await img(108, 240).png().toFile(path.join(work, 'one.png'));
+  await img(108, 240).jpeg().toFile(path.join(work, 'two.jpg'));
+  await img(64, 64).png().toFile(path.join(work, 'cover.png'));
+  fs.writeFileSync(path.join(work, 'broken.png'), 'not an image');
+  fs.mkdirSync(path.join(work, 'inner'));
+});
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+function manifest(content: unknown, name = 'manifest.json', dir = work): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+}
+
+const quiet = () => {
+  const errors: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.join(' ')));
+  return errors;
+};
+afterEach(() => jest.restoreAllMocks());
+
+function open(dir: string) {
+  return DocumentDb.open(dir).db;
+}
+
+const good = {
+  categories: [
+    { name: 'Forest', thumbnail: 'cover.png' },
+    { name: 'Web', thumbnail: 'https://img.example/web.jpg' },
+  ],
+  wallpapers: [
+    { category: 'Forest', image: 'one.png', loves: 7, timestamp: '20230102030405' },
+    { category: 'Web', image: 'https://img.example/a.jpg' },
+    { category: 'Forest', image: 'two.jpg' },
+  ],
+};
+
+describe('catalogue import', () => {
+  test('a good manifest copies files, keeps addresses and fills defaults', async () => {
+    quiet();
+    const dir = tempDir();
+    expect(await runCli(['import', manifest(good)], dir)).toBe(0);
+    const db = open(dir);
+    const cats = db.query('categories');
+    expect(cats.map((c) => c.data.name)).toEqual(['Forest', 'Web']);
+    expect(cats[0].data.thumbnail).toMatch(/^\/images\/img-[0-9a-f]+\.png$/);
+    expect(cats[1].data.thumbnail).toBe('https://img.example/web.jpg');
+
+    const walls = db.query('contents', { orderBy: { field: 'timestamp', direction: 'asc' } });
+    expect(walls).toHaveLength(3);
+    expect(walls[0]).toMatchObject({
+      id: '20230102030405',
+      data: { category: 'Forest', loves: 7, timestamp: '20230102030405' },
+    });
+    const fresh = walls.slice(1);
+    expect(new Set(fresh.map((w) => w.id)).size).toBe(2);
+    for (const w of fresh) {
+      expect(w.id).toMatch(/^\d{14}$/);
+      expect(w.data.timestamp).toBe(w.id);
+      expect(w.data.loves).toBe(0);
+    }
+    expect(fresh.map((w) => w.data['image url'])).toContain('https://img.example/a.jpg');
+    const copied = String(
+      walls.find((w) => w.data.category === 'Forest' && w.id !== '20230102030405')!.data['image url'],
+    );
+    expect(fs.existsSync(path.join(dir, copied))).toBe(true);
+    db.close();
+  });
+
+  test.each([
+    ['not JSON', '{"categories": [', /not a readable JSON file/],
+    ['a list at the top', '[]', /manifest: must be a JSON object/],
+    ['an unknown top-level field', { wallpaper: [] }, /unknown field "wallpaper"/],
+    ['a category without a name', { categories: [{ thumbnail: 'cover.png' }] }, /categories\[0\]: "name"/],
+    [
+      'a category listed twice',
+      { categories: [good.categories[0], good.categories[0]] },
+      /categories\[1\] \("Forest"\): the category is listed twice/,
+    ],
+    [
+      'a missing thumbnail file',
+      { categories: [{ name: 'X', thumbnail: 'nope.png' }] },
+      /categories\[0\] \("X"\): "thumbnail" file not found/,
+    ],
+    [
+      'a file outside the manifest folder',
+      { categories: [{ name: 'X', thumbnail: '../../etc/passwd.png' }] },
+      /must stay inside the manifest's folder/,
+    ],
+    [
+      'a file that is not an image',
+      { categories: [{ name: 'X', thumbnail: 'broken.png' }] },
+      /not a readable image/,
+    ],
+    [
+      'an unknown category',
+      { wallpapers: [{ category: 'Nowhere', image: 'one.png' }] },
+      /wallpapers\[0\]: unknown category "Nowhere"/,
+    ],
+    [
+      'negative loves',
+      { ...good, wallpapers: [{ category: 'Forest', image: 'one.png', loves: -2 }] },
+      /wallpapers\[0\]: "loves"/,
+    ],
+    [
+      'loves as text',
+      { ...good, wallpapers: [{ category: 'Forest', image: 'one.png', loves: '3' }] },
+      /wallpapers\[0\]: "loves"/,
+    ],
+    [
+      'a bad timestamp',
+      { ...good, wallpapers: [{ category: 'Forest', image: 'one.png', timestamp: '20231345000000' }] },
+      /wallpapers\[0\]: "timestamp"/,
+    ],
+    [
+      'a timestamp used twice',
+      { ...good, wallpapers: [good.wallpapers[0], good.wallpapers[0]] },
+      /wallpapers\[1\]: timestamp 20230102030405 is used twice/,
+    ],
+    [
+      'a wallpaper without an image',
+      { ...good, wallpapers: [good.wallpapers[0], { category: 'Forest' }] },
+      /wallpapers\[1\]: "image"/,
+    ],
+    [
+      'an unknown wallpaper field',
+      { ...good, wallpapers: [{ ...good.wallpapers[0], title: 'x' }] },
+      /wallpapers\[0\]: unknown field "title"/,
+    ],
+  ])('%s is refused whole, naming the entry', async (_name, content, message) => {
+    const errors = quiet();
+    const dir = tempDir();
+    expect(await runCli(['import', manifest(content)], dir)).toBe(1);
+    expect(errors.join('\n')).toMatch(message);
+    const db = open(dir);
+    expect(db.count('contents') + db.count('categories')).toBe(0);
+    db.close();
+    expect(fs.readdirSync(path.join(dir, 'images'))).toEqual([]);
+  });
+
+  test('a timestamp already in the catalogue is refused and nothing else is imported', async () => {
+    const errors = quiet();
+    const dir = tempDir();
+    expect(await runCli(['import', manifest(good)], dir)).toBe(0);
+    const again = {
+      categories: [{ name: 'Later', thumbnail: 'cover.png' }],
+      wallpapers: [good.wallpapers[0]],
+    };
+    expect(await runCli(['import', manifest(again)], dir)).toBe(1);
+    expect(errors.join('\n')).toMatch(
+      /wallpapers\[0\]: a wallpaper with timestamp 20230102030405 already exists/,
+    );
+    const db = open(dir);
+    expect(db.get('categories', 'Later')).toBeUndefined();
+    db.close();
+  });
+
+  test('import on a folder without a database makes one, so that a start does not seed', async () => {
+    quiet();
+    const dir = tempDir();
+    expect(await runCli(['import', manifest({ categories: [good.categories[1]] })], dir)).toBe(0);
+    const server = await createServer({ dataDir: dir, seedIfNew: true });
+    expect(server.created).toBe(false);
+    expect(server.db.count('contents')).toBe(0);
+    expect(server.db.count('categories')).toBe(1);
+    await server.close();
+  });
+
+  test('list shows categories with counts and wallpapers newest first', async () => {
+    const dir = tempDir();
+    quiet();
+    await runCli(['import', manifest(good)], dir);
+    const out: string[] = [];
+    (console.log as jest.Mock).mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
+    expect(await runCli(['list'], dir)).toBe(0);
+    const text = out.join('\n');
+    expect(text).toMatch(/Categories \(2\):/);
+    expect(text).toMatch(/Forest {2}2 wallpaper\(s\)/);
+    expect(text).toMatch(/Wallpapers \(3\), newest first:/);
+    expect(text.indexOf('20230102030405')).toBeGreaterThan(text.indexOf('https://img.example/a.jpg'));
+  });
+
+  test('an unknown command shows the usage', async () => {
+    const errors = quiet();
+    expect(await runCli(['frobnicate'], tempDir())).toBe(2);
+    expect(errors.join('\n')).toContain('Usage: npm run catalogue');
+  });
+});

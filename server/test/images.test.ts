@@ -1,0 +1,80 @@
+// Images of the data folder: sizes, validators, caching headers and resized variants.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { http, startServer, type Running } from './helpers';
+
+let running: Running;
+let size: number;
+beforeAll(async () => {
+  running = await startServer();
+  const file = path.join(running.dataDir, 'images', 'tall.png');
+  await sharp({ create: { width: 540, height: 1200, channels: 3, background: '#3366aa' } })
+    .png()
+    .toFile(file);
+  size = fs.statSync(file).size;
+});
+afterAll(async () => {
+  await running.stop();
+});
+
+const image = (query = '', headers: Record<string, string> = {}) =>
+  fetch(`${running.url}/images/tall.png${query}`, { headers });
+
+describe('images', () => {
+  test('the original comes with its length, an ETag and a long cache lifetime', async () => {
+    const res = await image();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Number(res.headers.get('content-length'))).toBe(size);
+    expect(res.headers.get('etag')).toMatch(/^".+"$/);
+    expect(res.headers.get('cache-control')).toContain('max-age=31536000');
+    expect((await res.arrayBuffer()).byteLength).toBe(size);
+  });
+
+  test('a matching If-None-Match gives 304 without a body', async () => {
+    const etag = (await image()).headers.get('etag')!;
+    const res = await image('', { 'If-None-Match': etag });
+    expect(res.status).toBe(304);
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+    expect((await image('', { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+
+  test('a variant is resized once, kept on disk, and has its own ETag', async () => {
+    const first = await image('?w=240');
+    expect(first.status).toBe(200);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(Number(first.headers.get('content-length'))).toBe(bytes.length);
+    const meta = await sharp(bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([240, 533]);
+    const kept = path.join(running.dataDir, 'images', '.variants', '240', 'tall.png');
+    const mtime = fs.statSync(kept).mtimeMs;
+
+    const etag = first.headers.get('etag')!;
+    expect(etag).not.toBe((await image()).headers.get('etag'));
+    const again = await Promise.all([image('?w=240'), image('?w=240')]);
+    expect(again.map((r) => r.headers.get('etag'))).toEqual([etag, etag]);
+    expect(fs.statSync(kept).mtimeMs).toBe(mtime);
+    expect((await image('?w=240', { 'If-None-Match': etag })).status).toBe(304);
+  });
+
+  test('a variant wider than the original keeps the original size', async () => {
+    const res = await image('?w=1080');
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect(meta.width).toBe(540);
+  });
+
+  test.each([
+    ['/images/missing.png', 404],
+    ['/images/missing.png?w=480', 404],
+    ['/images/tall.png?w=500', 400],
+    ['/images/tall.png?w=abc', 400],
+    ['/images/tall.gif', 404],
+  ])('%s gives %i', async (address, status) => {
+    const res = await http(`${running.url}${address}`, 'GET');
+    expect(res.status).toBe(status);
+    expect(res.json.error.message).toEqual(expect.any(String));
+  });
+});
