@@ -289,15 +289,20 @@ export class DocumentDb {
       if (q.startAfter) {
         const k2 = keyOf(q.orderBy.field);
         if (q.startAfter.id !== undefined) {
-          where.push(`(${k2}, id) ${cmp} (?, ?)`);
-          params.push(valueKey(q.startAfter.value), q.startAfter.id);
+          // Spelled so that SQLite seeks the index to the cursor value (a row-value
+          // comparison on an expression would scan from the start).
+          const key = valueKey(q.startAfter.value);
+          params.push(key);
+          const k3 = keyOf(q.orderBy.field);
+          params.push(key, q.startAfter.id);
+          where.push(`${k2} ${cmp}= ? AND (${k3} ${cmp} ? OR id ${cmp} ?)`);
         } else {
           where.push(`${k2} ${cmp} ?`);
           params.push(valueKey(q.startAfter.value));
         }
       }
-      const k3 = keyOf(q.orderBy.field);
-      order = `${k3} ${dir}, id ${dir}`;
+      const k4 = keyOf(q.orderBy.field);
+      order = `${k4} ${dir}, id ${dir}`;
     }
 
     let sql = `SELECT id, data FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`;

@@ -1,0 +1,84 @@
+// SQLite queries against the in-memory reference of Firestore's query semantics, over mixed
+// values, indexed and unindexed fields, both directions and id cursors.
+
+import type { FieldValue, Query } from '../../src/platform/store/store';
+import { runQuery } from '../../src/platform/store/query';
+import { prng } from '../src/catalogue';
+import { DocumentDb } from '../src/db';
+import { tempDir } from './helpers';
+
+const rand = prng(7);
+const VALUES: FieldValue[] = [
+  null,
+  false,
+  true,
+  -3,
+  0,
+  2,
+  2.5,
+  10,
+  '',
+  'A',
+  'a',
+  'ab',
+  'é',
+  '😀',
+  [1],
+  [1, 2],
+  [2],
+  { a: 1 },
+  { b: 0 },
+];
+const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
+
+const docs = Array.from({ length: 80 }, (_, i) => {
+  const data: Record<string, FieldValue> = {};
+  for (const f of ['loves', 'v', 'category']) if (rand() < 0.85) data[f] = pick(VALUES);
+  return { id: `d${String(Math.floor(rand() * 1000)).padStart(3, '0')}-${i}`, data };
+});
+
+let db: DocumentDb;
+beforeAll(() => {
+  db = DocumentDb.open(tempDir()).db;
+  db.putMany(docs.map((d) => ({ collection: 'users' as const, ...d })));
+});
+afterAll(() => db.close());
+
+const queries: Query[] = [];
+for (const field of ['loves', 'v']) {
+  for (const direction of ['asc', 'desc'] as const) {
+    queries.push({ orderBy: { field, direction } }, { orderBy: { field, direction }, limit: 7 });
+    for (let i = 0; i < 6; i++) {
+      const at = pick(docs.filter((d) => field in d.data));
+      queries.push({ orderBy: { field, direction }, startAfter: { value: at.data[field] }, limit: 5 });
+      queries.push({
+        orderBy: { field, direction },
+        startAfter: { value: at.data[field], id: at.id },
+        limit: 5,
+      });
+      queries.push({
+        where: { field: 'category', op: '==', value: pick(VALUES) },
+        orderBy: { field, direction },
+      });
+    }
+  }
+}
+for (let i = 0; i < 6; i++) {
+  queries.push({
+    where: { field: pick(['v', 'loves']), op: 'in', values: [pick(VALUES), pick(VALUES), pick(VALUES)] },
+  });
+}
+queries.push({}, { limit: 3 });
+
+// The ids in order, or the refusal, so that both sides must also refuse alike.
+const outcome = (run: () => { id: string }[]) => {
+  try {
+    return run().map((d) => d.id);
+  } catch (e) {
+    return `refused: ${(e as { code?: string }).code}`;
+  }
+};
+
+test.each(queries.map((q) => [JSON.stringify(q), q] as const))('%s', (_name, q) => {
+  expect(outcome(() => db.query('users', q))).toEqual(outcome(() => runQuery(docs, q)));
+});
