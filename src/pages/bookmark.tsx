@@ -1,0 +1,157 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  useWindowDimensions,
+} from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+
+import { useReadBloc } from '../blocs/registry';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { LOVED_ITEMS, UserBloc } from '../blocs/userdata_bloc';
+import { GridCard } from '../cards/grid_card';
+import { ContentModel } from '../models/content_model';
+import { MAX_IN_VALUES, type DocumentStore } from '../platform/store/store';
+import { colors } from '../theme';
+import { debugLog } from '../utils/log';
+import { AppBar } from '../widgets/app_bar';
+import { EmptyPage } from './empty_page';
+
+export const TAG_PREFIX = 'bookmark-';
+const SIGN_IN_MESSAGE = 'No wallpapers found.\n Sign in to access this feature';
+const NOTHING_FOUND = 'No wallpapers found';
+
+type Props = { userUid?: string };
+
+/** The wallpapers the signed-in user loves, kept current while the screen is open. */
+export function FavouritePage({ userUid }: Props) {
+  const read = useReadBloc();
+  // Read when drawn; the screen does not follow later changes of the session.
+  const guest = read(SignInBloc).guestUser;
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Saved Items" />
+      {guest || userUid === undefined ? (
+        <EmptyPage message={SIGN_IN_MESSAGE} icon="favorite-border" />
+      ) : (
+        <SavedItems uid={userUid} firestore={read(UserBloc).firestore} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * Looks up the wallpapers of `keys`, ten keys per query (the store's limit for one-of filters),
+ * one chunk after another, in stored order; every key is looked up. Null when there are no keys.
+ */
+export async function _getData(
+  firestore: DocumentStore,
+  keys: readonly string[],
+): Promise<ContentModel[] | null> {
+  if (keys.length === 0) return null;
+  const records: ContentModel[] = [];
+  for (let i = 0; i < keys.length; i += MAX_IN_VALUES) {
+    const chunk = keys.slice(i, i + MAX_IN_VALUES);
+    const docs = await firestore.query('contents', {
+      where: { field: 'timestamp', op: 'in', values: chunk },
+    });
+    for (const doc of docs) records.push(ContentModel.fromFirestore(doc));
+  }
+  return records;
+}
+
+type Body =
+  { kind: 'waiting' } | { kind: 'looking' } | { kind: 'nothing' } | { kind: 'grid'; items: ContentModel[] };
+
+function SavedItems({ uid, firestore }: { uid: string; firestore: DocumentStore }) {
+  const [body, setBody] = useState<Body>({ kind: 'waiting' });
+  useEffect(() => {
+    let latest = 0;
+    let open = true;
+    const unsubscribe = firestore.watch(
+      'users',
+      uid,
+      (snap) => {
+        latest += 1;
+        const lookup = latest;
+        // A document without its list (never written so by the app) lists nothing.
+        const loved = snap.has(LOVED_ITEMS) ? snap.get(LOVED_ITEMS) : [];
+        const keys = Array.isArray(loved) ? loved.filter((k): k is string => typeof k === 'string') : [];
+        setBody({ kind: 'looking' });
+        _getData(firestore, keys).then(
+          (items) => {
+            if (open && lookup === latest) setBody(items ? { kind: 'grid', items } : { kind: 'nothing' });
+          },
+          (error: unknown) => {
+            debugLog('Saved items lookup failed:', String(error));
+            if (open && lookup === latest) setBody({ kind: 'nothing' });
+          },
+        );
+      },
+      // The first progress indicator stays.
+      (error) => debugLog('Saved items watch failed:', String(error)),
+    );
+    return () => {
+      open = false;
+      unsubscribe();
+    };
+  }, [firestore, uid]);
+
+  switch (body.kind) {
+    case 'waiting':
+    case 'looking':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />
+        </View>
+      );
+    case 'nothing':
+      return <EmptyPage message={NOTHING_FOUND} icon="favorite-border" />;
+    case 'grid':
+      return _buildList(body.items);
+  }
+}
+
+// Four square cells across; every tile two cells wide, four or three tall by turns.
+const PADDING = 10;
+const SPACING = 10;
+
+function _buildList(items: ContentModel[]) {
+  return <SavedGrid items={items} />;
+}
+
+function SavedGrid({ items }: { items: ContentModel[] }) {
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured || window.width;
+  const cell = (width - 2 * PADDING - 3 * SPACING) / 4;
+  const heightOf = (index: number) => (index % 2 === 0 ? 4 * cell + 3 * SPACING : 3 * cell + 2 * SPACING);
+  return (
+    <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      <FlashList
+        testID="saved-items"
+        data={items.map((content, index) => ({ content, index }))}
+        masonry
+        numColumns={2}
+        keyExtractor={(c) => c.content.timestamp ?? `#${c.index}`}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        renderItem={({ item: c }) => (
+          <View style={[styles.cell, { height: heightOf(c.index) }]}>
+            <GridCard content={c.content} tag={`${TAG_PREFIX}${c.content.timestamp ?? ''}`} />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: PADDING - SPACING / 2, paddingTop: PADDING },
+  cell: { marginHorizontal: SPACING / 2, marginBottom: SPACING },
+});
