@@ -13,5 +13,14 @@ jest.mock(
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-// FlashList's own test setup: fixed measurements instead of native layout.
-require('@shopify/flash-list/jestSetup');
+// FlashList measures its items natively; tests get a phone-sized list of 100 by 100 items.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const rect = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(rect(400, 900)),
+    measureFirstChildLayout: jest.fn(rect(400, 900)),
+    measureItemLayout: jest.fn(rect(100, 100)),
+  };
+});

@@ -1,22 +1,162 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 
+import { AdsBloc } from '../blocs/ads_bloc';
+import { DataBloc } from '../blocs/data_bloc';
+import { InternetBloc } from '../blocs/internet_bloc';
+import { useBloc, useReadBloc } from '../blocs/registry';
+import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
+import { FeatureCard } from '../cards/feature_card';
+import { config } from '../config';
+import { useServices } from '../platform/services_context';
 import { colors, fonts } from '../theme';
+import { debugLog } from '../utils/log';
+import { nextScreen } from '../utils/next_screen';
+import { CatagoryPage } from './catagories';
+import { ExplorePage } from './explore';
+import { NoInternetPage } from './internet';
 
-// The home screen's frame; the catalogue sections fill it.
-export function HomePage() {
+const guestAvatar = require('../../assets/images/guest_avatar.png');
+
+// The bottom bar and the side menu show the same icons for the same screens.
+export const menuIcons = {
+  categories: 'cube-outline',
+  explore: 'compass-outline',
+  savedItems: 'heart',
+} as const satisfies Record<string, ComponentProps<typeof Ionicons>['name']>;
+
+export type HomePageProps = {
+  /** The avatar's tap; the account dialogs come here. */
+  onProfile?: () => void;
+  /** The menu button's tap; the side menu comes here. */
+  onMenu?: () => void;
+  /** Opens the saved-items screen for the session's uid. */
+  onSavedItems?: (uid: string | undefined) => void;
+};
+
+/** Runs once per home screen: push registration, the catalogue chain, the ads start-up. */
+function useHomeStartup() {
+  const read = useReadBloc();
+  const { push } = useServices();
+  useEffect(() => {
+    // initOnesignal
+    const appId = config?.oneSignalAppId;
+    if (appId) push.setAppId(appId);
+    else debugLog('No OneSignal app id is set; push registration skipped');
+    // getData, after the screen's own start-up has returned
+    const timer = setTimeout(() => {
+      const sb = read(SignInBloc);
+      const db = read(DataBloc);
+      sb.getUserDatafromSP()
+        .then(() => db.getData())
+        .then(() => db.getCategories())
+        .catch((e: unknown) => debugLog('home start-up stopped:', (e as Error).message));
+    }, 0);
+    // initAdmobAd
+    const ads = read(AdsBloc);
+    ads
+      .initialize()
+      .then(() => ads.loadAdmobInterstitialAd())
+      .catch((e: unknown) => debugLog('ads start-up failed:', (e as Error).message));
+    return () => clearTimeout(timer);
+  }, [read, push]);
+}
+
+/** The main screen: title row, featured carousel and the bottom bar. */
+export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}) {
+  useHomeStartup();
+  const ib = useBloc(InternetBloc);
+  const sb = useBloc(SignInBloc);
+  const navigation = useNavigation();
+  if (!ib.hasInternet) return <NoInternetPage />;
+
+  const picture =
+    sb.isSignedIn && sb.imageUrl && sb.imageUrl !== NO_PICTURE ? { uri: sb.imageUrl } : guestAvatar;
   return (
     <View style={styles.screen}>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
           Daxly
         </Text>
+        <View style={styles.gap} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          onPress={onProfile}
+          style={styles.avatar}
+        >
+          <Image source={picture} style={styles.avatarImage} contentFit="cover" cachePolicy="disk" />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onMenu} style={styles.menu}>
+          <MaterialIcons name="menu" size={23} color={colors.black} />
+        </Pressable>
+      </View>
+      <FeatureCard />
+      <View style={styles.gap} />
+      <View style={styles.bottomBar}>
+        <BarButton
+          icon={menuIcons.categories}
+          label="Categories"
+          onPress={() => nextScreen(navigation, <CatagoryPage />)}
+        />
+        <BarButton
+          icon={menuIcons.explore}
+          label="Explore"
+          onPress={() => nextScreen(navigation, <ExplorePage />)}
+        />
+        <BarButton icon={menuIcons.savedItems} label="Saved Items" onPress={() => onSavedItems?.(sb.uid)} />
       </View>
     </View>
   );
 }
 
+function BarButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.barButton}
+    >
+      <Ionicons name={icon} size={22} color={colors.midGrey} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  titleRow: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 10 },
-  title: { fontSize: 27, fontFamily: fonts.bold, color: colors.black },
+  titleRow: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  title: { fontSize: 27, fontFamily: fonts.bold, fontWeight: '800', color: colors.black },
+  gap: { flex: 1 },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.lightGrey },
+  avatarImage: { width: 40, height: 40 },
+  menu: { marginLeft: 10, padding: 4 },
+  bottomBar: {
+    alignSelf: 'center',
+    width: '80%',
+    height: 50,
+    borderRadius: 25,
+    marginBottom: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  barButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,186 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { Image } from 'expo-image';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+
+import { DataBloc } from '../blocs/data_bloc';
+import { useBloc } from '../blocs/registry';
+import type { ContentModel } from '../models/content_model';
+import { useServices } from '../platform/services_context';
+import { colors, fonts } from '../theme';
+import { LoadingWidget } from '../widgets/loading_animation';
+import { openDetails } from './open_details';
+
+const DOTS = 5;
+
+/** Flutter's ease-out curve, cubic (0, 0, 0.58, 1), solved for x by bisection. */
+export function easeOut(t: number): number {
+  'worklet';
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  let s = t;
+  for (let i = 0; i < 20; i++) {
+    s = (lo + hi) / 2;
+    const x = 3 * (1 - s) * s * s * 0.58 + s * s * s;
+    if (x < t) lo = s;
+    else hi = s;
+  }
+  return 3 * (1 - s) * s * s + s * s * s;
+}
+
+/** The height share of a card `distance` pages away from the centre. */
+export function enlargement(distance: number): number {
+  'worklet';
+  return easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(distance))));
+}
+
+/** The home screen's carousel of featured wallpapers, with its heading and five dots. */
+export function FeatureCard() {
+  const db = useBloc(DataBloc);
+  const { width, height } = useWindowDimensions();
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const areaHeight = Math.round(height * 0.7);
+  const cards: (ContentModel | null)[] = db.data.length === 0 ? [null] : db.data;
+  return (
+    <View style={{ height: areaHeight }}>
+      <Carousel
+        // A new list starts again at its first card.
+        key={db.data.length === 0 ? 'loading' : `cards-${db.version}`}
+        data={cards}
+        style={{ width, height: areaHeight }}
+        itemSize={width * 0.9}
+        contentContainerStyle={{ paddingHorizontal: width * 0.05 }}
+        defaultIndex={0}
+        loop={false}
+        autoplay={false}
+        snapMode="page"
+        onSnapToItem={setCurrentIndex}
+        renderItem={({ item, relativeProgress }) => (
+          <Enlarged progress={relativeProgress} height={areaHeight}>
+            {item ? <Card content={item} /> : <LoadingWidget />}
+          </Enlarged>
+        )}
+      />
+      <View style={styles.heading} pointerEvents="none">
+        <Text style={styles.headingText}>WALL OF THE DAY</Text>
+      </View>
+      <View style={styles.dots} pointerEvents="none">
+        {Array.from({ length: DOTS }, (_, i) => (
+          <View
+            key={i}
+            style={i === _currentIndex ? styles.activeDot : styles.dot}
+            testID={i === _currentIndex ? 'active-dot' : 'dot'}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Enlarged({
+  progress,
+  height,
+  children,
+}: {
+  progress: SharedValue<number>;
+  height: number;
+  children: React.ReactNode;
+}) {
+  const style = useAnimatedStyle(() => ({ height: height * enlargement(progress.value) }));
+  return (
+    <View style={[styles.page, { height }]}>
+      <Animated.View style={[styles.enlarged, style]}>{children}</Animated.View>
+    </View>
+  );
+}
+
+function Card({ content }: { content: ContentModel }) {
+  const navigation = useNavigation();
+  const { images } = useServices();
+  const [phase, setPhase] = useState<'loading' | 'failed' | 'loaded'>('loading');
+  const tag = `featured${content.timestamp ?? ''}`;
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`${content.category ?? ''} wallpaper`}
+      onPress={() => openDetails(navigation, tag, content)}
+    >
+      {phase === 'failed' ? (
+        <View style={styles.centre}>
+          <MaterialIcons name="error" size={40} color={colors.midGrey} />
+        </View>
+      ) : (
+        <View style={[styles.panel, phase === 'loading' && styles.hidden]} testID={tag}>
+          {content.imageUrl !== undefined && (
+            <Image
+              source={{ uri: images.tileUrl(content.imageUrl) }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="disk"
+              onLoad={() => setPhase('loaded')}
+              onError={() => setPhase('failed')}
+            />
+          )}
+          <View style={styles.footer}>
+            <View>
+              <Text style={styles.brand}>#daxly</Text>
+              <Text style={styles.category}>{content.category}</Text>
+            </View>
+            <View style={styles.gap} />
+            <MaterialIcons name="favorite" size={25} color="rgba(255,255,255,0.5)" />
+            <Text style={styles.loves}>{content.loves}</Text>
+          </View>
+        </View>
+      )}
+      {phase === 'loading' && (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadingWidget />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { justifyContent: 'center', paddingHorizontal: 8 },
+  enlarged: { width: '100%' },
+  card: { flex: 1 },
+  panel: {
+    flex: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGrey,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+    justifyContent: 'flex-end',
+  },
+  hidden: { opacity: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 40 },
+  gap: { flex: 1 },
+  brand: { color: colors.white, fontSize: 14, fontFamily: fonts.regular },
+  category: { color: colors.white, fontSize: 25, fontFamily: fonts.regular },
+  loves: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold, marginLeft: 4 },
+  heading: { position: 'absolute', top: 30, left: 0, right: 0, alignItems: 'center' },
+  headingText: { color: colors.white, fontSize: 25, fontFamily: fonts.bold },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.grey, marginHorizontal: 4 },
+  activeDot: { width: 40, height: 6, borderRadius: 3, backgroundColor: colors.black, marginHorizontal: 4 },
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+
+import type { ContentModel } from '../models/content_model';
+import { colors, fonts } from '../theme';
+import { CachedImage } from '../widgets/cached_image';
+import { openDetails } from './open_details';
+
+type Props = { content: ContentModel; tag: string };
+
+/** One wallpaper of a grid; it fills the cell it is given. */
+export function GridCard({ content, tag }: Props) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      style={styles.tile}
+      accessibilityRole="button"
+      accessibilityLabel={`${content.category ?? ''} wallpaper`}
+      onPress={() => openDetails(navigation, tag, content)}
+    >
+      <View style={styles.fill} testID={tag}>
+        {content.imageUrl !== undefined && <CachedImage imageUrl={content.imageUrl} />}
+      </View>
+      <View style={styles.bottomLeft} pointerEvents="none">
+        <Text style={styles.brand}>#daxly</Text>
+        <Text style={styles.category} numberOfLines={1}>
+          {content.category}
+        </Text>
+      </View>
+      <View style={styles.topRight} pointerEvents="none">
+        <MaterialIcons name="favorite" size={25} color="rgba(255,255,255,0.5)" />
+        <Text style={styles.loves}>{content.loves}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, width: '100%', height: '100%' },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  bottomLeft: { position: 'absolute', left: 15, bottom: 30, right: 15 },
+  brand: { color: colors.white, fontSize: 14, fontFamily: fonts.regular },
+  category: { color: colors.white, fontSize: 18, fontFamily: fonts.regular },
+  topRight: { position: 'absolute', top: 15, right: 10, flexDirection: 'row', alignItems: 'center' },
+  loves: { color: colors.white, fontSize: 16, fontFamily: fonts.semiBold, marginLeft: 2 },
+});

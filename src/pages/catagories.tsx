@@ -1,0 +1,69 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+
+import { DataBloc } from '../blocs/data_bloc';
+import { useBloc } from '../blocs/registry';
+import type { DocumentSnapshot } from '../platform/store/store';
+import { colors, fonts } from '../theme';
+import { nextScreen } from '../utils/next_screen';
+import { AppBar } from '../widgets/app_bar';
+import { CatagoryItem } from './catagory_items';
+
+function text(doc: DocumentSnapshot, field: string): string | undefined {
+  const v = doc.has(field) ? doc.get(field) : undefined;
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The categories already held by the catalogue holder, as picture banners. */
+export function CatagoryPage() {
+  const db = useBloc(DataBloc);
+  const navigation = useNavigation();
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Categories" />
+      <FlatList
+        data={db.categories}
+        keyExtractor={(d) => d.id}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => {
+          const name = text(item, 'name') ?? '';
+          const thumbnail = text(item, 'thumbnail');
+          return (
+            <Pressable
+              style={styles.banner}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              onPress={() => nextScreen(navigation, <CatagoryItem title={name} category={name} />)}
+            >
+              {thumbnail !== undefined && (
+                <Image
+                  source={{ uri: thumbnail }}
+                  style={StyleSheet.absoluteFill}
+                  contentFit="cover"
+                  cachePolicy="disk"
+                />
+              )}
+              <Text style={styles.name}>{name}</Text>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  list: { padding: 15 },
+  banner: {
+    height: 140,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGrey,
+    marginBottom: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { color: colors.white, fontSize: 22, fontFamily: fonts.semiBold, textAlign: 'center' },
+});

@@ -1,0 +1,29 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useServices } from '../platform/services_context';
+import { colors } from '../theme';
+import { AppBar } from '../widgets/app_bar';
+import { WallpaperGrid } from '../widgets/paged_grid';
+
+type Props = { title: string; category: string };
+
+/** One category's wallpapers, newest first. */
+export function CatagoryItem({ title, category }: Props) {
+  const { store } = useServices();
+  const list = useMemo(
+    () => ({
+      filter: { field: 'category', op: '==' as const, value: category },
+      orderField: 'timestamp' as const,
+    }),
+    [category],
+  );
+  return (
+    <View style={styles.screen}>
+      <AppBar title={title} />
+      <WallpaperGrid firestore={store} list={list} tagPrefix="category-" testID="category-grid" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useNavigation } from '@react-navigation/native';
+
+import { colors, fonts } from '../theme';
+import { NewItems } from '../widgets/new_items';
+import { PopularItems } from '../widgets/popular_items';
+
+const Tabs = createMaterialTopTabNavigator();
+
+/** The whole catalogue in two tabs; each keeps its pages and scroll position while hidden. */
+export function ExplorePage() {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.screen}>
+      <Tabs.Navigator
+        screenOptions={{
+          lazy: true,
+          tabBarStyle: styles.bar,
+          tabBarLabelStyle: styles.label,
+          tabBarActiveTintColor: colors.black,
+          tabBarInactiveTintColor: colors.grey,
+          tabBarIndicatorStyle: styles.indicator,
+          tabBarItemStyle: styles.item,
+          tabBarContentContainerStyle: styles.tabs,
+        }}
+      >
+        <Tabs.Screen name="popular" component={PopularItems} options={{ tabBarLabel: 'Popular Daxlies' }} />
+        <Tabs.Screen name="new" component={NewItems} options={{ tabBarLabel: 'New Daxlies' }} />
+      </Tabs.Navigator>
+      <Pressable
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+      >
+        <MaterialIcons name="arrow-back" size={22} color={colors.black} />
+      </Pressable>
+    </View>
+  );
+}
+
+const BAR = 50;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { height: BAR, backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  // Room at the start for the back button laid over the bar.
+  tabs: { paddingLeft: 44 },
+  item: { height: BAR, paddingHorizontal: 4 },
+  label: { fontSize: 15, fontFamily: fonts.medium, textTransform: 'none' },
+  indicator: { backgroundColor: '#212121' },
+  back: {
+    position: 'absolute',
+    left: 4,
+    top: 0,
+    height: BAR,
+    width: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { InternetBloc } from '../blocs/internet_bloc';
+import { useReadBloc } from '../blocs/registry';
+import { colors, fonts } from '../theme';
+import { debugLog } from '../utils/log';
+
+/** Shown by the home screen in place of its content while the last check found no network. */
+export function NoInternetPage() {
+  const read = useReadBloc();
+  return (
+    <View style={styles.screen}>
+      <MaterialIcons name="network-check" size={100} color={colors.black} />
+      <Text style={styles.title}>No Internet Connection!</Text>
+      <Text style={styles.hint}>Enable your wifi/mobile data</Text>
+      <Pressable
+        style={styles.button}
+        accessibilityRole="button"
+        onPress={() => {
+          read(InternetBloc)
+            .checkInternet()
+            .catch((e: unknown) => debugLog('connection check failed:', (e as Error).message));
+        }}
+      >
+        <Text style={styles.label}>Check Again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  title: { fontSize: 18, fontFamily: fonts.semiBold, color: colors.black, marginTop: 10 },
+  hint: { fontSize: 14, fontFamily: fonts.regular, color: colors.grey, marginTop: 5 },
+  button: {
+    marginTop: 20,
+    backgroundColor: colors.blueAccent,
+    borderRadius: 4,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  label: { color: colors.white, fontSize: 16, fontFamily: fonts.medium },
+});

@@ -1,0 +1,70 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { useServices } from '../platform/services_context';
+import { colors } from '../theme';
+import { LoadingWidget1 } from './loading_animation';
+
+type Phase = 'loading' | 'failed' | 'loaded';
+
+/** A catalogue image through the device's image cache, at tile size where the backend offers it. */
+export function CachedImage({ imageUrl }: { imageUrl: string }) {
+  const { images } = useServices();
+  const [phase, setPhase] = useState<Phase>('loading');
+  const uri = images.tileUrl(imageUrl);
+  return (
+    <View style={styles.fill}>
+      {phase !== 'failed' ? (
+        <View style={[styles.box, phase === 'loading' && styles.hidden]}>
+          <Image
+            source={{ uri }}
+            style={styles.fill}
+            contentFit="cover"
+            cachePolicy="disk"
+            recyclingKey={uri}
+            onLoad={() => setPhase('loaded')}
+            onError={() => setPhase('failed')}
+          />
+        </View>
+      ) : (
+        <View style={styles.centre}>
+          <MaterialIcons
+            name="error"
+            size={24}
+            color={colors.midGrey}
+            accessibilityLabel="Image not loaded"
+          />
+        </View>
+      )}
+      {phase === 'loading' && (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadingWidget1 />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function cachedImage(imageUrl: string): ReactElement {
+  return <CachedImage imageUrl={imageUrl} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+  box: {
+    flex: 1,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGrey,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  // Laid out (so the image loads) but unseen until it has.
+  hidden: { opacity: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

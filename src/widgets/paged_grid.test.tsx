@@ -1,0 +1,157 @@
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { MyApp } from '../app';
+import { rootNavigation } from '../navigation/routes';
+import { MemoryStore } from '../platform/store/memory';
+import { categories, contents, wallpapers } from '../test/catalogue';
+import { fakeServices } from '../test/fakes';
+import { nextScreen } from '../utils/next_screen';
+import { CatagoryItem } from '../pages/catagory_items';
+import { atVeryEnd, NO_MORE_CONTENTS, WallpaperPager, type ListQuery } from './paged_grid';
+import { PopularItems } from './popular_items';
+
+jest.useFakeTimers();
+
+// 23 wallpapers, 12 of which share one love count across the page boundaries.
+const catalogue = wallpapers(
+  23,
+  (i) => (i >= 5 && i < 17 ? 7 : i),
+  (i) => (i % 2 === 0 ? 'Nature' : 'City'),
+);
+
+async function allPages(pager: WallpaperPager): Promise<string[]> {
+  for (let guard = 0; guard < 10; guard++) {
+    if ((await pager.getData()) === 'empty') break;
+  }
+  return pager.items.map((c) => c.timestamp!);
+}
+
+describe('the end of the grid', () => {
+  const at = (y: number, content: number, view = 900) => ({
+    contentOffset: { x: 0, y },
+    contentSize: { width: 400, height: content },
+    layoutMeasurement: { width: 400, height: view },
+  });
+  test.each([
+    [1100, 2000, true],
+    [1099.5, 2000, true],
+    [1098, 2000, false],
+    [0, 2000, false],
+    [0, 800, false],
+  ])('offset %d of content %d is the very end: %s', (y, content, expected) => {
+    expect(atVeryEnd(at(y, content) as never)).toBe(expected);
+  });
+});
+
+describe('WallpaperPager', () => {
+  test.each<[string, ListQuery, (w: (typeof catalogue)[number]) => boolean, (a: any, b: any) => number]>([
+    [
+      'most loved',
+      { orderField: 'loves' },
+      () => true,
+      (a, b) => b.loves - a.loves || (a.timestamp < b.timestamp ? 1 : -1),
+    ],
+    ['newest', { orderField: 'timestamp' }, () => true, (a, b) => (a.timestamp < b.timestamp ? 1 : -1)],
+    [
+      'one category, newest',
+      { filter: { field: 'category', op: '==', value: 'City' }, orderField: 'timestamp' },
+      (w) => w.category === 'City',
+      (a, b) => (a.timestamp < b.timestamp ? 1 : -1),
+    ],
+  ])(
+    'the %s list pages ten at a time through every wallpaper once, ties included',
+    async (_n, list, keep, order) => {
+      const store = new MemoryStore({ contents: contents(catalogue) });
+      const query = jest.spyOn(store, 'query');
+      const pager = new WallpaperPager(store, list);
+      const shown = await allPages(pager);
+      const expected = catalogue
+        .filter(keep)
+        .sort(order)
+        .map((w) => w.timestamp);
+      expect(shown).toEqual(expected);
+      for (const [, q] of query.mock.calls) expect(q?.limit).toBe(10);
+      expect(pager.isLoading).toBe(false);
+    },
+  );
+
+  test('an empty page keeps the continuation, so the next request asks for the same one', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(10)) });
+    const query = jest.spyOn(store, 'query');
+    const pager = new WallpaperPager(store, { orderField: 'timestamp' });
+    expect(await pager.getData()).toBe('more');
+    expect(await pager.getData()).toBe('empty');
+    expect(await pager.getData()).toBe('empty');
+    expect(query.mock.calls[1][1]).toEqual(query.mock.calls[2][1]);
+    expect(query.mock.calls[1][1]?.startAfter).toEqual({ value: '2024000001', id: '2024000001' });
+    expect(pager.items).toHaveLength(10);
+  });
+
+  test('a failed page clears the loading state and keeps what was shown; the next request retries it', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(15)) });
+    const pager = new WallpaperPager(store, { orderField: 'timestamp' });
+    await pager.getData();
+    jest.spyOn(store, 'query').mockRejectedValueOnce(new Error('offline'));
+    pager.reachedEnd();
+    expect(await pager.getData()).toBe('failed');
+    expect(pager.isLoading).toBe(false);
+    expect(pager.items).toHaveLength(10);
+    expect(pager.reachedEnd()).toBe(true);
+    expect(await pager.getData()).toBe('more');
+    expect(pager.items).toHaveLength(15);
+  });
+
+  test('a page that arrives after the list has gone changes nothing', async () => {
+    const pager = new WallpaperPager(new MemoryStore({ contents: contents(wallpapers(3)) }), {
+      orderField: 'timestamp',
+    });
+    await pager.getData(() => false);
+    expect(pager.items).toEqual([]);
+    expect(pager.isLoading).toBe(true);
+  });
+
+  test('a mistyped document fails its page as a whole', async () => {
+    const docs = contents(wallpapers(3));
+    docs['2024000002'].category = 5;
+    const store = new MemoryStore({ contents: docs });
+    const failing = new WallpaperPager(store, { orderField: 'timestamp' });
+    expect(await failing.getData()).toBe('failed');
+    expect(failing.items).toEqual([]);
+    expect(failing.documents).toEqual([]);
+  });
+});
+
+// The grid as a user meets it, inside the app.
+async function openOnHome(screenElement: React.ReactElement, docs = { contents: contents(catalogue) }) {
+  const services = fakeServices({ prefs: { 'guest user': true }, docs });
+  render(<MyApp services={services} />);
+  await screen.findByRole('header', { name: 'Daxly' });
+  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+  act(() => nextScreen(rootNavigation, screenElement));
+  return services;
+}
+
+describe('the paged grid on screen', () => {
+  test('tiles carry the list prefix and are buttons named by their category', async () => {
+    await openOnHome(<PopularItems />);
+    expect(await screen.findByTestId('popular-2024000023')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^(Nature|City) wallpaper$/ }).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('popular-2024000013')).toBeNull();
+  });
+
+  test('a category without wallpapers shows "No more contents!" at once', async () => {
+    await openOnHome(<CatagoryItem title="Empty" category="Empty" />, {
+      contents: contents(catalogue),
+      categories: categories('Empty'),
+    } as never);
+    expect(await screen.findByText(NO_MORE_CONTENTS)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Empty' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /wallpaper$/ })).toBeNull();
+  });
+
+  test('a tap on a tile opens the wallpaper under its tag', async () => {
+    await openOnHome(<PopularItems />);
+    await userEvent.press(await screen.findByTestId('popular-2024000023'));
+    expect(await screen.findByRole('header', { name: 'Nature' })).toBeOnTheScreen();
+  });
+});
