@@ -47,7 +47,12 @@ describe('fetching the wallpaper into the temporary file', () => {
   });
 
   test('a size that is not known gives no progress text', async () => {
-    const { events, done } = run({ steps: [[100, -1], [200, -1]] });
+    const { events, done } = run({
+      steps: [
+        [100, -1],
+        [200, -1],
+      ],
+    });
     await done;
     expect(events).toEqual(['done']);
   });
