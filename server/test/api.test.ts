@@ -87,6 +87,19 @@ describe('document API with the production rules', () => {
     store.close();
   });
 
+  test('a watch outlives a dropped connection and picks up the current state', async () => {
+    const store = localStore(running.url);
+    const loves: number[] = [];
+    const stop = store.watch('contents', '20240101000001', (s) => loves.push(s.get('loves') as number));
+    await waitFor(() => loves.length === 1);
+    for (const client of running.server.app.websocketServer.clients) client.terminate();
+    running.server.db.update('contents', '20240101000001', { loves: increment(1) });
+    await waitFor(() => loves.length >= 2);
+    expect(loves.at(-1)).toBe(loves[0] + 1);
+    stop();
+    store.close();
+  });
+
   test('the health of the wire: unknown API paths are JSON 404s', async () => {
     const res = await http(`${running.url}/api/docs`, 'GET');
     expect(res.status).toBe(404);
