@@ -55,7 +55,12 @@ async function main(): Promise<void> {
       return {
         collection: 'contents' as const,
         id: timestamp,
-        data: { category: `C${i % 12}`, 'image url': `/images/w${i}.jpg`, loves: (i * 7919) % 5000, timestamp },
+        data: {
+          category: `C${i % 12}`,
+          'image url': `/images/w${i}.jpg`,
+          loves: (i * 7919) % 5000,
+          timestamp,
+        },
       };
     });
     server.db.putMany(docs);
@@ -90,13 +95,19 @@ async function main(): Promise<void> {
     const startLoves = server.db.get('contents', target)!.loves as number;
     const clients = Array.from({ length: CLIENTS }, (_, i) => {
       const session = new LocalSession();
-      session.set(server.accounts.issueToken(`bench-user-${i}`), { uid: `bench-user-${i}`, email: null, displayName: null, photoURL: null });
+      session.set(server.accounts.issueToken(`bench-user-${i}`), {
+        uid: `bench-user-${i}`,
+        email: null,
+        displayName: null,
+        photoURL: null,
+      });
       return new LocalStore(url, session);
     });
     const t1 = performance.now();
     await Promise.all(
       clients.map(async (c) => {
-        for (let r = 0; r < ROUNDS; r++) await c.update('contents', target, { loves: increment(r % 2 === 0 ? 1 : -1) });
+        for (let r = 0; r < ROUNDS; r++)
+          await c.update('contents', target, { loves: increment(r % 2 === 0 ? 1 : -1) });
         await c.update('contents', target, { loves: increment(1) });
       }),
     );
@@ -124,8 +135,11 @@ async function main(): Promise<void> {
     console.log(
       `    ${'updates per second'.padEnd(22)}${String(Math.round((httpOps * 1000) / httpMs)).padEnd(44)}${Math.round((httpOps * 1000) / directMs)}`,
     );
-    const verdict = (got: number, want: number) => `${got} (expected ${want}) ${got === want ? 'exact' : 'LOST UPDATES'}`;
-    console.log(`    ${'final count'.padEnd(22)}${verdict(finalHttp, expectedHttp).padEnd(44)}${verdict(finalDirect, expectedDirect)}`);
+    const verdict = (got: number, want: number) =>
+      `${got} (expected ${want}) ${got === want ? 'exact' : 'LOST UPDATES'}`;
+    console.log(
+      `    ${'final count'.padEnd(22)}${verdict(finalHttp, expectedHttp).padEnd(44)}${verdict(finalDirect, expectedDirect)}`,
+    );
     if (finalHttp !== expectedHttp || finalDirect !== expectedDirect) process.exitCode = 1;
   } finally {
     await server.close();

@@ -206,6 +206,18 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
     void reply.code(status).send(body);
   });
 
+  // The app's development server (`npm run web`) runs on another local port: answer it too.
+  app.addHook('onRequest', async (req, reply) => {
+    const from = req.headers.origin;
+    if (typeof from !== 'string' || !LOOPBACK_ORIGIN.test(from) || !req.url.startsWith('/api/')) return;
+    reply
+      .header('Access-Control-Allow-Origin', from)
+      .header('Vary', 'Origin')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
   const signedIn = (req: FastifyRequest): { uid: string; sid: string } | null => {
     const header = req.headers.authorization;
     if (header === undefined) return null;

@@ -100,6 +100,24 @@ describe('document API with the production rules', () => {
     store.close();
   });
 
+  test.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['https://evil.example', false],
+  ])('a request from %s is answered across origins: %s', async (origin, allowed) => {
+    const pre = await fetch(`${running.url}/api/query/contents`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const res = await http(`${running.url}/api/docs/categories/Space`, 'GET', undefined, { Origin: origin });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
   test('the health of the wire: unknown API paths are JSON 404s', async () => {
     const res = await http(`${running.url}/api/docs`, 'GET');
     expect(res.status).toBe(404);

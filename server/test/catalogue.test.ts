@@ -197,6 +197,22 @@ describe('catalogue import', () => {
     expect(text.indexOf('20230102030405')).toBeGreaterThan(text.indexOf('https://img.example/a.jpg'));
   });
 
+  test('seed adds the sample once and keeps what changed since', async () => {
+    quiet();
+    const dir = tempDir();
+    expect(await runCli(['seed'], dir)).toBe(0);
+    let db = open(dir);
+    const walls = db.query('contents');
+    expect(walls.length).toBeGreaterThanOrEqual(60);
+    db.update('contents', walls[0].id, { loves: 999 });
+    db.close();
+    expect(await runCli(['seed'], dir)).toBe(0);
+    db = open(dir);
+    expect(db.count('contents')).toBe(walls.length);
+    expect(db.get('contents', walls[0].id)!.loves).toBe(999);
+    db.close();
+  }, 60000);
+
   test('an unknown command shows the usage', async () => {
     const errors = quiet();
     expect(await runCli(['frobnicate'], tempDir())).toBe(2);
