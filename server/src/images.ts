@@ -6,9 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { LOCAL_IMAGE_WIDTHS } from '../../src/platform/store/local';
+
 export const IMAGES_DIR = 'images';
 const VARIANTS_DIR = '.variants';
-export const VARIANT_WIDTHS = [240, 480, 720, 1080] as const;
+// One list for the app and the backend.
+export const VARIANT_WIDTHS = LOCAL_IMAGE_WIDTHS;
 
 export const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',

@@ -46,6 +46,12 @@ describe('document API with the production rules', () => {
     expect(sizedImageUrl(`${running.url}/images/w1.jpg`, 480, running.url)).toBe(
       `${running.url}/images/w1.jpg?w=480`,
     );
+    expect(sizedImageUrl(`${running.url}/images/w1.jpg`, 300, running.url)).toBe(
+      `${running.url}/images/w1.jpg?w=480`,
+    );
+    expect(sizedImageUrl(`${running.url}/images/w1.jpg`, 4000, running.url)).toBe(
+      `${running.url}/images/w1.jpg?w=1080`,
+    );
     expect(sizedImageUrl('https://cdn.example/x.jpg', 480, running.url)).toBe('https://cdn.example/x.jpg');
   });
 

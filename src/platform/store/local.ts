@@ -255,12 +255,16 @@ export class LocalStore implements DocumentStore {
   }
 }
 
+/** The widths the backend resizes its images to (it refuses others). */
+export const LOCAL_IMAGE_WIDTHS = [240, 480, 720, 1080] as const;
+
 /**
- * A local backend image at a tile's width (the backend makes and keeps the smaller copy);
- * other addresses are returned as they are.
+ * A local backend image at least `width` pixels wide, from the sizes the backend makes and
+ * keeps, so that grids never pull full-size wallpapers; other addresses are returned as they are.
  */
 export function sizedImageUrl(address: string, width: number, backendBase: string): string {
   const base = backendBase.replace(/\/+$/, '');
   if (!address.startsWith(`${base}/images/`) || address.includes('?')) return address;
-  return `${address}?w=${width}`;
+  const w = LOCAL_IMAGE_WIDTHS.find((x) => x >= width) ?? LOCAL_IMAGE_WIDTHS[LOCAL_IMAGE_WIDTHS.length - 1];
+  return `${address}?w=${w}`;
 }
