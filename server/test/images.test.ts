@@ -34,6 +34,13 @@ describe('images', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(size);
   });
 
+  test('HEAD gives the size without the bytes, as downloads need', async () => {
+    const res = await fetch(`${running.url}/images/tall.png`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBe(size);
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
   test('a matching If-None-Match gives 304 without a body', async () => {
     const etag = (await image()).headers.get('etag')!;
     const res = await image('', { 'If-None-Match': etag });
