@@ -35,7 +35,7 @@ describe('the web build is current', () => {
     ],
     ['older than an asset', () => (touch('dist/index.html', 50), touch('assets/images/icon.png', 5)), false],
     ['older than app.config.ts', () => (touch('dist/index.html', 50), touch('app.config.ts', 5)), false],
-  ])('when %s: %s', (_name, arrange, current) => {
+  ])('when %s', (_name, arrange, current) => {
     arrange();
     expect(webBuildIsCurrent(root, dist())).toBe(current);
   });
