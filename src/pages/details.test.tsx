@@ -73,15 +73,25 @@ describe('the details screen', () => {
   });
 
   test.each([
-    ['a guest', 'heart-normal', { 'guest user': true }],
-    ['a user who loves it', 'heart-loved', { 'signed in': true, uid: 'u1' }],
-  ])('%s sees the %s and the tap changes nothing', async (_who, heart, prefs) => {
-    const services = await openDetails({ prefs });
-    expect(await screen.findByTestId(heart)).toBeOnTheScreen();
-    await press('Love');
-    // Nothing in the store changes from here; the love action is the accounts holder's.
-    expect((await services.store.get('contents', '1700')).get('loves')).toBe(4);
-  });
+    ['a guest', 'heart-normal', { 'guest user': true }, 'heart-normal', 4],
+    ['a user who loves it', 'heart-loved', { 'signed in': true, uid: 'u1' }, 'heart-normal', 3],
+  ])(
+    '%s sees the %s (stored %j); a tap leaves the %s and %i loves',
+    async (_who, heart, prefs, after, loves) => {
+      const services = await openDetails({ prefs });
+      expect(await screen.findByTestId(heart)).toBeOnTheScreen();
+      await press('Love');
+      // A guest is invited to sign in instead; a signed-in user takes the love back.
+      if ('guest user' in prefs) {
+        expect(await screen.findByText('Hi there,')).toBeOnTheScreen();
+        await press('Maybe Later');
+      }
+      expect(await screen.findByTestId(after)).toBeOnTheScreen();
+      await waitFor(async () =>
+        expect((await services.store.get('contents', '1700')).get('loves')).toBe(loves),
+      );
+    },
+  );
 
   test('Close pops the screen', async () => {
     await openDetails();

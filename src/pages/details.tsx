@@ -10,6 +10,7 @@ import { AdsBloc } from '../blocs/ads_bloc';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { useBloc, useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
+import { UserBloc } from '../blocs/userdata_bloc';
 import type { ContentModel } from '../models/content_model';
 import { LoveIcon } from '../models/icon_data';
 import { withFileLock } from '../platform/downloads/file_lock';
@@ -19,6 +20,7 @@ import type { TextSequence, WallpaperMethod } from '../platform/wallpaper/wallpa
 import { IMAGE_NAME, progressText } from '../platform/wallpaper/wallpaper';
 import { colors, fonts } from '../theme';
 import { circularButton } from '../utils/circular_button';
+import { showGuestUserInfo } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 
 export const PANEL_COLLAPSED = 120;
@@ -146,10 +148,10 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
 
   const _loveIconPressed = () => {
     if (sb.guestUser) {
-      // Seam: the guest information dialog (showGuestUserInfo) opens here.
+      showGuestUserInfo(navigation);
       return;
     }
-    // Seam: read(UserBloc).handleLoveIconClick(timestamp, sb.uid) goes here, not waited for.
+    if (sb.uid !== undefined) void read(UserBloc).handleLoveIconClick(timestamp, sb.uid);
   };
 
   const openCompleteDialog = (body: string) => open({ kind: 'complete', body });

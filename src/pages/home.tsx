@@ -1,4 +1,4 @@
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
@@ -13,10 +13,13 @@ import { FeatureCard } from '../cards/feature_card';
 import { config } from '../config';
 import { useServices } from '../platform/services_context';
 import { colors, fonts } from '../theme';
+import { showGuestUserInfo, showUserInfo } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 import { nextScreen } from '../utils/next_screen';
 import { CatagoryPage } from './catagories';
 import { ExplorePage } from './explore';
+import { MenuDrawer } from '../widgets/drawer';
+import { FavouritePage } from './bookmark';
 import { NoInternetPage } from './internet';
 
 const guestAvatar = require('../../assets/images/guest_avatar.png');
@@ -71,45 +74,61 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
   const ib = useBloc(InternetBloc);
   const sb = useBloc(SignInBloc);
   const navigation = useNavigation();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const openProfile =
+    onProfile ??
+    (() =>
+      sb.isSignedIn
+        ? showUserInfo(navigation, sb.name, sb.email, sb.imageUrl)
+        : showGuestUserInfo(navigation));
+  const openMenu = onMenu ?? (() => setMenuOpen(true));
+  const openSavedItems = onSavedItems ?? ((uid) => nextScreen(navigation, <FavouritePage userUid={uid} />));
   if (!ib.hasInternet) return <NoInternetPage />;
 
   const picture =
     sb.isSignedIn && sb.imageUrl && sb.imageUrl !== NO_PICTURE ? { uri: sb.imageUrl } : guestAvatar;
   return (
-    <View style={styles.screen}>
-      <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
-          Daxly
-        </Text>
+    <MenuDrawer open={menuOpen} onOpen={() => setMenuOpen(true)} onClose={() => setMenuOpen(false)}>
+      <View style={styles.screen}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            Daxly
+          </Text>
+          <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            onPress={openProfile}
+            style={styles.avatar}
+          >
+            <Image source={picture} style={styles.avatarImage} contentFit="cover" cachePolicy="disk" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Menu"
+            onPress={openMenu}
+            style={styles.menu}
+          >
+            <MaterialIcons name="menu" size={23} color={colors.black} />
+          </Pressable>
+        </View>
+        <FeatureCard />
         <View style={styles.gap} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Profile"
-          onPress={onProfile}
-          style={styles.avatar}
-        >
-          <Image source={picture} style={styles.avatarImage} contentFit="cover" cachePolicy="disk" />
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onMenu} style={styles.menu}>
-          <MaterialIcons name="menu" size={23} color={colors.black} />
-        </Pressable>
+        <View style={styles.bottomBar}>
+          <BarButton
+            icon={menuIcons.categories}
+            label="Categories"
+            onPress={() => nextScreen(navigation, <CatagoryPage />)}
+          />
+          <BarButton
+            icon={menuIcons.explore}
+            label="Explore"
+            onPress={() => nextScreen(navigation, <ExplorePage />)}
+          />
+          <BarButton icon={menuIcons.savedItems} label="Saved Items" onPress={() => openSavedItems(sb.uid)} />
+        </View>
       </View>
-      <FeatureCard />
-      <View style={styles.gap} />
-      <View style={styles.bottomBar}>
-        <BarButton
-          icon={menuIcons.categories}
-          label="Categories"
-          onPress={() => nextScreen(navigation, <CatagoryPage />)}
-        />
-        <BarButton
-          icon={menuIcons.explore}
-          label="Explore"
-          onPress={() => nextScreen(navigation, <ExplorePage />)}
-        />
-        <BarButton icon={menuIcons.savedItems} label="Saved Items" onPress={() => onSavedItems?.(sb.uid)} />
-      </View>
-    </View>
+    </MenuDrawer>
   );
 }
 

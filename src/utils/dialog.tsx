@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useBloc } from '../blocs/registry';
 import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
@@ -48,12 +48,11 @@ export function DialogHost() {
   useEffect(() => () => shown.set(null), []);
   if (!showing) return null;
   const close = () => shown.close(showing.id);
+  // Drawn in place, over the screens, rather than through a portal: the dialogs look up holders.
   return (
-    <Portal>
-      <Dialog visible onDismiss={close} style={styles.dialog}>
-        {showing.render(close)}
-      </Dialog>
-    </Portal>
+    <Dialog visible onDismiss={close} style={styles.dialog}>
+      {showing.render(close)}
+    </Dialog>
   );
 }
 
