@@ -149,6 +149,8 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
           getItemType={(c) => c.kind}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
+          // Appended pages must not move what the user is looking at.
+          maintainVisibleContentPosition={{ disabled: true }}
           scrollEventThrottle={16}
           renderItem={({ item: c }) => (
             <View style={[styles.cell, { height: heightOf(c.index) }]}>

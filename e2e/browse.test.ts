@@ -1,0 +1,164 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { byLoves, oceanCount, oceanNewestFirst, walls, writeCatalogue } from './fixtures/browse/catalogue';
+import { catalogue, launchBrowser, openPhone, startDaxly, type Daxly } from './harness';
+
+let daxly: Daxly;
+let browser: Browser;
+
+before(async () => {
+  const files = mkdtempSync(join(tmpdir(), 'daxly-browse-'));
+  const manifest = await writeCatalogue(files);
+  daxly = await startDaxly((dataDir) => {
+    catalogue(dataDir, 'import', manifest);
+  });
+  rmSync(files, { recursive: true, force: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await daxly?.stop();
+});
+
+async function home(): Promise<Page> {
+  const { page } = await openPhone(browser, daxly.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  return page;
+}
+
+/** Tiles of one list in grid order (top, then left), with their positions in the content. */
+async function tilesInView(page: Page, prefix: string) {
+  return page.evaluate((p) => {
+    const out: { id: string; top: number; left: number }[] = [];
+    for (const el of Array.from(document.querySelectorAll(`[data-testid^="${p}"]`))) {
+      const id = el.getAttribute('data-testid')!.slice(p.length);
+      if (!/^\d+$/.test(id)) continue;
+      let scroller: Element | null = el.parentElement;
+      while (
+        scroller &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 1 &&
+          getComputedStyle(scroller).overflowY !== 'visible'
+        )
+      )
+        scroller = scroller.parentElement;
+      const r = el.getBoundingClientRect();
+      out.push({ id, top: Math.round(r.top + (scroller?.scrollTop ?? 0)), left: Math.round(r.left) });
+    }
+    return out;
+  }, prefix);
+}
+
+/** Scrolls the grid to its very end; resolves with the scroller's height before the scroll. */
+async function scrollToEnd(page: Page, gridTestId: string) {
+  await page.evaluate((id) => {
+    const grid = document.querySelector(`[data-testid="${id}"]`)!;
+    const all = [grid, ...Array.from(grid.querySelectorAll('*'))];
+    const scroller = all.find(
+      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  }, gridTestId);
+}
+
+/** Scrolls until "No more contents!" shows, collecting every tile seen; fails on a tile seen twice at once. */
+async function readWholeList(page: Page, prefix: string, gridTestId: string) {
+  const seen = new Map<string, { top: number; left: number }>();
+  const snackbar = page.getByText('No more contents!');
+  for (let round = 0; round < 12; round++) {
+    const tiles = await tilesInView(page, prefix);
+    const ids = tiles.map((t) => t.id);
+    assert.equal(new Set(ids).size, ids.length, `a tile shows twice: ${ids}`);
+    for (const t of tiles) seen.set(t.id, { top: t.top, left: t.left });
+    if (await snackbar.isVisible()) break;
+    await scrollToEnd(page, gridTestId);
+    await page.waitForTimeout(300);
+  }
+  await snackbar.waitFor();
+  for (const t of await tilesInView(page, prefix)) seen.set(t.id, { top: t.top, left: t.left });
+  return [...seen.entries()].sort(([, a], [, b]) => a.top - b.top || a.left - b.left).map(([id]) => id);
+}
+
+test('the home screen shows "WALL OF THE DAY" and five featured cards', async () => {
+  const page = await home();
+  const cards = page.locator('[data-testid^="featured"]');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="featured"]').length === 5);
+  assert.equal(await cards.count(), 5);
+  assert.equal(
+    await page.getByRole('button', { name: /^(Forest|Ocean) wallpaper$/, includeHidden: true }).count(),
+    5,
+  );
+  for (const name of ['Profile', 'Menu', 'Categories', 'Explore', 'Saved Items']) {
+    assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
+  }
+  await page.context().close();
+});
+
+test('"Popular Daxlies" shows every wallpaper once, in love order, then "No more contents!"', async () => {
+  const page = await home();
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.locator('[data-testid^="popular-2"]').first().waitFor();
+  const order = await readWholeList(page, 'popular-', 'popular-grid');
+  assert.equal(order.length, walls.length);
+  assert.deepEqual(order, byLoves());
+  await page.context().close();
+});
+
+test('the explore tabs keep their pages and scroll position', async () => {
+  const page = await home();
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.locator('[data-testid^="popular-2"]').first().waitFor();
+  await scrollToEnd(page, 'popular-grid');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="popular-2"]').length > 11);
+  const before = await page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="popular-grid"]')!;
+    const s = [grid, ...Array.from(grid.querySelectorAll('*'))].find(
+      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+    )!;
+    return s.scrollTop;
+  });
+  assert.ok(before > 0);
+
+  await page.getByRole('tab', { name: 'New Daxlies' }).click();
+  await page.locator('[data-testid^="new-2"]').first().waitFor();
+  await page.getByRole('tab', { name: 'Popular Daxlies' }).click();
+  await page.waitForTimeout(500);
+  const after = await page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="popular-grid"]')!;
+    const s = [grid, ...Array.from(grid.querySelectorAll('*'))].find(
+      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+    )!;
+    return s.scrollTop;
+  });
+  assert.equal(after, before);
+  // Its second page is still there: no tile of the first page only.
+  assert.ok((await page.locator('[data-testid^="popular-2"]').count()) > 10);
+  await page.context().close();
+});
+
+test('a category screen lists its wallpapers newest first', async () => {
+  const page = await home();
+  await page.getByRole('button', { name: 'Categories', exact: true }).click();
+  await page.getByRole('button', { name: 'Ocean' }).click();
+  await page.locator('[data-testid^="category-2"]').first().waitFor();
+  const order = await readWholeList(page, 'category-', 'category-grid');
+  assert.equal(order.length, oceanCount);
+  assert.deepEqual(order, oceanNewestFirst());
+  await page.context().close();
+});
+
+test('a category without wallpapers shows "No more contents!" as soon as it opens', async () => {
+  const page = await home();
+  await page.getByRole('button', { name: 'Categories', exact: true }).click();
+  await page.getByRole('button', { name: 'Empty' }).click();
+  await page.getByText('No more contents!').waitFor();
+  assert.equal(await page.locator('[data-testid^="category-2"]').count(), 0);
+  await page.context().close();
+});
