@@ -1,8 +1,8 @@
 import type { ContentModel } from '../models/content_model';
-import { WallpaperPreview } from '../pages/wallpaper_preview';
+import { DetailsPage } from '../pages/details';
 import { nextScreen, type ScreenContext } from '../utils/next_screen';
 
-/** A tap on a tile or a card: the wallpaper's own screen, under the tile's tag. */
+/** A tap on a tile or a card: the wallpaper's details screen, under the tile's tag. */
 export function openDetails(context: ScreenContext, tag: string, content: ContentModel): void {
-  nextScreen(context, <WallpaperPreview tag={tag} content={content} />);
+  nextScreen(context, <DetailsPage tag={tag} content={content} />);
 }

@@ -10,6 +10,9 @@ import { CatagoryItem } from '../pages/catagory_items';
 import { atVeryEnd, NO_MORE_CONTENTS, WallpaperPager, type ListQuery } from './paged_grid';
 import { PopularItems } from './popular_items';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('@gorhom/bottom-sheet', () => require('../test/bottom_sheet_mock'));
+
 jest.useFakeTimers();
 
 // 23 wallpapers, 12 of which share one love count across the page boundaries.
@@ -149,9 +152,12 @@ describe('the paged grid on screen', () => {
     expect(screen.queryByRole('button', { name: /wallpaper$/ })).toBeNull();
   });
 
-  test('a tap on a tile opens the wallpaper under its tag', async () => {
+  test('a tap on a tile opens the details screen under the same tag', async () => {
     await openOnHome(<PopularItems />);
-    await userEvent.press(await screen.findByTestId('popular-2024000023'));
-    expect(await screen.findByRole('header', { name: 'Nature' })).toBeOnTheScreen();
+    const tile = await screen.findByTestId('popular-2024000023');
+    await userEvent.press(tile);
+    await screen.findByRole('button', { name: 'Toggle panel' });
+    // The tile, now covered, and the details image carry the same tag.
+    expect(screen.getAllByTestId('popular-2024000023', { includeHiddenElements: true })).toHaveLength(2);
   });
 });
