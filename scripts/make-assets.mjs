@@ -1,5 +1,7 @@
 // Draws the packaged images (app icon, splash logo, guest avatar) from code, so they can be
 // regenerated exactly: `node scripts/make-assets.mjs`.
+import { Buffer } from 'node:buffer';
+
 import sharp from 'sharp';
 
 const logo = (size) => `

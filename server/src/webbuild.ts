@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { buildSettings, STAMP } from '../../scripts/build-settings';
+
 const SOURCES = ['src', 'app.config.ts', 'index.ts', 'assets', 'package.json'];
 
 function newest(p: string): number {
@@ -22,18 +24,29 @@ function newest(p: string): number {
   return max;
 }
 
-export function webBuildIsCurrent(root: string, distDir: string): boolean {
+/** Current when newer than every source and built with the settings in force now. */
+export function webBuildIsCurrent(
+  root: string,
+  distDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index)) return false;
   const built = fs.statSync(index).mtimeMs;
-  return SOURCES.every((s) => newest(path.join(root, s)) <= built);
+  if (!SOURCES.every((s) => newest(path.join(root, s)) <= built)) return false;
+  try {
+    const stamp = fs.readFileSync(path.join(distDir, STAMP), 'utf8');
+    return stamp === JSON.stringify(buildSettings(env));
+  } catch {
+    return false;
+  }
 }
 
 /** Builds the web export when needed; throws when the build fails. */
 export function ensureWebBuild(root: string, distDir: string): void {
   if (webBuildIsCurrent(root, distDir)) return;
   console.log('Building the web app (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-web.mjs'), distDir], {
     cwd: root,
     stdio: 'inherit',
   });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { dataDir, port, REPO_ROOT } from '../src/settings';
+import { STAMP } from '../../scripts/build-settings';
 import { webBuildIsCurrent } from '../src/webbuild';
 import { tempDir } from './helpers';
 
@@ -19,8 +20,15 @@ describe('the web build is current', () => {
     for (let p = file; p !== root; p = path.dirname(p)) fs.utimesSync(p, t, t);
   };
 
+  const stamp = (settings: Record<string, string>) => {
+    fs.mkdirSync(dist(), { recursive: true });
+    fs.writeFileSync(path.join(dist(), STAMP), JSON.stringify(settings));
+  };
+  const env = { DAXLY_BACKEND: 'local', DAXLY_DATA_DIR: '/somewhere', PATH: '/bin' };
+
   beforeEach(() => {
     root = tempDir('daxly-root-');
+    stamp({ DAXLY_BACKEND: 'local' });
     touch('src/app.tsx', 100);
     touch('package.json', 100);
   });
@@ -35,9 +43,19 @@ describe('the web build is current', () => {
     ],
     ['older than an asset', () => (touch('dist/index.html', 50), touch('assets/images/icon.png', 5)), false],
     ['older than app.config.ts', () => (touch('dist/index.html', 50), touch('app.config.ts', 5)), false],
+    [
+      'built with other settings',
+      () => (touch('dist/index.html', 10), stamp({ DAXLY_BACKEND: 'firebase' })),
+      false,
+    ],
+    [
+      'built without a record of its settings',
+      () => (touch('dist/index.html', 10), fs.rmSync(path.join(dist(), STAMP))),
+      false,
+    ],
   ])('when %s', (_name, arrange, current) => {
     arrange();
-    expect(webBuildIsCurrent(root, dist())).toBe(current);
+    expect(webBuildIsCurrent(root, dist(), env)).toBe(current);
   });
 });
 

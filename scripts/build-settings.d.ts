@@ -1,0 +1,2 @@
+export const STAMP: string;
+export function buildSettings(env: Record<string, string | undefined>): Record<string, string>;
