@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
+import { useServices } from '../platform/services_context';
 import type { DocumentSnapshot } from '../platform/store/store';
 import { colors, fonts } from '../theme';
 import { nextScreen } from '../utils/next_screen';
@@ -19,6 +20,7 @@ function text(doc: DocumentSnapshot, field: string): string | undefined {
 export function CatagoryPage() {
   const db = useBloc(DataBloc);
   const navigation = useNavigation();
+  const { images } = useServices();
   return (
     <View style={styles.screen}>
       <AppBar title="Categories" />
@@ -38,7 +40,7 @@ export function CatagoryPage() {
             >
               {thumbnail !== undefined && (
                 <Image
-                  source={{ uri: thumbnail }}
+                  source={{ uri: images.tileUrl(thumbnail) }}
                   style={StyleSheet.absoluteFill}
                   contentFit="cover"
                   cachePolicy="disk"

@@ -63,6 +63,14 @@ describe('the home screen', () => {
     await act(async () => {});
     expect(query).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('progressbar', { name: 'Loading' })).toHaveLength(1);
+    // Five dots still, the first one active.
+    expect(screen.getAllByTestId(/^(active-)?dot$/).map((d) => d.props.testID)).toEqual([
+      'active-dot',
+      'dot',
+      'dot',
+      'dot',
+      'dot',
+    ]);
     expect(screen.queryByRole('button', { name: /wallpaper$/ })).toBeNull();
   });
 

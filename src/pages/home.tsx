@@ -156,7 +156,7 @@ function BarButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   titleRow: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  title: { fontSize: 27, fontFamily: fonts.bold, fontWeight: '800', color: colors.black },
+  title: { fontSize: 27, fontFamily: fonts.bold, color: colors.black },
   gap: { flex: 1 },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.lightGrey },
   avatarImage: { width: 40, height: 40 },
