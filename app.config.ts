@@ -36,13 +36,17 @@ export type DaxlyExtra = {
   localBackendUrl?: string;
   firebase: Partial<Record<Platform, Record<string, string>>>;
   oneSignalAppId?: string;
+  /** The OAuth web client id that Google sign-in asks tokens for (firebase backend). */
+  googleWebClientId?: string;
   interstitialAdUnitId: string;
   privacyPolicyUrl: string;
   storeIdentifier: string;
 };
 
 function withoutUnset<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined && value !== null)) as T;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined && value !== null),
+  ) as T;
 }
 
 function backend(): 'local' | 'firebase' {
@@ -65,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       web: firebaseOptions('web'),
     }),
     oneSignalAppId: env.DAXLY_ONESIGNAL_APP_ID || undefined,
+    googleWebClientId: env.DAXLY_GOOGLE_WEB_CLIENT_ID || undefined,
     interstitialAdUnitId: env.DAXLY_INTERSTITIAL_AD_UNIT_ID || TEST_INTERSTITIAL_ANDROID,
     privacyPolicyUrl: env.DAXLY_PRIVACY_POLICY_URL || 'https://daxly.app/privacy',
     storeIdentifier,
