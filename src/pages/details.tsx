@@ -308,7 +308,9 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
     else panelController.current?.collapse();
   };
 
-  const closeDialog = () => setDialog(null);
+  // A dialog closes only itself: a late dismissal of one fading out leaves the next one open.
+  const closeDialog = (kind: NonNullable<Dialogs>['kind']) =>
+    setDialog((current) => (current?.kind === kind ? null : current));
 
   const panelBodyUI = (
     <View style={[styles.imageLayer, { height, width }]}>
@@ -402,14 +404,14 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
         {panelUI}
       </BottomSheet>
       <Portal>
-        <Dialog visible={dialog?.kind === 'set'} onDismiss={closeDialog} style={styles.dialog}>
+        <Dialog visible={dialog?.kind === 'set'} onDismiss={() => closeDialog('set')} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>SET AS</Dialog.Title>
           <Dialog.Content>
             <SetRow
               title="Lock Screen"
               badge={circularButton('format-paint', colors.blueAccent)}
               onPress={() => {
-                closeDialog();
+                closeDialog('set');
                 _setLockScreen();
               }}
             />
@@ -417,7 +419,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
               title="Home Screen"
               badge={circularButton('donut-small', colors.pinkAccent)}
               onPress={() => {
-                closeDialog();
+                closeDialog('set');
                 _setHomeScreen();
               }}
             />
@@ -425,12 +427,12 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
               title="Both"
               badge={circularButton('compare', colors.orangeAccent)}
               onPress={() => {
-                closeDialog();
+                closeDialog('set');
                 _setBoth();
               }}
             />
             <View style={styles.gap} />
-            <Button onPress={closeDialog} textColor={colors.blueAccent}>
+            <Button onPress={() => closeDialog('set')} textColor={colors.blueAccent}>
               Cancel
             </Button>
           </Dialog.Content>
@@ -439,7 +441,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
           visible={dialog?.kind === 'complete'}
           dismissable={false}
           dismissableBackButton
-          onDismiss={closeDialog}
+          onDismiss={() => closeDialog('complete')}
           style={styles.dialog}
         >
           <Dialog.Icon icon="check-circle" color={COMPLETE_GREEN} size={48} />
@@ -453,7 +455,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
               buttonColor={COMPLETE_GREEN}
               textColor={colors.white}
               onPress={() => {
-                closeDialog();
+                closeDialog('complete');
                 read(AdsBloc).showInterstitialAdAdmob();
               }}
             >
@@ -461,7 +463,11 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
             </Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={dialog?.kind === 'permission'} onDismiss={closeDialog} style={styles.dialog}>
+        <Dialog
+          visible={dialog?.kind === 'permission'}
+          onDismiss={() => closeDialog('permission')}
+          style={styles.dialog}
+        >
           <Dialog.Title style={styles.dialogTitle}>
             Grant Notifications Permission to Download & Preview
           </Dialog.Title>
@@ -473,16 +479,20 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
           <Dialog.Actions>
             <Button
               onPress={() => {
-                closeDialog();
+                closeDialog('permission');
                 void services.permissions.openAppSettings();
               }}
             >
               Open Settings
             </Button>
-            <Button onPress={closeDialog}>Close</Button>
+            <Button onPress={() => closeDialog('permission')}>Close</Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={dialog?.kind === 'error'} onDismiss={closeDialog} style={styles.dialog}>
+        <Dialog
+          visible={dialog?.kind === 'error'}
+          onDismiss={() => closeDialog('error')}
+          style={styles.dialog}
+        >
           <Dialog.Title style={styles.dialogTitle}>Error</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>{dialog?.kind === 'error' ? dialog.text : ''}</Text>

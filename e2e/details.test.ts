@@ -1,0 +1,198 @@
+// The details screen in a browser: setting the wallpaper through the stand-in, the test
+// interstitial, a real download, and the connection checks.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { catalogue, launchBrowser, openPhone, startDaxly, type Daxly } from './harness';
+
+const TIMESTAMP = '20240301120000';
+const FILE_NAME = `Nature-${TIMESTAMP}.png`;
+
+let daxly: Daxly;
+let browser: Browser;
+let imageBytes: Buffer;
+
+before(async () => {
+  // Noise does not compress: about 1 MB of image, which arrives in many chunks.
+  const width = 480;
+  const height = 720;
+  const pixels = randomBytes(width * height * 3);
+  const source = mkdtempSync(join(tmpdir(), 'daxly-details-'));
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toFile(join(source, 'nature.png'));
+  imageBytes = readFileSync(join(source, 'nature.png'));
+  const manifest = join(source, 'manifest.json');
+  writeFileSync(
+    manifest,
+    JSON.stringify({
+      categories: [{ name: 'Nature', thumbnail: 'nature.png' }],
+      wallpapers: [{ category: 'Nature', image: 'nature.png', loves: 3, timestamp: TIMESTAMP }],
+    }),
+  );
+  daxly = await startDaxly((dataDir) => catalogue(dataDir, 'import', manifest));
+  rmSync(source, { recursive: true, force: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await daxly?.stop();
+});
+
+/** Every text the status line shows from now on, in order, recorded in the page (a plain script,
+ * as the test's compiled helpers do not survive the trip into the page). */
+async function recordStatus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(`
+    (() => {
+      window.statuses = [];
+      const line = document.querySelector('[data-testid="status-text"]');
+      new MutationObserver(() => {
+        const text = line.textContent;
+        if (window.statuses[window.statuses.length - 1] !== text) window.statuses.push(text);
+      }).observe(line, { childList: true, characterData: true, subtree: true });
+    })()
+  `);
+  return () => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+}
+
+async function statusIs(page: Page, text: string) {
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="status-text"]')?.textContent === expected,
+    text,
+  );
+}
+
+async function openWallpaper(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser, daxly.url);
+  await context.grantPermissions(['notifications'], { origin: new URL(daxly.url).origin });
+  // A phone's connection rather than the loopback's, so progress has steps to show.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: -1,
+  });
+  // Notifications the page posts are kept where the test can read them.
+  // A plain script: the test's compiled classes do not survive the trip into the page.
+  await page.evaluate(`
+    (() => {
+      const Real = window.Notification;
+      window.notes = [];
+      function Recording(title, options) {
+        const notification = new Real(title, options);
+        window.notes.push({ title, data: options && options.data });
+        return notification;
+      }
+      Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
+      Recording.requestPermission = (...args) => Real.requestPermission(...args);
+      window.Notification = Recording;
+    })()
+  `);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Nature wallpaper' }).first().click();
+  await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Toggle panel' }).click();
+  await page.getByRole('button', { name: 'Set Wallpaper' }).waitFor();
+  return { context, page };
+}
+
+async function setHomeScreen(page: Page) {
+  await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+  await page.getByText('SET AS', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Home Screen' }).click();
+  await page.getByText('Complete', { exact: true }).waitFor();
+}
+
+test('"Home Screen" shows its progress, the reply and "Complete"; "Ok" shows the test ad, and the next one loads', async () => {
+  const { context, page } = await openWallpaper();
+  const statuses = await recordStatus(page);
+  await setHomeScreen(page);
+
+  const seen = await statuses();
+  const progress = seen.filter((s) => s.startsWith('Setting Your Home Screen\nProgress: '));
+  assert.ok(progress.length >= 2, `progress texts: ${JSON.stringify(seen)}`);
+  for (const text of progress) assert.match(text, /^Setting Your Home Screen\nProgress: \d{1,3}%$/);
+  // The screen may draw the last steps together with the reply, but never out of order.
+  const percentages = progress.map((text) => Number(/(\d+)%$/.exec(text)![1]));
+  assert.deepEqual(
+    percentages,
+    [...percentages].sort((a, b) => a - b),
+  );
+  assert.ok(percentages.every((p) => p >= 0 && p <= 100));
+  const reply = seen[seen.length - 1];
+  assert.match(reply, /^Image fetched \(\d+ KB\)\. A browser cannot set your Home Screen/);
+  assert.ok((await page.getByText(reply).count()) >= 2, 'the reply is in the status line and the dialog');
+
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByText('TEST AD').waitFor();
+  // Closing the ad requests the next one, which the stand-in delivers shortly after.
+  const nextLoaded = page.waitForEvent('console', (message) => message.text() === 'interstitial ad loaded');
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByText('TEST AD').waitFor({ state: 'detached' });
+  await nextLoaded;
+
+  await setHomeScreen(page);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByText('TEST AD').waitFor();
+  await context.close();
+});
+
+test('"Download" saves the exact image as category-timestamp.png and notifies', async () => {
+  const { context, page } = await openWallpaper();
+  const statuses = await recordStatus(page);
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download' }).click();
+  const download = await saved;
+  assert.equal(download.suggestedFilename(), FILE_NAME);
+  assert.deepEqual(readFileSync(await download.path()), imageBytes);
+
+  await statusIs(page, 'Downloaded Successfully');
+  const seen = await statuses();
+  assert.ok(
+    seen.some((s) => /^Downloading: \d{1,3}%$/.test(s)),
+    JSON.stringify(seen),
+  );
+  await page.getByText('Complete', { exact: true }).waitFor();
+
+  const notes = await page.evaluate(
+    () => (window as unknown as { notes: { title: string; data: unknown }[] }).notes,
+  );
+  assert.deepEqual(
+    notes.map(({ title, data }) => ({ title, data })),
+    [
+      {
+        title: 'Download Success',
+        data: `{"isSuccess":true,"filePath":"/Downloads/${FILE_NAME}","error":null}`,
+      },
+    ],
+  );
+  await context.close();
+});
+
+test('offline, "Set Wallpaper" only says so; the home screen then waits for "Check Again" online', async () => {
+  const { context, page } = await openWallpaper();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+  await statusIs(page, 'Check your internet connection!');
+  assert.equal(await page.getByText('SET AS', { exact: true }).count(), 0);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('No Internet Connection!').waitFor();
+  await page.getByRole('button', { name: 'Check Again' }).click();
+  // Still offline: the screen stays.
+  await page.getByText('No Internet Connection!').waitFor();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Check Again' }).click();
+  await page.getByText('No Internet Connection!').waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+  await context.close();
+});

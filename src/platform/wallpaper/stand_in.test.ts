@@ -1,0 +1,72 @@
+import { browserFiles, memoryDownloader } from '../downloads/browser_files';
+import { deviceWallpaper } from './device_wallpaper.web';
+
+const ARGS = { maxWidth: 0, maxHeight: 0, RequestSizeOptions: 3, location: 0, imageName: 'myimage' };
+
+function respondWith(chunks: number[], headers: Record<string, string>, status = 200) {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const size of chunks) controller.enqueue(new Uint8Array(size).fill(7));
+      controller.close();
+    },
+  });
+  global.fetch = jest.fn(async () => new Response(body, { status, headers }));
+}
+
+function listen(url: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    const texts: string[] = [];
+    deviceWallpaper.fetchWithProgress(url).listen({
+      onData: (text) => texts.push(text),
+      onError: (error) => texts.push(`error ${String(error)}`),
+      onDone: () => resolve(texts),
+    });
+  });
+}
+
+const realFetch = global.fetch;
+afterEach(() => {
+  global.fetch = realFetch;
+  browserFiles.remove('/tmp/myimage.jpeg');
+});
+
+describe("the browser's wallpaper stand-in", () => {
+  test('progress comes from the bytes received against the length the server sent', async () => {
+    respondWith([250, 250, 250, 250], { 'Content-Length': '1000', 'Content-Type': 'image/png' });
+    expect(await listen('https://images.test/a.png')).toEqual(['25%', '50%', '75%', '100%']);
+    expect(browserFiles.get('/tmp/myimage.jpeg')?.size).toBe(1000);
+    expect(await deviceWallpaper.invokeMethod('HomeScreen', ARGS)).toBe(
+      'Image fetched (1 KB). A browser cannot set your Home Screen: use the Android app or Download.',
+    );
+  });
+
+  test('without a length there is no progress text', async () => {
+    respondWith([10, 10], {});
+    expect(await listen('https://images.test/a.png')).toEqual([]);
+  });
+
+  test('a failed fetch reports its description, and the reply says nothing was fetched', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await listen('https://images.test/a.png')).toEqual(['Failed to fetch']);
+    expect(await deviceWallpaper.invokeMethod('Both', ARGS)).toBe(
+      'The image could not be fetched, and a browser cannot set your Home & Lock Screen anyway.',
+    );
+  });
+
+  test('the memory downloader keeps the exact bytes', async () => {
+    respondWith([3, 4], { 'Content-Length': '7' });
+    const steps: [number, number][] = [];
+    const { statusCode } = await memoryDownloader.download('https://x/y', '/tmp/myimage.jpeg', (r, t) =>
+      steps.push([r, t]),
+    );
+    expect(statusCode).toBe(200);
+    expect(steps).toEqual([
+      [3, 7],
+      [7, 7],
+    ]);
+    const bytes = new Uint8Array(await browserFiles.get('/tmp/myimage.jpeg')!.arrayBuffer());
+    expect([...bytes]).toEqual([7, 7, 7, 7, 7, 7, 7]);
+  });
+});
