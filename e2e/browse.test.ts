@@ -101,6 +101,44 @@ test('the home screen shows "WALL OF THE DAY" and five featured cards', async ()
   await page.context().close();
 });
 
+test('swiping the carousel moves the active dot card by card and stops at the last card', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(daxly.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="featured"]').length === 5);
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  const activeDot = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid$="dot"]')).findIndex(
+        (d) => d.getAttribute('data-testid') === 'active-dot',
+      ),
+    );
+  const seen: number[] = [];
+  for (let swipe = 0; swipe < 6; swipe++) {
+    const before = await activeDot();
+    await touch('touchStart', 350);
+    for (let x = 340; x >= 60; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd', 60);
+    if (before < 4)
+      await page.waitForFunction((b) => {
+        const dots = Array.from(document.querySelectorAll('[data-testid$="dot"]'));
+        return dots.findIndex((d) => d.getAttribute('data-testid') === 'active-dot') === b + 1;
+      }, before);
+    else await page.waitForTimeout(800);
+    seen.push(await activeDot());
+  }
+  assert.deepEqual(seen, [1, 2, 3, 4, 4, 4]);
+  await context.close();
+});
+
 test('"Popular Daxlies" shows every wallpaper once, in love order, then "No more contents!"', async () => {
   const page = await home();
   await page.getByRole('button', { name: 'Explore', exact: true }).click();
