@@ -99,6 +99,8 @@ async function openWallpaper(): Promise<{ context: BrowserContext; page: Page }>
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('button', { name: 'Nature wallpaper' }).first().click();
   await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
+  // The collapsed panel offers the category row only; the actions come with the open panel.
+  assert.equal(await page.getByRole('button', { name: 'Set Wallpaper' }).count(), 0);
   await page.getByRole('button', { name: 'Toggle panel' }).click();
   await page.getByRole('button', { name: 'Set Wallpaper' }).waitFor();
   return { context, page };
