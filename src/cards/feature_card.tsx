@@ -49,8 +49,8 @@ export function FeatureCard() {
   return (
     <View style={{ height: areaHeight }}>
       <Carousel
-        // A new list starts again at its first card.
-        key={db.data.length === 0 ? 'loading' : `cards-${db.version}`}
+        // A new featured list starts again at its first card; other notifications keep the place.
+        key={db.data.length === 0 ? 'loading' : db.data.map((c) => c.timestamp).join('|')}
         data={cards}
         style={{ width, height: areaHeight }}
         itemSize={width * 0.9}
