@@ -44,7 +44,7 @@ describe('the home screen', () => {
     expect((await screen.findAllByRole('button', { name: 'Nature wallpaper' })).length).toBeGreaterThan(0);
   });
 
-  test('start-up registers for push and runs profile, featured list and categories in that order', async () => {
+  test('start-up registers for push, runs profile, featured list and categories in that order, and starts the ads', async () => {
     const s = services();
     const prefsRead = jest.spyOn(s.prefs, 'getString');
     const query = jest.spyOn(s.store, 'query');
@@ -53,6 +53,9 @@ describe('the home screen', () => {
     await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
     expect(query.mock.calls.map(([collection]) => collection)).toEqual(['contents', 'categories']);
     expect(prefsRead.mock.invocationCallOrder[0]).toBeLessThan(query.mock.invocationCallOrder[0]);
+    // The ads service starts, then the first interstitial is asked for.
+    expect(s.ads.initialized).toBe(1);
+    await waitFor(() => expect(s.ads.requests).toHaveLength(1));
   });
 
   test('a failed featured load stops the chain before the categories', async () => {
