@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
@@ -12,9 +12,12 @@ const Tabs = createMaterialTopTabNavigator();
 /** The whole catalogue in two tabs; each keeps its pages and scroll position while hidden. */
 export function ExplorePage() {
   const navigation = useNavigation();
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.screen}>
       <Tabs.Navigator
+        // With a width from the start, a hidden tab stays mounted even before the first layout.
+        initialLayout={{ width }}
         screenOptions={{
           lazy: true,
           tabBarStyle: styles.bar,

@@ -1,0 +1,43 @@
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { MyApp } from '../app';
+import { rootNavigation } from '../navigation/routes';
+import { contents, wallpapers } from '../test/catalogue';
+import { fakeServices } from '../test/fakes';
+import { nextScreen } from '../utils/next_screen';
+import { ExplorePage } from './explore';
+
+jest.useFakeTimers();
+
+describe('ExplorePage', () => {
+  test('opens on the most loved list and loads the newest one only when its tab is first shown', async () => {
+    const services = fakeServices({
+      prefs: { 'guest user': true },
+      docs: { contents: contents(wallpapers(12)) },
+    });
+    const query = jest.spyOn(services.store, 'query');
+    render(<MyApp services={services} />);
+    await screen.findByRole('header', { name: 'Daxly' });
+    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
+    // The home screen's own loads (featured list, categories) are done before the explore screen opens.
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
+    const pagesBy = (field: string) =>
+      query.mock.calls
+        .slice(2)
+        .filter(([, q]) => q?.orderBy?.field === field && q.limit === 10 && q.orderBy.direction === 'desc');
+
+    act(() => nextScreen(rootNavigation, <ExplorePage />));
+    expect(await screen.findByTestId('popular-2024000012')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Popular Daxlies', selected: true })).toBeOnTheScreen();
+    expect(pagesBy('timestamp')).toHaveLength(0);
+
+    await userEvent.press(screen.getByRole('tab', { name: 'New Daxlies' }));
+    expect(await screen.findByTestId('new-2024000012')).toBeOnTheScreen();
+    expect(pagesBy('timestamp')).toHaveLength(1);
+
+    // Back on the first tab its list is still there, not fetched again.
+    await userEvent.press(screen.getByRole('tab', { name: 'Popular Daxlies' }));
+    expect(screen.getByTestId('popular-2024000012')).toBeOnTheScreen();
+    expect(pagesBy('loves')).toHaveLength(1);
+  });
+});
