@@ -7,6 +7,9 @@ const env = process.env;
 
 // The ad network's published test unit for Android interstitials.
 const TEST_INTERSTITIAL_ANDROID = 'ca-app-pub-3940256099942544/1033173712';
+// The ad network's published test app ids.
+const TEST_ADMOB_APP_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
+const TEST_ADMOB_APP_IOS = 'ca-app-pub-3940256099942544~1458002511';
 
 type Platform = 'android' | 'ios' | 'web';
 
@@ -86,9 +89,38 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: storeIdentifier,
       adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' },
+      // Firebase's Android app file, when the deployment has one (google-services plugin).
+      ...(env.DAXLY_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.DAXLY_GOOGLE_SERVICES_JSON } : {}),
+      // Downloads go to the public Download folder without a storage permission, and the
+      // notification permission is asked for at run time. The template's overlay permission
+      // serves only the development menu, which keeps it through its debug manifest.
+      permissions: [
+        'android.permission.SET_WALLPAPER',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.INTERNET',
+      ],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png', lang: 'en-US' },
-    plugins: ['expo-font'],
+    plugins: [
+      'expo-font',
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: env.DAXLY_ADMOB_ANDROID_APP_ID || TEST_ADMOB_APP_ANDROID,
+          // Only for a deployment that builds for iOS; the SDK refuses to start without one.
+          iosAppId: env.DAXLY_ADMOB_IOS_APP_ID || TEST_ADMOB_APP_IOS,
+        },
+      ],
+      // Without options: on Android it only applies google-services when a file is given.
+      '@react-native-google-signin/google-signin',
+      // The "download" channel itself is created by the app when it first posts.
+      ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#673AB7' }],
+    ],
     extra: withoutUnset(extra),
   };
 };
