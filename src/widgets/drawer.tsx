@@ -103,6 +103,7 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
     <Pressable
       key={title}
       accessibilityRole="button"
+      accessibilityLabel={title}
       onPress={() => {
         closeDrawer();
         action();
@@ -146,7 +147,7 @@ export function MenuDrawer({ open, onOpen, onClose, children }: MenuDrawerProps)
         // A closed menu is out of sight, and out of reach of assistive technology too.
         <View
           style={styles.menu}
-          accessibilityElementsHidden={!open}
+          aria-hidden={!open}
           importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         >
           <DrawerWidget closeDrawer={onClose} />
