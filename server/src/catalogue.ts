@@ -196,10 +196,36 @@ async function source(where: string, field: string, value: unknown, baseDir: str
 
 export type ImportResult = { categories: number; wallpapers: number };
 
+/** Where a manifest lands: the data folder here, or a Firestore project (catalogue_firebase). */
+export interface CatalogueTarget {
+  hasCategory(name: string): Promise<boolean>;
+  hasWallpaper(timestamp: string): Promise<boolean>;
+  /** Stores an image file that passed the checks; returns the address the documents carry. */
+  storeImage(file: string): Promise<string>;
+  write(docs: CatalogueDoc[]): Promise<void>;
+}
+
+export function dataFolderTarget(db: DocumentDb, images: ImageStore): CatalogueTarget {
+  return {
+    hasCategory: async (name) => db.get('categories', name) !== undefined,
+    hasWallpaper: async (timestamp) => db.get('contents', timestamp) !== undefined,
+    storeImage: async (file) => imageAddress(await images.importFile(file)),
+    write: async (docs) => db.putMany(docs),
+  };
+}
+
 /** Imports a manifest whole: every entry is checked before anything is copied or written. */
-export async function importManifest(
+export function importManifest(
   db: DocumentDb,
   images: ImageStore,
+  manifestFile: string,
+  now = new Date(),
+): Promise<ImportResult> {
+  return importInto(dataFolderTarget(db, images), manifestFile, now);
+}
+
+export async function importInto(
+  target: CatalogueTarget,
   manifestFile: string,
   now = new Date(),
 ): Promise<ImportResult> {
@@ -246,7 +272,7 @@ export async function importManifest(
     checkKeys(where, e, ['category', 'image', 'loves', 'timestamp']);
     if (typeof e.category !== 'string' || e.category === '')
       fail(where, '"category" must be a category name');
-    if (!categories.some((c) => c.name === e.category) && db.get('categories', e.category) === undefined) {
+    if (!categories.some((c) => c.name === e.category) && !(await target.hasCategory(e.category))) {
       fail(where, `unknown category "${e.category}"`);
     }
     const loves = e.loves ?? 0;
@@ -258,7 +284,7 @@ export async function importManifest(
         fail(where, '"timestamp" must be a date and time as 14 digits, yyyyMMddHHmmss');
       }
       if (taken.has(e.timestamp)) fail(where, `timestamp ${e.timestamp} is used twice in the manifest`);
-      if (db.get('contents', e.timestamp) !== undefined)
+      if (await target.hasWallpaper(e.timestamp))
         fail(where, `a wallpaper with timestamp ${e.timestamp} already exists`);
       timestamp = e.timestamp;
       taken.add(timestamp);
@@ -273,19 +299,18 @@ export async function importManifest(
 
   // New timestamps count up from now, skipping every one already in use.
   let t = Math.floor(now.getTime() / 1000) * 1000;
-  const nextTimestamp = () => {
+  const nextTimestamp = async () => {
     for (;;) {
       const ts = timestampOf(new Date(t));
       t += 1000;
-      if (!taken.has(ts) && db.get('contents', ts) === undefined) {
+      if (!taken.has(ts) && !(await target.hasWallpaper(ts))) {
         taken.add(ts);
         return ts;
       }
     }
   };
 
-  const address = async (s: Source) =>
-    s.kind === 'url' ? s.url : imageAddress(await images.importFile(s.file));
+  const address = async (s: Source) => (s.kind === 'url' ? s.url : target.storeImage(s.file));
   const docs: CatalogueDoc[] = [];
   for (const c of categories) {
     docs.push({
@@ -295,14 +320,14 @@ export async function importManifest(
     });
   }
   for (const w of wallpapers) {
-    const timestamp = w.timestamp ?? nextTimestamp();
+    const timestamp = w.timestamp ?? (await nextTimestamp());
     docs.push({
       collection: 'contents',
       id: timestamp,
       data: { category: w.category, 'image url': await address(w.image), loves: w.loves, timestamp },
     });
   }
-  db.putMany(docs);
+  await target.write(docs);
   return { categories: categories.length, wallpapers: wallpapers.length };
 }
 

@@ -1,7 +1,8 @@
-// `npm run catalogue -- seed | list | import FILE`: the operator's tool for the catalogue of
-// the data folder in DAXLY_DATA_DIR.
+// `npm run catalogue -- seed | list | import FILE [--firebase]`: the operator's tool for the
+// catalogue of the data folder in DAXLY_DATA_DIR, or of the Firebase project.
 
-import { importManifest, listCatalogue, ManifestError, seedSample } from './catalogue';
+import { importInto, importManifest, listCatalogue, ManifestError, seedSample } from './catalogue';
+import { FirebaseSettingsError, openFirebaseCatalogue, type FirebaseCatalogue } from './catalogue_firebase';
 import { DocumentDb } from './db';
 import { ImageStore } from './images';
 import { dataDir } from './settings';
@@ -11,10 +12,45 @@ const USAGE = `Usage: npm run catalogue -- <command>
   list          list the categories and wallpapers
   import FILE   import a JSON manifest:
                 {"categories":[{"name","thumbnail"}],"wallpapers":[{"category","image","loves","timestamp"}]}
+  import FILE --firebase
+                the same, into the Firebase project: image files go to its storage bucket;
+                settings DAXLY_FIREBASE_SERVICE_ACCOUNT (service-account key file) and
+                DAXLY_FIREBASE_STORAGE_BUCKET
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
-export async function runCli(args: string[], dir = dataDir()): Promise<number> {
-  const [command, ...rest] = args;
+export type CliDeps = { firebase?: () => FirebaseCatalogue | Promise<FirebaseCatalogue> };
+
+async function importToFirebase(file: string, deps: CliDeps): Promise<number> {
+  let catalogue: FirebaseCatalogue;
+  try {
+    catalogue = await (deps.firebase ?? (() => openFirebaseCatalogue()))();
+  } catch (e) {
+    if (e instanceof FirebaseSettingsError) {
+      console.error(e.message);
+      return 2;
+    }
+    throw e;
+  }
+  try {
+    const done = await importInto(catalogue.target, file);
+    console.log(
+      `Imported ${done.categories} categories and ${done.wallpapers} wallpapers into ${catalogue.where}`,
+    );
+    return 0;
+  } catch (e) {
+    if (e instanceof ManifestError) {
+      console.error(`Manifest refused, nothing imported: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  } finally {
+    await catalogue.close();
+  }
+}
+
+export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}): Promise<number> {
+  const firebase = args.includes('--firebase');
+  const [command, ...rest] = args.filter((a) => a !== '--firebase');
   if (command !== 'seed' && command !== 'list' && command !== 'import') {
     console.error(USAGE);
     return 2;
@@ -23,6 +59,11 @@ export async function runCli(args: string[], dir = dataDir()): Promise<number> {
     console.error('import takes one manifest file');
     return 2;
   }
+  if (firebase && command !== 'import') {
+    console.error('--firebase goes with import only');
+    return 2;
+  }
+  if (firebase) return importToFirebase(rest[0], deps);
   // Opening creates an empty database when there is none, so a later start does not seed.
   const { db } = DocumentDb.open(dir);
   try {

@@ -1,0 +1,160 @@
+// The catalogue in a Firebase project: manifest images go to the project's storage bucket and
+// the documents to Firestore, through the admin SDK (which security rules do not bind). The
+// manifest and its checks are those of the data folder (catalogue.ts).
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+
+import type { CatalogueDoc, CatalogueTarget } from './catalogue';
+import { IMAGE_TYPES } from './images';
+
+export const SERVICE_ACCOUNT_SETTING = 'DAXLY_FIREBASE_SERVICE_ACCOUNT';
+export const BUCKET_SETTING = 'DAXLY_FIREBASE_STORAGE_BUCKET';
+
+/** A missing or unusable setting; the message names the setting, never a secret. */
+export class FirebaseSettingsError extends Error {}
+
+export type ServiceAccount = { projectId: string; clientEmail: string; privateKey: string };
+export type FirebaseSettings = { serviceAccount: ServiceAccount; bucket: string };
+
+// Bucket names: lower-case letters, digits, "-", "_" and dots, 3 to 222 characters.
+const BUCKET_NAME = /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/;
+
+export function firebaseSettings(env: NodeJS.ProcessEnv = process.env): FirebaseSettings {
+  const keyFile = env[SERVICE_ACCOUNT_SETTING]?.trim();
+  if (!keyFile) {
+    throw new FirebaseSettingsError(
+      `${SERVICE_ACCOUNT_SETTING} must be the path of the project's service-account key (JSON)`,
+    );
+  }
+  let key: unknown;
+  try {
+    key = JSON.parse(fs.readFileSync(path.resolve(keyFile), 'utf8'));
+  } catch (e) {
+    const why = (e as NodeJS.ErrnoException).code ?? 'not JSON';
+    throw new FirebaseSettingsError(
+      `${SERVICE_ACCOUNT_SETTING}: cannot read ${keyFile} as a JSON key (${why})`,
+    );
+  }
+  const k = (key ?? {}) as Record<string, unknown>;
+  const text = (field: string) =>
+    typeof k[field] === 'string' && k[field] !== '' ? (k[field] as string) : null;
+  const projectId = text('project_id');
+  const clientEmail = text('client_email');
+  const privateKey = text('private_key');
+  if (k.type !== 'service_account' || !projectId || !clientEmail || !privateKey) {
+    throw new FirebaseSettingsError(
+      `${SERVICE_ACCOUNT_SETTING}: ${keyFile} is not a service-account key ` +
+        '(it needs "type": "service_account", "project_id", "client_email" and "private_key")',
+    );
+  }
+  const bucket = env[BUCKET_SETTING]?.trim().replace(/^gs:\/\//, '');
+  if (!bucket || !BUCKET_NAME.test(bucket)) {
+    throw new FirebaseSettingsError(
+      `${BUCKET_SETTING} must be the project's storage bucket name, such as ${projectId}.firebasestorage.app`,
+    );
+  }
+  return { serviceAccount: { projectId, clientEmail, privateKey }, bucket };
+}
+
+/** The part of a storage bucket the import needs. */
+export interface ObjectStore {
+  readonly bucket: string;
+  /** The download token of an object, or null when the object is missing or has none. */
+  token(name: string): Promise<string | null>;
+  put(name: string, bytes: Buffer, contentType: string, token: string): Promise<void>;
+}
+
+type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
+
+/** A Cloud Storage bucket, with Firebase's download tokens in the object metadata. */
+export function cloudStorage(bucket: Bucket): ObjectStore {
+  return {
+    bucket: bucket.name,
+    async token(name) {
+      const file = bucket.file(name);
+      const [exists] = await file.exists();
+      if (!exists) return null;
+      const [meta] = await file.getMetadata();
+      const tokens = meta.metadata?.firebaseStorageDownloadTokens;
+      return typeof tokens === 'string' && tokens !== '' ? tokens.split(',')[0] : null;
+    },
+    async put(name, bytes, contentType, token) {
+      await bucket.file(name).save(bytes, {
+        resumable: false,
+        contentType,
+        metadata: {
+          // The name comes from the content, so the object never changes.
+          cacheControl: 'public, max-age=31536000, immutable',
+          metadata: { firebaseStorageDownloadTokens: token },
+        },
+      });
+    },
+  };
+}
+
+/** The address the app loads an object from: Firebase Storage's token download link. */
+export function downloadAddress(bucket: string, name: string, token: string): string {
+  return `https://firebasestorage.googleapis.com/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name)}?alt=media&token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Uploads an image under a name made from its content (the same name the data folder gives
+ * it), so that importing a file again reuses the object and its address.
+ */
+export async function uploadImage(store: ObjectStore, file: string): Promise<string> {
+  const ext = path.extname(file).toLowerCase();
+  const type = IMAGE_TYPES[ext];
+  if (!type) throw new Error(`${file}: not a png, jpg or webp file`);
+  const bytes = await fs.promises.readFile(file);
+  const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 24);
+  const name = `images/img-${hash}${ext === '.jpeg' ? '.jpg' : ext}`;
+  let token = await store.token(name);
+  if (token === null) {
+    token = crypto.randomUUID();
+    await store.put(name, bytes, type, token);
+  }
+  return downloadAddress(store.bucket, name, token);
+}
+
+// Firestore takes at most 500 writes in one batch.
+const BATCH = 500;
+
+export function firestoreTarget(db: Firestore, images: ObjectStore): CatalogueTarget {
+  const exists = async (collection: string, id: string) =>
+    (await db.collection(collection).doc(id).get()).exists;
+  return {
+    hasCategory: (name) => exists('categories', name),
+    hasWallpaper: (timestamp) => exists('contents', timestamp),
+    storeImage: (file) => uploadImage(images, file),
+    async write(docs: CatalogueDoc[]) {
+      // Categories come first in the list, so a wallpaper never lands before its category.
+      for (let i = 0; i < docs.length; i += BATCH) {
+        const batch = db.batch();
+        for (const d of docs.slice(i, i + BATCH)) batch.set(db.collection(d.collection).doc(d.id), d.data);
+        await batch.commit();
+      }
+    },
+  };
+}
+
+export type FirebaseCatalogue = { target: CatalogueTarget; where: string; close(): Promise<void> };
+
+/** Connects to the project named by the settings. */
+export function openFirebaseCatalogue(env: NodeJS.ProcessEnv = process.env): FirebaseCatalogue {
+  const { serviceAccount, bucket } = firebaseSettings(env);
+  const app = initializeApp(
+    { credential: cert(serviceAccount), projectId: serviceAccount.projectId, storageBucket: bucket },
+    `daxly-catalogue-${crypto.randomUUID()}`,
+  );
+  return {
+    target: firestoreTarget(getFirestore(app), cloudStorage(getStorage(app).bucket(bucket))),
+    where: `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`,
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,351 @@
+/**
+ * @jest-environment node
+ */
+// The catalogue CLI's Firebase path: its settings, the image upload, the import through the
+// same manifest checks as the data folder, and the Firestore writer on the emulator when
+// FIRESTORE_EMULATOR_HOST is set.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
+import { importInto, type CatalogueDoc, type CatalogueTarget } from '../src/catalogue';
+import {
+  BUCKET_SETTING,
+  FirebaseSettingsError,
+  SERVICE_ACCOUNT_SETTING,
+  downloadAddress,
+  firebaseSettings,
+  firestoreTarget,
+  uploadImage,
+  type ObjectStore,
+} from '../src/catalogue_firebase';
+import { runCli } from '../src/cli';
+import { tempDir } from './helpers';
+
+const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nnot-a-real-key\n-----END PRIVATE KEY-----\n';
+const KEY = {
+  type: 'service_account',
+  project_id: 'daxly-prod',
+  client_email: 'catalogue@daxly-prod.iam.gserviceaccount.com',
+  private_key: PRIVATE_KEY,
+};
+
+let work: string;
+beforeAll(async () => {
+  work = tempDir('daxly-firebase-');
+  const img = (color: string) =>
+    sharp({ create: { width: 54, height: 120, channels: 3, background: color } });
+  await img('#224488').png().toFile(path.join(work, 'one.png'));
+  await img('#884422').jpeg().toFile(path.join(work, 'two.jpeg'));
+  await img('#448822').png().toFile(path.join(work, 'cover.png'));
+  fs.writeFileSync(path.join(work, 'key.json'), JSON.stringify(KEY));
+  fs.writeFileSync(path.join(work, 'broken.json'), '{"type": ');
+});
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+function manifest(content: unknown): string {
+  const file = path.join(work, `manifest-${Math.random().toString(36).slice(2)}.json`);
+  fs.writeFileSync(file, JSON.stringify(content));
+  return file;
+}
+
+const good = {
+  categories: [
+    { name: 'Forest', thumbnail: 'cover.png' },
+    { name: 'Web', thumbnail: 'https://img.example/web.jpg' },
+  ],
+  wallpapers: [
+    { category: 'Forest', image: 'one.png', loves: 7, timestamp: '20230102030405' },
+    { category: 'Web', image: 'https://img.example/a.jpg' },
+    { category: 'Forest', image: 'two.jpeg' },
+  ],
+};
+
+/** A bucket in memory that records its uploads. */
+function memoryBucket() {
+  const objects = new Map<string, { bytes: Buffer; type: string; token: string }>();
+  const store: ObjectStore = {
+    bucket: 'daxly-prod.firebasestorage.app',
+    token: async (name) => objects.get(name)?.token ?? null,
+    put: async (name, bytes, type, token) => void objects.set(name, { bytes, type, token }),
+  };
+  return { store, objects, puts: jest.spyOn(store, 'put') };
+}
+
+/** The catalogue of a project in memory, behind the same target the Firestore writer fills. */
+function memoryTarget(store: ObjectStore, existing: CatalogueDoc[] = []) {
+  const docs = new Map(existing.map((d) => [`${d.collection}/${d.id}`, d.data]));
+  const target: CatalogueTarget = {
+    hasCategory: async (name) => docs.has(`categories/${name}`),
+    hasWallpaper: async (timestamp) => docs.has(`contents/${timestamp}`),
+    storeImage: (file) => uploadImage(store, file),
+    write: async (written) => written.forEach((d) => docs.set(`${d.collection}/${d.id}`, d.data)),
+  };
+  return { target, docs };
+}
+
+const quiet = () => {
+  const errors: string[] = [];
+  const out: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
+  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.join(' ')));
+  return { errors, out };
+};
+afterEach(() => jest.restoreAllMocks());
+
+describe('firebase settings', () => {
+  const keyFile = () => path.join(work, 'key.json');
+
+  test('a service-account key and a bucket name are read', () => {
+    expect(
+      firebaseSettings({
+        [SERVICE_ACCOUNT_SETTING]: keyFile(),
+        [BUCKET_SETTING]: 'gs://daxly-prod.appspot.com',
+      }),
+    ).toEqual({
+      serviceAccount: { projectId: 'daxly-prod', clientEmail: KEY.client_email, privateKey: PRIVATE_KEY },
+      bucket: 'daxly-prod.appspot.com',
+    });
+  });
+
+  test.each([
+    [
+      'no key setting',
+      () => ({ [BUCKET_SETTING]: 'b-1' }),
+      /DAXLY_FIREBASE_SERVICE_ACCOUNT must be the path/,
+    ],
+    [
+      'a missing key file',
+      () => ({ [SERVICE_ACCOUNT_SETTING]: path.join(work, 'nope.json'), [BUCKET_SETTING]: 'b-1' }),
+      /cannot read .*nope\.json as a JSON key \(ENOENT\)/,
+    ],
+    [
+      'a key file that is not JSON',
+      () => ({ [SERVICE_ACCOUNT_SETTING]: path.join(work, 'broken.json'), [BUCKET_SETTING]: 'b-1' }),
+      /cannot read .*broken\.json as a JSON key \(not JSON\)/,
+    ],
+    [
+      'a JSON file that is no service-account key',
+      () => ({
+        [SERVICE_ACCOUNT_SETTING]: manifest({ ...KEY, type: 'authorized_user' }),
+        [BUCKET_SETTING]: 'b-1',
+      }),
+      /is not a service-account key/,
+    ],
+    ['no bucket', () => ({ [SERVICE_ACCOUNT_SETTING]: keyFile() }), /DAXLY_FIREBASE_STORAGE_BUCKET must be/],
+    [
+      'a bucket that is no bucket name',
+      () => ({ [SERVICE_ACCOUNT_SETTING]: keyFile(), [BUCKET_SETTING]: 'https://x/y' }),
+      /DAXLY_FIREBASE_STORAGE_BUCKET must be .*daxly-prod\.firebasestorage\.app/,
+    ],
+  ])('%s is refused by name, without the key', (_name, env, message) => {
+    let error: unknown;
+    try {
+      firebaseSettings(env());
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(FirebaseSettingsError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain('not-a-real-key');
+  });
+});
+
+describe('image upload', () => {
+  test('a file is uploaded once under its content name, with a download token', async () => {
+    const { store, objects, puts } = memoryBucket();
+    const first = await uploadImage(store, path.join(work, 'two.jpeg'));
+    const again = await uploadImage(store, path.join(work, 'two.jpeg'));
+    expect(again).toBe(first);
+    expect(puts).toHaveBeenCalledTimes(1);
+    const [name, object] = [...objects.entries()][0];
+    expect(name).toMatch(/^images\/img-[0-9a-f]{24}\.jpg$/);
+    expect(object.type).toBe('image/jpeg');
+    expect(object.bytes.equals(fs.readFileSync(path.join(work, 'two.jpeg')))).toBe(true);
+    expect(first).toBe(downloadAddress(store.bucket, name, object.token));
+    expect(first).toBe(
+      `https://firebasestorage.googleapis.com/v0/b/daxly-prod.firebasestorage.app/o/${encodeURIComponent(name)}?alt=media&token=${object.token}`,
+    );
+    expect(await uploadImage(store, path.join(work, 'one.png'))).not.toBe(first);
+  });
+});
+
+describe('catalogue import --firebase', () => {
+  test('a good manifest lands in the project with uploaded images and fresh timestamps', async () => {
+    const { out } = quiet();
+    const bucket = memoryBucket();
+    const { target, docs } = memoryTarget(bucket.store);
+    const close = jest.fn(async () => undefined);
+    const code = await runCli(['import', manifest(good), '--firebase'], tempDir(), {
+      firebase: () => ({ target, where: 'Firebase project daxly-prod', close }),
+    });
+    expect(code).toBe(0);
+    expect(out.join('\n')).toContain(
+      'Imported 2 categories and 3 wallpapers into Firebase project daxly-prod',
+    );
+    expect(close).toHaveBeenCalled();
+    expect(docs.get('categories/Web')).toEqual({ name: 'Web', thumbnail: 'https://img.example/web.jpg' });
+    expect(String(docs.get('categories/Forest')?.thumbnail)).toMatch(
+      /^https:\/\/firebasestorage\.googleapis\.com\//,
+    );
+    expect(docs.get('contents/20230102030405')).toMatchObject({ category: 'Forest', loves: 7 });
+    const walls = [...docs.entries()].filter(([k]) => k.startsWith('contents/'));
+    expect(walls).toHaveLength(3);
+    for (const [key, data] of walls) {
+      expect(key).toBe(`contents/${String(data.timestamp)}`);
+      expect(data['image url']).toMatch(/^https:\/\//);
+    }
+    expect(bucket.objects.size).toBe(3);
+  });
+
+  test('a manifest the data folder would refuse is refused the same way, and nothing is written', async () => {
+    const { errors } = quiet();
+    const bucket = memoryBucket();
+    const { target, docs } = memoryTarget(bucket.store);
+    const code = await runCli(
+      [
+        'import',
+        manifest({ ...good, wallpapers: [{ category: 'Nowhere', image: 'one.png' }] }),
+        '--firebase',
+      ],
+      tempDir(),
+      { firebase: () => ({ target, where: 'x', close: async () => undefined }) },
+    );
+    expect(code).toBe(1);
+    expect(errors.join('\n')).toMatch(
+      /Manifest refused, nothing imported: wallpapers\[0\]: unknown category "Nowhere"/,
+    );
+    expect(docs.size).toBe(0);
+    expect(bucket.objects.size).toBe(0);
+  });
+
+  test("the project's own wallpapers and categories count in the checks", async () => {
+    const { errors } = quiet();
+    const bucket = memoryBucket();
+    const { target, docs } = memoryTarget(bucket.store, [
+      { collection: 'categories', id: 'Forest', data: { name: 'Forest', thumbnail: 'https://x/f.jpg' } },
+      { collection: 'contents', id: '20230102030405', data: { category: 'Forest' } },
+    ]);
+    const firebase = () => ({ target, where: 'x', close: async () => undefined });
+    const onlyWallpapers = { wallpapers: [{ category: 'Forest', image: 'one.png' }] };
+    expect(await runCli(['import', manifest(onlyWallpapers), '--firebase'], tempDir(), { firebase })).toBe(0);
+    expect(docs.size).toBe(3);
+    expect(
+      await runCli(['import', manifest({ wallpapers: [good.wallpapers[0]] }), '--firebase'], tempDir(), {
+        firebase,
+      }),
+    ).toBe(1);
+    expect(errors.join('\n')).toMatch(/a wallpaper with timestamp 20230102030405 already exists/);
+  });
+
+  test('missing settings stop the import before anything is read', async () => {
+    const { errors } = quiet();
+    const code = await runCli(['import', manifest(good), '--firebase'], tempDir(), {
+      firebase: () => firebaseSettings({}) as never,
+    });
+    expect(code).toBe(2);
+    expect(errors.join('\n')).toMatch(/DAXLY_FIREBASE_SERVICE_ACCOUNT/);
+  });
+
+  test('--firebase goes with import only', async () => {
+    const { errors } = quiet();
+    expect(await runCli(['list', '--firebase'], tempDir())).toBe(2);
+    expect(errors.join('\n')).toContain('--firebase goes with import only');
+  });
+});
+
+const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
+const PROJECT = 'demo-daxly-catalogue';
+
+if (EMULATOR) {
+  describe('Firestore writer on the emulator', () => {
+    const app = initializeApp({ projectId: PROJECT }, 'catalogue-writer-test');
+    const db = getFirestore(app);
+
+    beforeEach(async () => {
+      const res = await fetch(
+        `http://${EMULATOR}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+        {
+          method: 'DELETE',
+        },
+      );
+      expect(res.ok).toBe(true);
+    });
+    afterAll(() => deleteApp(app));
+
+    test('an import writes the documents and a second one sees them', async () => {
+      const { store } = memoryBucket();
+      const target = firestoreTarget(db, store);
+      expect(await importInto(target, manifest(good))).toEqual({ categories: 2, wallpapers: 3 });
+      const contents = await db.collection('contents').orderBy('timestamp', 'asc').get();
+      expect(contents.docs.map((d) => d.id)[0]).toBe('20230102030405');
+      expect(contents.docs[0].data()).toEqual({
+        category: 'Forest',
+        'image url': expect.stringMatching(/^https:\/\/firebasestorage/),
+        loves: 7,
+        timestamp: '20230102030405',
+      });
+      expect(contents.size).toBe(3);
+      expect((await db.collection('categories').doc('Web').get()).data()).toEqual(good.categories[1]);
+      await expect(importInto(target, manifest({ wallpapers: [good.wallpapers[0]] }))).rejects.toThrow(
+        /already exists/,
+      );
+      expect(await target.hasCategory('Forest')).toBe(true);
+      expect(await target.hasCategory('Nowhere')).toBe(false);
+    });
+
+    test('the CLI connects with the service-account settings', async () => {
+      const { out } = quiet();
+      const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+      const keyFile = path.join(work, 'emulator-key.json');
+      fs.writeFileSync(
+        keyFile,
+        JSON.stringify({
+          ...KEY,
+          project_id: PROJECT,
+          private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        }),
+      );
+      const saved = [SERVICE_ACCOUNT_SETTING, BUCKET_SETTING].map((k) => [k, process.env[k]] as const);
+      process.env[SERVICE_ACCOUNT_SETTING] = keyFile;
+      process.env[BUCKET_SETTING] = `${PROJECT}.appspot.com`;
+      try {
+        // Addresses only: there is no storage emulator to take files.
+        const web = { categories: [good.categories[1]], wallpapers: [good.wallpapers[1]] };
+        expect(await runCli(['import', manifest(web), '--firebase'], tempDir())).toBe(0);
+      } finally {
+        for (const [k, v] of saved) {
+          if (v === undefined) delete process.env[k];
+          else process.env[k] = v;
+        }
+      }
+      expect(out.join('\n')).toContain(`into Firebase project ${PROJECT}`);
+      const contents = await db.collection('contents').get();
+      expect(contents.docs.map((d) => d.data())).toEqual([
+        expect.objectContaining({ category: 'Web', 'image url': 'https://img.example/a.jpg', loves: 0 }),
+      ]);
+    });
+
+    test('more documents than one batch takes are all written', async () => {
+      const target = firestoreTarget(db, memoryBucket().store);
+      const docs: CatalogueDoc[] = Array.from({ length: 501 }, (_, i) => ({
+        collection: 'categories',
+        id: `c${i}`,
+        data: { name: `c${i}`, thumbnail: 'https://x/t.jpg' },
+      }));
+      await target.write(docs);
+      expect((await db.collection('categories').count().get()).data().count).toBe(501);
+    });
+  });
+} else {
+  describe.skip('Firestore writer on the emulator (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
+    test('an import writes the documents and a second one sees them', () => {});
+    test('the CLI connects with the service-account settings', () => {});
+    test('more documents than one batch takes are all written', () => {});
+  });
+}
