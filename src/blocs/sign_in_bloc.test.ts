@@ -352,6 +352,20 @@ describe('sign-in operations and user records', () => {
     expect(counter(services)).toEqual(after);
   });
 
+  test('a counter created by another first user meanwhile is counted on, not recreated', async () => {
+    const services = fakeServices();
+    const store = services.store;
+    const realSet = store.set.bind(store);
+    // The other user's creation lands between our read and our creation, which the rules refuse.
+    jest.spyOn(store, 'set').mockImplementation(async (collection, id, data) => {
+      if (collection !== 'item_count') return realSet(collection, id, data);
+      await realSet('item_count', 'users_count', { count: 1 });
+      throw new Error('permission-denied');
+    });
+    await new SignInBloc(services).increaseUserCount();
+    expect(counter(services)).toEqual({ count: 2 });
+  });
+
   test('increaseUserCount adds one through the store, so simultaneous new users are all counted', async () => {
     const services = fakeServices({ docs: { item_count: { users_count: { count: 2 } } } });
     const blocs = [new SignInBloc(services), new SignInBloc(services), new SignInBloc(services)];

@@ -225,11 +225,17 @@ export class SignInBloc extends ChangeNotifier {
   async getTotalUsersCount(): Promise<number> {
     const snap = await this.firestore.get(ITEM_COUNT, USERS_COUNT);
     if (!snap.exists) {
-      await this.firestore.set(ITEM_COUNT, USERS_COUNT, { count: 0 });
+      try {
+        await this.firestore.set(ITEM_COUNT, USERS_COUNT, { count: 0 });
+      } catch (error) {
+        // Another first user created it meanwhile, and the access rules refuse a second creation.
+        const again = await this.firestore.get(ITEM_COUNT, USERS_COUNT);
+        if (!again.exists) throw error;
+        return countOf(again);
+      }
       return 0;
     }
-    const count = snap.has('count') ? snap.get('count') : null;
-    return typeof count === 'number' ? count : 0;
+    return countOf(snap);
   }
 
   /** The store adds the one, so that new users signing up at the same moment are all counted. */
@@ -278,6 +284,11 @@ export class SignInBloc extends ChangeNotifier {
       else if (address !== undefined) this.name = address.split('@')[0];
     }
   }
+}
+
+function countOf(snap: DocumentSnapshot): number {
+  const count = snap.has('count') ? snap.get('count') : null;
+  return typeof count === 'number' ? count : 0;
 }
 
 /** A field of the user document that must exist and hold a text or null (read as absent). */
