@@ -8,12 +8,11 @@ import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { colors, fonts, paperTheme } from '../theme';
 import { nextScreenCloseOthers, nextScreenPopup, nextScreenReplace } from '../utils/next_screen';
-import { openSnackbar } from '../utils/snacbar';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
 import { ForgotPasswordPage } from './forgot_password';
 import { SignUpPage } from './sign_up';
-import { AFTER_SIGN_IN_MS, delay, SIGN_IN_FAILED, useMounted } from './welcome';
+import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted } from './welcome';
 
 type FieldProps = {
   value: string;
@@ -133,21 +132,13 @@ export function LoginPage() {
     setErrors(found);
     if (found.email || found.password) return;
     void controller.start();
-    await sb.signInWithEmail(email.trim(), password);
-    if (sb.hasError) {
-      openSnackbar(SIGN_IN_FAILED);
-      controller.reset();
-      return;
-    }
-    try {
-      await sb.completeSignIn();
-    } catch {
-      openSnackbar(SIGN_IN_FAILED);
-      controller.reset();
-      return;
-    }
-    controller.success();
-    void _handleAfterSignupGoogle();
+    const signedIn = await signInThenComplete(
+      sb,
+      controller,
+      () => sb.signInWithEmail(email.trim(), password),
+      () => sb.completeSignIn(),
+    );
+    if (signedIn) void _handleAfterSignupGoogle();
   };
   const onLogin = useSingleFlight(_handleLoginWithEmail);
 

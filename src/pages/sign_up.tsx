@@ -5,11 +5,10 @@ import { useNavigation } from '@react-navigation/native';
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { nextScreenCloseOthers, nextScreenReplace } from '../utils/next_screen';
-import { openSnackbar } from '../utils/snacbar';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
 import { CloseBar, LoginPage, OutlinedField, primaryColor, styles, useSingleFlight } from './login';
-import { AFTER_SIGN_IN_MS, delay, SIGN_IN_FAILED, useMounted } from './welcome';
+import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted } from './welcome';
 
 type Errors = { name: string | null; email: string | null; password: string | null };
 
@@ -41,21 +40,13 @@ export function SignUpPage() {
     setErrors(found);
     if (found.name || found.email || found.password) return;
     void controller.start();
-    await sb.signUpWithEmail(name, email.trim(), password);
-    if (sb.hasError) {
-      openSnackbar(SIGN_IN_FAILED);
-      controller.reset();
-      return;
-    }
-    try {
-      await sb.newUserCompletion();
-    } catch {
-      openSnackbar(SIGN_IN_FAILED);
-      controller.reset();
-      return;
-    }
-    controller.success();
-    void _handleAfterSignupGoogle();
+    const signedIn = await signInThenComplete(
+      sb,
+      controller,
+      () => sb.signUpWithEmail(name, email.trim(), password),
+      () => sb.newUserCompletion(),
+    );
+    if (signedIn) void _handleAfterSignupGoogle();
   };
   const onSignUp = useSingleFlight(_handleSignUpWithEmail);
 

@@ -10,7 +10,11 @@ import { colors, fonts } from '../theme';
 import { nextScreen, nextScreenReplace } from '../utils/next_screen';
 import { openSnackbar } from '../utils/snacbar';
 import { AppBar } from '../widgets/app_bar';
-import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
+import {
+  LoadingButton,
+  useLoadingButtonController,
+  type LoadingButtonController,
+} from '../widgets/loading_button';
 import { HomePage } from './home';
 import { LoginPage } from './login';
 
@@ -19,6 +23,31 @@ type Props = { popup?: boolean };
 const GUEST_DELAY_MS = 500;
 export const AFTER_SIGN_IN_MS = 1000;
 export const SIGN_IN_FAILED = 'Something is wrong. Please try again.';
+
+/**
+ * Runs an account operation and, once it is accepted, its completion sequence. Any failure of
+ * either shows the message and returns the button to its normal look; true when signed in.
+ */
+export async function signInThenComplete(
+  sb: SignInBloc,
+  button: Pick<LoadingButtonController, 'reset' | 'success'>,
+  signIn: () => Promise<void>,
+  complete: () => Promise<void>,
+): Promise<boolean> {
+  await signIn();
+  if (!sb.hasError) {
+    try {
+      await complete();
+      button.success();
+      return true;
+    } catch {
+      // Reported below, like a refused sign-in.
+    }
+  }
+  openSnackbar(SIGN_IN_FAILED);
+  button.reset();
+  return false;
+}
 
 export function WelcomePage({ popup = false }: Props) {
   const navigation = useNavigation();
@@ -59,21 +88,13 @@ export function WelcomePage({ popup = false }: Props) {
       googleController.reset();
       return;
     }
-    await sb.signInWithGoogle();
-    if (sb.hasError) {
-      openSnackbar(SIGN_IN_FAILED);
-      googleController.reset();
-      return;
-    }
-    try {
-      await sb.completeSignIn();
-    } catch {
-      openSnackbar(SIGN_IN_FAILED);
-      googleController.reset();
-      return;
-    }
-    googleController.success();
-    void handleAfterSignupGoogle();
+    const signedIn = await signInThenComplete(
+      sb,
+      googleController,
+      () => sb.signInWithGoogle(),
+      () => sb.completeSignIn(),
+    );
+    if (signedIn) void handleAfterSignupGoogle();
   };
 
   return (
