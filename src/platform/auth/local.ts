@@ -1,6 +1,7 @@
 // AuthService over Daxly's local backend: e-mail accounts, the development Google sign-in
 // and password-reset mails into the backend's outbox.
 
+import { BackendCallError, callBackend } from '../local_http';
 import type { LocalSession } from '../local_session';
 import {
   AuthError,
@@ -80,21 +81,14 @@ export class LocalAuthService implements AuthService {
   }
 
   private async post(path: string, body: unknown, token?: string): Promise<unknown> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    let res: Response;
     try {
-      res = await this.fetchImpl(this.base + path, { method: 'POST', headers, body: JSON.stringify(body) });
+      return await callBackend(this.fetchImpl, this.base + path, { method: 'POST', token, body });
     } catch (e) {
-      throw new AuthError('network', `The local backend cannot be reached (${(e as Error).message})`);
+      if (!(e instanceof BackendCallError)) throw e;
+      const failure = e.failure;
+      throw failure.reached
+        ? authErrorFrom(failure.code, failure.message)
+        : new AuthError('network', failure.message);
     }
-    let json: { error?: { code?: string; message?: string } } | undefined;
-    try {
-      json = (await res.json()) as typeof json;
-    } catch {
-      json = undefined;
-    }
-    if (res.ok && json) return json;
-    throw authErrorFrom(json?.error?.code, json?.error?.message ?? `HTTP ${res.status}`);
   }
 }

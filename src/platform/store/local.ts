@@ -1,6 +1,7 @@
 // The DocumentStore of Daxly's local backend: documents over HTTP, live watches over one
 // WebSocket connection that carries every watch of the app.
 
+import { BackendCallError, callBackend } from '../local_http';
 import type { TokenSource } from '../local_session';
 import {
   DocumentSnapshot,
@@ -146,28 +147,16 @@ export class LocalStore implements DocumentStore {
   }
 
   private async request(method: string, path: string, body?: unknown): Promise<unknown> {
-    const headers: Record<string, string> = {};
-    const token = this.session.token();
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    let res: Response;
+    const call = { method, token: this.session.token(), body };
     try {
-      res = await this.fetchImpl(this.base + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      return await callBackend(this.fetchImpl, this.base + path, call);
     } catch (e) {
-      throw new StoreError('unavailable', `The local backend cannot be reached (${(e as Error).message})`);
+      if (!(e instanceof BackendCallError)) throw e;
+      const failure = e.failure;
+      throw failure.reached
+        ? this.failure(failure.status, failure.code, failure.message)
+        : new StoreError('unavailable', failure.message);
     }
-    let json: { error?: { code?: string; message?: string } } | undefined;
-    try {
-      json = (await res.json()) as typeof json;
-    } catch {
-      json = undefined;
-    }
-    if (res.ok && json) return json;
-    throw this.failure(res.status, json?.error?.code, json?.error?.message ?? `HTTP ${res.status}`);
   }
 
   private failure(status: number, code: string | undefined, message: string): StoreError {

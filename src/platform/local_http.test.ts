@@ -1,0 +1,52 @@
+import { AuthError } from './auth/auth';
+import { LocalAuthService } from './auth/local';
+import { LocalSession } from './local_session';
+import { StoreError } from './store/store';
+import { LocalStore } from './store/local';
+
+const BASE = 'http://localhost:8080';
+
+const unreachable = (() => Promise.reject(new Error('connect ECONNREFUSED'))) as unknown as typeof fetch;
+
+function answering(status: number, body: unknown): typeof fetch {
+  return (() => Promise.resolve(new Response(JSON.stringify(body), { status }))) as unknown as typeof fetch;
+}
+
+describe('failures of the local backend, as each adapter reports them', () => {
+  test('an unreachable backend is "unavailable" to the store and "network" to sign-in', async () => {
+    const session = new LocalSession();
+    await expect(new LocalStore(BASE, session, { fetch: unreachable }).get('contents', 'a')).rejects.toEqual(
+      expect.objectContaining({ name: 'StoreError', code: 'unavailable' }),
+    );
+    await expect(
+      new LocalAuthService(BASE, session, unreachable).signInWithEmail('a@b.co', 'x'),
+    ).rejects.toEqual(expect.objectContaining({ name: 'AuthError', code: 'network' }));
+  });
+
+  test('a refused token ends the session and reads as permission-denied', async () => {
+    const session = new LocalSession();
+    session.set('old-token', { uid: 'u1', email: null, displayName: null, photoURL: null });
+    const store = new LocalStore(BASE, session, {
+      fetch: answering(401, { error: { code: 'unauthenticated', message: 'Sign in again' } }),
+    });
+    const failure = await store.get('users', 'u1').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StoreError);
+    expect((failure as StoreError).code).toBe('permission-denied');
+    expect(session.token()).toBeNull();
+  });
+
+  test.each([
+    ['wrong-password', 'wrong-password'],
+    ['email-already-in-use', 'email-already-in-use'],
+    ['something-new', 'unknown'],
+  ])('the backend kind %s reaches sign-in as %s', async (kind, code) => {
+    const auth = new LocalAuthService(
+      BASE,
+      new LocalSession(),
+      answering(400, { error: { code: kind, message: 'no' } }),
+    );
+    const failure = await auth.signInWithEmail('a@b.co', 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AuthError);
+    expect((failure as AuthError).code).toBe(code);
+  });
+});
