@@ -1,10 +1,14 @@
 // What differs between the phone and the browser when the app talks to the local backend.
 // This file is the native side; device.web.ts is the browser's.
+import { Platform } from 'react-native';
+
 import { config } from '../config';
 import type { GoogleAccount, GoogleSignInClient } from './google_sign_in/google_sign_in';
 import type { SessionStorageLike } from './local_session';
 
 export type Device = {
+  /** Which device family runs the app; a few flows differ on iOS. */
+  os: 'android' | 'ios' | 'web';
   /** Where the local backend is reached. */
   localBackendUrl(): string;
   /** Keeps the local backend's session across restarts, where the device offers a synchronous store. */
@@ -28,6 +32,7 @@ class NoLocalGoogleSignIn implements GoogleSignInClient {
 }
 
 export const device: Device = {
+  os: Platform.OS === 'ios' ? 'ios' : 'android',
   localBackendUrl: () => config.localBackendUrl ?? EMULATOR_HOST,
   localSessionStorage: () => undefined,
   localGoogleSignIn: () => new NoLocalGoogleSignIn(),

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import type { DaxlyExtra } from '../../app.config';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { deviceAds } from './ads/device_ads';
@@ -53,7 +51,7 @@ function deviceServices(): Pick<
   'os' | 'wallpaper' | 'downloader' | 'paths' | 'notifications' | 'permissions' | 'fileOpener' | 'ads'
 > {
   return {
-    os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'web' ? 'web' : 'android',
+    os: device.os,
     wallpaper: deviceWallpaper,
     downloader: deviceDownloader,
     paths: devicePaths,
