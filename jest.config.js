@@ -1,5 +1,10 @@
 // Two projects: the app under jest-expo (React Native), the local backend under plain Node.
+// A first test in a file can spend seconds transforming modules on a cold cache (a fresh CI
+// clone), so tests get more than Jest's 5 s default before they count as hung.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
