@@ -60,6 +60,16 @@ describe('LocalGoogleSignIn', () => {
     expect(f.listeners.size).toBe(0);
   });
 
+  test('an answer that arrives just after the chooser has closed itself still counts', async () => {
+    jest.useFakeTimers();
+    const f = fakeWindow();
+    const result = new LocalGoogleSignIn(BACKEND, f.win).signIn();
+    f.popup!.closed = true;
+    jest.advanceTimersByTime(450);
+    f.post({ origin: BACKEND, source: f.popup, data: chosen });
+    await expect(result).resolves.toEqual({ email: 'ada@example.com', displayName: 'Ada', photoURL: null });
+  });
+
   test('a blocked popup is an error', async () => {
     await expect(new LocalGoogleSignIn(BACKEND, fakeWindow(null).win).signIn()).rejects.toThrow(
       /could not open/,

@@ -41,6 +41,7 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
     const popup = this.win.open(url, 'daxly-google', 'width=440,height=620');
     if (!popup) return Promise.reject(new Error('The sign-in window could not open (blocked popup?)'));
     return new Promise((resolve) => {
+      let seenClosed = false;
       const finish = (account: GoogleAccount | null) => {
         clearInterval(timer);
         this.win.removeEventListener('message', onMessage);
@@ -62,9 +63,12 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
           photoURL: msg.account.photoURL ?? null,
         });
       };
-      // Closing the popup without a choice is a cancel.
+      // Closing the popup without a choice is a cancel. The chooser closes itself right after
+      // posting its answer, so a closed popup is given one more poll for that message to arrive.
       const timer = setInterval(() => {
-        if (popup.closed) finish(null);
+        if (!popup.closed) return;
+        if (!seenClosed) seenClosed = true;
+        else finish(null);
       }, CLOSED_POLL_MS);
       this.win.addEventListener('message', onMessage);
     });
