@@ -18,8 +18,8 @@ import {
 } from 'firebase/firestore';
 
 import { FirestoreStore } from '../../src/platform/store/firestore';
-import { StoreError, type DocData, type Query, type UpdateData } from '../../src/platform/store/store';
-import { RULE_CASES, type RuleCase } from './rules_cases';
+import { StoreError } from '../../src/platform/store/store';
+import { RULE_CASES, runRuleCase, type RuleCase } from './rules_cases';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 // Its own project, so that clearing it leaves other suites on the same emulator alone.
@@ -31,20 +31,6 @@ type Client = { app: FirebaseApp; db: Firestore; store: FirestoreStore };
 function hostAndPort(address: string): { host: string; port: number } {
   const at = address.lastIndexOf(':');
   return { host: address.slice(0, at), port: Number(address.slice(at + 1)) };
-}
-
-function run(store: FirestoreStore, c: RuleCase): Promise<unknown> {
-  const [collection, id] = c.path.split('/');
-  switch (c.op) {
-    case 'get':
-      return store.get(collection, id);
-    case 'query':
-      return store.query(collection, c.data as Query | undefined);
-    case 'set':
-      return store.set(collection, id, c.data as DocData);
-    case 'update':
-      return store.update(collection, id, c.data as UpdateData);
-  }
 }
 
 if (EMULATOR) {
@@ -106,11 +92,11 @@ if (EMULATOR) {
       });
       const store = client(c.who);
       if (c.allowed) {
-        await run(store, c);
+        await runRuleCase(store, c);
         return;
       }
       const before = await snapshot(c);
-      const error = await run(store, c).then(
+      const error = await runRuleCase(store, c).then(
         () => null,
         (e: unknown) => e,
       );

@@ -1,10 +1,10 @@
 // The production access rules, case by case, through LocalStore and a real server.
 
 import { LocalSession } from '../../src/platform/local_session';
-import { StoreError, type DocData, type Query, type UpdateData } from '../../src/platform/store/store';
+import { StoreError } from '../../src/platform/store/store';
 import type { CollectionName } from '../src/db';
 import { localStore, startServer, type Running } from './helpers';
-import { RULE_CASES } from './rules_cases';
+import { RULE_CASES, runRuleCase } from './rules_cases';
 
 let running: Running;
 beforeAll(async () => {
@@ -31,20 +31,8 @@ describe('production rules', () => {
     if (c.who)
       session.set(accounts.issueToken(c.who), { uid: c.who, email: null, displayName: null, photoURL: null });
     const store = localStore(running.url, session);
-    const [collection, id] = c.path.split('/');
     const before = dump();
-    const run = () => {
-      switch (c.op) {
-        case 'get':
-          return store.get(collection, id);
-        case 'query':
-          return store.query(collection, c.data as Query | undefined);
-        case 'set':
-          return store.set(collection, id, c.data as DocData);
-        case 'update':
-          return store.update(collection, id, c.data as UpdateData);
-      }
-    };
+    const run = () => runRuleCase(store, c);
     if (c.allowed) {
       await run();
     } else {

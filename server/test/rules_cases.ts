@@ -7,6 +7,7 @@ import {
   arrayUnion,
   increment,
   type DocData,
+  type DocumentStore,
   type Query,
   type UpdateData,
 } from '../../src/platform/store/store';
@@ -458,3 +459,18 @@ export const RULE_CASES: RuleCase[] = [
     allowed: false,
   },
 ];
+
+/** Carries out one case's operation on a store, whichever backend is behind it. */
+export function runRuleCase(store: DocumentStore, c: RuleCase): Promise<unknown> {
+  const [collection, id] = c.path.split('/');
+  switch (c.op) {
+    case 'get':
+      return store.get(collection, id);
+    case 'query':
+      return store.query(collection, c.data as Query | undefined);
+    case 'set':
+      return store.set(collection, id, c.data as DocData);
+    case 'update':
+      return store.update(collection, id, c.data as UpdateData);
+  }
+}
