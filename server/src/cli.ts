@@ -18,6 +18,17 @@ const USAGE = `Usage: npm run catalogue -- <command>
                 DAXLY_FIREBASE_STORAGE_BUCKET
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
+function reportImport(done: { categories: number; wallpapers: number }, where: string): void {
+  console.log(`Imported ${done.categories} categories and ${done.wallpapers} wallpapers into ${where}`);
+}
+
+/** A refused manifest is the operator's to fix (exit 1); anything else is a fault. */
+function refusedManifest(e: unknown): number {
+  if (!(e instanceof ManifestError)) throw e;
+  console.error(`Manifest refused, nothing imported: ${e.message}`);
+  return 1;
+}
+
 export type CliDeps = { firebase?: () => FirebaseCatalogue | Promise<FirebaseCatalogue> };
 
 async function importToFirebase(file: string, deps: CliDeps): Promise<number> {
@@ -33,16 +44,10 @@ async function importToFirebase(file: string, deps: CliDeps): Promise<number> {
   }
   try {
     const done = await importInto(catalogue.target, file);
-    console.log(
-      `Imported ${done.categories} categories and ${done.wallpapers} wallpapers into ${catalogue.where}`,
-    );
+    reportImport(done, catalogue.where);
     return 0;
   } catch (e) {
-    if (e instanceof ManifestError) {
-      console.error(`Manifest refused, nothing imported: ${e.message}`);
-      return 1;
-    }
-    throw e;
+    return refusedManifest(e);
   } finally {
     await catalogue.close();
   }
@@ -75,15 +80,11 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
       console.log(listCatalogue(db));
     } else {
       const done = await importManifest(db, images, rest[0]);
-      console.log(`Imported ${done.categories} categories and ${done.wallpapers} wallpapers into ${dir}`);
+      reportImport(done, dir);
     }
     return 0;
   } catch (e) {
-    if (e instanceof ManifestError) {
-      console.error(`Manifest refused, nothing imported: ${e.message}`);
-      return 1;
-    }
-    throw e;
+    return refusedManifest(e);
   } finally {
     db.close();
   }
