@@ -1,17 +1,22 @@
 // Exports the web build and records the settings it was built with, so that `npm start`
 // knows to build again when a DAXLY_* setting changes (they are baked into the bundle).
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import buildSettingsModule from './build-settings.js';
 
 const { buildSettings, STAMP } = buildSettingsModule;
 
 const outputDir = process.argv[2] ?? 'dist';
+// The bundler keeps its cache under the system's temporary folder; give it one inside this
+// checkout, so that --clear in one checkout never empties the cache of a build running in another.
+const cacheTmp = resolve('node_modules', '.cache', 'export-tmp');
+mkdirSync(cacheTmp, { recursive: true });
 // --clear: the bundler's cache would otherwise keep the settings of the previous build.
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
   stdio: 'inherit',
+  env: { ...process.env, TMPDIR: cacheTmp },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(join(outputDir, STAMP), JSON.stringify(buildSettings(process.env)));
