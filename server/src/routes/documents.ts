@@ -1,0 +1,96 @@
+// The document API: get, set and update one document, and queries over a collection.
+
+import type { FastifyInstance } from 'fastify';
+
+import { FieldTransform, StoreError, type DocData, type UpdateData } from '../../../src/platform/store/store';
+import { collectionOf, readCheck, signedIn, writeCheck, type ServerContext } from '../context';
+import { checkFieldName, checkId, checkInputValue, checkQuery } from '../db';
+import { bodyObject } from '../http_errors';
+
+/** Update changes on the wire: [{field, value} | {field, arrayUnion} | {field, arrayRemove} | {field, increment}]. */
+export function decodeChanges(raw: unknown): UpdateData {
+  if (!Array.isArray(raw)) throw new StoreError('invalid-argument', '"changes" must be a list');
+  const changes: UpdateData = {};
+  for (const [i, c] of raw.entries()) {
+    if (c === null || typeof c !== 'object' || Array.isArray(c))
+      throw new StoreError('invalid-argument', `changes[${i}] must be an object`);
+    const { field, ...rest } = c as Record<string, unknown>;
+    checkFieldName(field);
+    if (Object.prototype.hasOwnProperty.call(changes, field))
+      throw new StoreError('invalid-argument', `Field "${field}" is changed twice`);
+    const kinds = Object.keys(rest);
+    if (kinds.length !== 1)
+      throw new StoreError(
+        'invalid-argument',
+        `changes[${i}] needs exactly one of value, arrayUnion, arrayRemove, increment`,
+      );
+    const v = rest[kinds[0]];
+    switch (kinds[0]) {
+      case 'value':
+        checkInputValue(v, field);
+        changes[field] = v;
+        break;
+      case 'arrayUnion':
+      case 'arrayRemove':
+        if (!Array.isArray(v))
+          throw new StoreError('invalid-argument', `${kinds[0]} of "${field}" needs a list`);
+        v.forEach((e, j) => checkInputValue(e, `${field}[${j}]`, true));
+        changes[field] =
+          kinds[0] === 'arrayUnion' ? FieldTransform.arrayUnion(...v) : FieldTransform.arrayRemove(...v);
+        break;
+      case 'increment':
+        if (typeof v !== 'number' || !Number.isFinite(v))
+          throw new StoreError('invalid-argument', `increment of "${field}" needs a number`);
+        changes[field] = FieldTransform.increment(v);
+        break;
+      default:
+        throw new StoreError('invalid-argument', `changes[${i}] has an unknown kind "${kinds[0]}"`);
+    }
+  }
+  return changes;
+}
+
+type DocParams = { collection: string; id: string };
+
+export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db, rules } = ctx;
+  const uidOf = (req: Parameters<typeof signedIn>[1]) => signedIn(ctx, req)?.uid ?? null;
+
+  app.get<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
+    const collection = collectionOf(req.params.collection);
+    checkId(req.params.id);
+    readCheck(ctx, uidOf(req), collection, req.params.id);
+    const data = db.get(collection, req.params.id);
+    return { id: req.params.id, exists: data !== undefined, ...(data ? { data } : {}) };
+  });
+
+  app.put<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
+    const collection = collectionOf(req.params.collection);
+    checkId(req.params.id);
+    const body = bodyObject(req.body);
+    db.set(
+      collection,
+      req.params.id,
+      body.data as DocData,
+      writeCheck(ctx, uidOf(req), collection, req.params.id),
+    );
+    return { ok: true };
+  });
+
+  app.patch<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
+    const collection = collectionOf(req.params.collection);
+    checkId(req.params.id);
+    const changes = decodeChanges(bodyObject(req.body).changes);
+    db.update(collection, req.params.id, changes, writeCheck(ctx, uidOf(req), collection, req.params.id));
+    return { ok: true };
+  });
+
+  app.post<{ Params: { collection: string } }>('/api/query/:collection', async (req) => {
+    const collection = collectionOf(req.params.collection);
+    const query = bodyObject(req.body);
+    checkQuery(query);
+    const refusal = rules.list({ uid: uidOf(req), collection, query });
+    if (refusal !== null) throw new StoreError('permission-denied', refusal);
+    return { docs: db.query(collection, query) };
+  });
+}

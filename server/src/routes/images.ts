@@ -1,0 +1,28 @@
+// Images of the data folder at /images/NAME, with smaller copies at ?w=WIDTH.
+
+import fs from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { HttpError } from '../http_errors';
+import { VARIANT_WIDTHS } from '../images';
+
+export async function imageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { images } = ctx;
+
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/images/:name', async (req, reply) => {
+    let width: number | undefined;
+    if (req.query.w !== undefined) {
+      width = Number(req.query.w);
+      if (!(VARIANT_WIDTHS as readonly number[]).includes(width)) {
+        throw new HttpError(400, 'invalid-argument', `Image widths on offer: ${VARIANT_WIDTHS.join(', ')}`);
+      }
+    }
+    const img = await images.find(req.params.name, width);
+    if (!img) throw new HttpError(404, 'not-found', 'No such image');
+    reply.header('ETag', img.etag).header('Cache-Control', 'public, max-age=31536000, immutable');
+    if (req.headers['if-none-match'] === img.etag) return reply.code(304).send();
+    return reply.type(img.type).header('Content-Length', img.size).send(fs.createReadStream(img.file));
+  });
+}
