@@ -41,15 +41,28 @@ describe('AdsBloc', () => {
     expect(ads.pendingLoads).toBe(1);
   });
 
-  test('an ad that fails to show is released and replaced by a new request', async () => {
+  test.each([
+    ['reports a failure to show', { callback: true, reject: false }],
+    ['has its show request rejected', { callback: false, reject: true }],
+    ['is rejected and reports the failure too', { callback: true, reject: true }],
+  ])('an ad that %s is released and replaced by one new request', async (_case, how) => {
     const { ads, bloc } = setUp();
     await bloc.loadAdmobInterstitialAd();
     const ad = ads.loadNext();
+    if (how.reject) ad.rejectShowWith = new Error('The ad has already been shown');
     bloc.showInterstitialAdAdmob();
-    ad.failToShow();
+    if (how.callback) ad.failToShow();
+    // Let the rejected show request settle.
+    await Promise.resolve();
+    await Promise.resolve();
     expect(ad.disposed).toBe(true);
     expect(state(bloc)).toEqual({ loaded: false, held: false });
     expect(ads.requests).toHaveLength(2);
+
+    // Ads go on: the next one loads and shows.
+    const next = ads.loadNext();
+    bloc.showInterstitialAdAdmob();
+    expect(next.shows).toBe(1);
   });
 
   test.each([

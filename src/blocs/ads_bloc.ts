@@ -75,7 +75,11 @@ export class AdsBloc extends ChangeNotifier {
   showInterstitialAdAdmob(): void {
     const ad = this._interstitialAd;
     if (!ad) return;
+    // A rejected show request and the failed-to-show callback may both arrive; act once.
+    let done = false;
     const finished = () => {
+      if (done) return;
+      done = true;
       ad.dispose();
       this._interstitialAd = null;
       this._interstitialAdLoaded = false;
@@ -90,7 +94,10 @@ export class AdsBloc extends ChangeNotifier {
         finished();
       },
     });
-    void ad.show().catch((error: unknown) => debugLog('interstitial ad show request failed:', String(error)));
+    void ad.show().catch((error: unknown) => {
+      debugLog('interstitial ad show request failed:', String(error));
+      finished();
+    });
     this._interstitialAd = null;
     this.notifyListeners();
   }

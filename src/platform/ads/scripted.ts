@@ -10,6 +10,9 @@ export class ScriptedAd implements InterstitialAd {
   shows = 0;
   disposed = false;
 
+  /** When set, the next show request is refused with this error, as the ad SDKs do. */
+  rejectShowWith: unknown = null;
+
   constructor(readonly id: number) {}
 
   setFullScreenContentCallback(callback: FullScreenContentCallback) {
@@ -18,6 +21,7 @@ export class ScriptedAd implements InterstitialAd {
 
   async show() {
     this.shows += 1;
+    if (this.rejectShowWith !== null) throw this.rejectShowWith;
   }
 
   dispose() {
