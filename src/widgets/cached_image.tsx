@@ -12,8 +12,10 @@ type Phase = 'loading' | 'failed' | 'loaded';
 /** A catalogue image through the device's image cache, at tile size where the backend offers it. */
 export function CachedImage({ imageUrl }: { imageUrl: string }) {
   const { images } = useServices();
-  const [phase, setPhase] = useState<Phase>('loading');
   const uri = images.tileUrl(imageUrl);
+  // Grids reuse a cell for another wallpaper: a phase counts only for the address it was seen for.
+  const [seen, setSeen] = useState<{ uri: string; phase: Phase } | null>(null);
+  const phase: Phase = seen?.uri === uri ? seen.phase : 'loading';
   return (
     <View style={styles.fill}>
       {phase !== 'failed' ? (
@@ -24,18 +26,19 @@ export function CachedImage({ imageUrl }: { imageUrl: string }) {
             contentFit="cover"
             cachePolicy="disk"
             recyclingKey={uri}
-            onLoad={() => setPhase('loaded')}
-            onError={() => setPhase('failed')}
+            onLoad={() => setSeen({ uri, phase: 'loaded' })}
+            onError={() => setSeen({ uri, phase: 'failed' })}
           />
         </View>
       ) : (
-        <View style={styles.centre}>
-          <MaterialIcons
-            name="error"
-            size={24}
-            color={colors.midGrey}
-            accessibilityLabel="Image not loaded"
-          />
+        // Labelled here, not on the glyph: an icon draws nothing until its font has loaded.
+        <View
+          style={styles.centre}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Image not loaded"
+        >
+          <MaterialIcons name="error" size={24} color={colors.midGrey} />
         </View>
       )}
       {phase === 'loading' && (
