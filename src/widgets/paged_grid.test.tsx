@@ -78,6 +78,41 @@ describe('WallpaperPager', () => {
     },
   );
 
+  // Loves change while the user scrolls "Popular": a wallpaper already shown falls behind the cursor.
+  describe('a wallpaper whose loves fall between two pages of the most-loved list', () => {
+    const ids = (pager: WallpaperPager) => pager.items.map((c) => c.timestamp!);
+    const lovesOf = (i: number) => 2 * i; // room for a count between any two neighbours
+
+    test.each([
+      // Page one's last wallpaper drops to a count two pages further down, where it ties.
+      ['one of them falls two pages down', (firstPage: string[]) => firstPage.slice(-1), 18],
+      // All of page one now sorts between page one and page two: the next page is all repeats.
+      ['a whole page of them comes back', (firstPage: string[]) => firstPage, 39],
+    ])('%s: it is listed once, and every other wallpaper is still reached', async (_case, fallers, to) => {
+      const store = new MemoryStore({ contents: contents(wallpapers(30, lovesOf)) });
+      const pager = new WallpaperPager(store, { orderField: 'loves' });
+      expect(await pager.getData()).toBe('more');
+      for (const id of fallers(ids(pager))) await store.update('contents', id, { loves: to });
+
+      const shown = await allPages(pager);
+      expect(new Set(shown).size).toBe(shown.length);
+      expect([...shown].sort()).toEqual(wallpapers(30).map((w) => w.timestamp));
+    });
+
+    test('a page of nothing but repeats at the end of the list counts as the end', async () => {
+      const store = new MemoryStore({ contents: contents(wallpapers(20, lovesOf)) });
+      const pager = new WallpaperPager(store, { orderField: 'loves' });
+      await pager.getData();
+      await pager.getData();
+      const firstTwenty = ids(pager);
+      // Page two's wallpapers lose their loves: they would come back as a third page.
+      for (const id of firstTwenty.slice(10)) await store.update('contents', id, { loves: -1 });
+      expect(await pager.getData()).toBe('empty');
+      expect(ids(pager)).toEqual(firstTwenty);
+      expect(pager.isLoading).toBe(false);
+    });
+  });
+
   test('an empty page keeps the continuation, so the next request asks for the same one', async () => {
     const store = new MemoryStore({ contents: contents(wallpapers(10)) });
     const query = jest.spyOn(store, 'query');

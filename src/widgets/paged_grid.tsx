@@ -49,34 +49,47 @@ export class WallpaperPager {
 
   /** Fetches the next page; a failed one clears the loading state so it can be asked again. */
   async getData(isShown: () => boolean = () => true): Promise<PageResult> {
-    const { filter, orderField } = this.list;
-    const last = this.lastDocument;
-    let page: DocumentSnapshot[];
+    let last = this.lastDocument;
+    let fresh: DocumentSnapshot[] = [];
     let records: ContentModel[];
     try {
-      page = await this.firestore.query('contents', {
-        ...(filter ? { where: filter } : {}),
-        orderBy: { field: orderField, direction: 'desc' },
-        ...(last ? { startAfter: { value: last.get(orderField), id: last.id } } : {}),
-        limit: PAGE_SIZE,
-      });
-      records = [...this.documents, ...page].map((d) => ContentModel.fromFirestore(d));
+      // A wallpaper whose loves fell since its page comes back after the cursor: it stays where
+      // it was first shown, and a page holding nothing new is read past.
+      const shownIds = new Set(this.documents.map((d) => d.id));
+      for (;;) {
+        const page = await this._page(last);
+        if (page.length === 0) break;
+        last = page[page.length - 1];
+        fresh = page.filter((d) => !shownIds.has(d.id));
+        if (fresh.length > 0) break;
+      }
+      records = [...this.documents, ...fresh].map((d) => ContentModel.fromFirestore(d));
     } catch (e) {
       debugLog('page request failed:', (e as Error).message);
       if (isShown()) this.isLoading = false;
       return 'failed';
     }
-    if (page.length === 0) {
+    this.lastDocument = last;
+    if (fresh.length === 0) {
       if (isShown()) this.isLoading = false;
       return 'empty';
     }
-    this.lastDocument = page[page.length - 1];
     if (isShown()) {
       this.isLoading = false;
-      this.documents = [...this.documents, ...page];
+      this.documents = [...this.documents, ...fresh];
       this.items = records;
     }
     return 'more';
+  }
+
+  private _page(last: DocumentSnapshot | undefined): Promise<DocumentSnapshot[]> {
+    const { filter, orderField } = this.list;
+    return this.firestore.query('contents', {
+      ...(filter ? { where: filter } : {}),
+      orderBy: { field: orderField, direction: 'desc' },
+      ...(last ? { startAfter: { value: last.get(orderField), id: last.id } } : {}),
+      limit: PAGE_SIZE,
+    });
   }
 }
 
