@@ -10,6 +10,7 @@ import {
 } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
+import type { SignInRun } from './sign_in_run';
 
 /** The preference keys: the app's whole local persistence. */
 export const PrefKeys = {
@@ -123,9 +124,14 @@ export class SignInBloc extends ChangeNotifier {
     void this.prefs.clear().catch(reportPreferencesFailure);
   }
 
-  async signInWithGoogle(): Promise<void> {
+  /** With `run`: an answer that comes after the run was given up is signed out again and changes nothing. */
+  async signInWithGoogle(run?: SignInRun): Promise<void> {
     try {
       const account = await this.googleSignIn.signIn();
+      if (run?.givenUp) {
+        if (account) await this.leaveGoogleSignIn(false);
+        return;
+      }
       if (!account) {
         this.hasError = true;
         this.notifyListeners();
@@ -136,6 +142,10 @@ export class SignInBloc extends ChangeNotifier {
         idToken: tokens.idToken,
         accessToken: tokens.accessToken,
       });
+      if (run?.givenUp) {
+        await this.leaveGoogleSignIn(true);
+        return;
+      }
       this.name = user.displayName ?? undefined;
       this.email = user.email ?? undefined;
       this.imageUrl = user.photoURL ?? undefined;
@@ -146,9 +156,20 @@ export class SignInBloc extends ChangeNotifier {
       };
       this.hasError = false;
     } catch {
+      if (run?.givenUp) return;
       this.hasError = true;
     }
     this.notifyListeners();
+  }
+
+  private async leaveGoogleSignIn(withFirebase: boolean): Promise<void> {
+    debugLog('Google sign-in given up: signing the account out again');
+    try {
+      if (withFirebase) await this.firebaseAuth.signOut();
+      await this.googleSignIn.signOut();
+    } catch (error) {
+      debugLog(String(error));
+    }
   }
 
   async signInWithEmail(email: string, password: string): Promise<void> {
@@ -244,15 +265,20 @@ export class SignInBloc extends ChangeNotifier {
     await this.firestore.update(ITEM_COUNT, USERS_COUNT, { count: increment(1) });
   }
 
-  /** After a Google or e-mail sign-in: the user document decides which completion runs. */
-  async completeSignIn(): Promise<void> {
-    if (await this.checkUserExists()) await this.returningUserCompletion();
-    else await this.newUserCompletion();
+  /**
+   * After a Google or e-mail sign-in: the user document decides which completion runs. With
+   * `run`, a completion given up before the session switches stops there and raises.
+   */
+  async completeSignIn(run?: SignInRun): Promise<void> {
+    if (await this.checkUserExists()) await this.returningUserCompletion(run);
+    else await this.newUserCompletion(run);
   }
 
   /** The user document exists: its profile replaces what the sign-in gave. */
-  async returningUserCompletion(): Promise<void> {
+  async returningUserCompletion(run?: SignInRun): Promise<void> {
+    run?.check();
     await this.getUserDataFromFirebase(required(this.uid, 'uid'));
+    run?.commit();
     await this.guestSignout();
     this.fillProfileFromAccount();
     await this.saveDataToSP();
@@ -260,11 +286,14 @@ export class SignInBloc extends ChangeNotifier {
   }
 
   /** No user document yet (and always after a sign-up): create it and count the user. */
-  async newUserCompletion(): Promise<void> {
+  async newUserCompletion(run?: SignInRun): Promise<void> {
     await this.getTimestamp();
     this.fillProfileFromAccount();
+    run?.check();
+    // Once the user document is written the user is counted too, given up or not.
     await this.saveToFirebase();
     await this.increaseUserCount();
+    run?.commit();
     await this.guestSignout();
     await this.saveDataToSP();
     await this.setSignIn();

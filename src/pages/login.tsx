@@ -12,7 +12,7 @@ import { LoadingButton, useLoadingButtonController } from '../widgets/loading_bu
 import { PrivacyInfo } from '../widgets/privacy_info';
 import { ForgotPasswordPage } from './forgot_password';
 import { SignUpPage } from './sign_up';
-import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted } from './welcome';
+import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted, useSignInRuns } from './welcome';
 
 type FieldProps = {
   value: string;
@@ -108,6 +108,7 @@ export function LoginPage() {
   const read = useReadBloc();
   const mounted = useMounted();
   const controller = useLoadingButtonController();
+  const runs = useSignInRuns();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
@@ -132,11 +133,13 @@ export function LoginPage() {
     setErrors(found);
     if (found.email || found.password) return;
     void controller.start();
+    const run = runs.start();
     const signedIn = await signInThenComplete(
       sb,
       controller,
+      run,
       () => sb.signInWithEmail(email.trim(), password),
-      () => sb.completeSignIn(),
+      () => sb.completeSignIn(run),
     );
     if (signedIn) void _handleAfterSignupGoogle();
   };

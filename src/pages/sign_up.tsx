@@ -8,7 +8,7 @@ import { nextScreenCloseOthers, nextScreenReplace } from '../utils/next_screen';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
 import { CloseBar, LoginPage, OutlinedField, primaryColor, styles, useSingleFlight } from './login';
-import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted } from './welcome';
+import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted, useSignInRuns } from './welcome';
 
 type Errors = { name: string | null; email: string | null; password: string | null };
 
@@ -17,6 +17,7 @@ export function SignUpPage() {
   const read = useReadBloc();
   const mounted = useMounted();
   const controller = useLoadingButtonController();
+  const runs = useSignInRuns();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -40,11 +41,13 @@ export function SignUpPage() {
     setErrors(found);
     if (found.name || found.email || found.password) return;
     void controller.start();
+    const run = runs.start();
     const signedIn = await signInThenComplete(
       sb,
       controller,
+      run,
       () => sb.signUpWithEmail(name, email.trim(), password),
-      () => sb.newUserCompletion(),
+      () => sb.newUserCompletion(run),
     );
     if (signedIn) void _handleAfterSignupGoogle();
   };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
@@ -6,8 +6,10 @@ import { useNavigation } from '@react-navigation/native';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
+import { SignInGivenUp, SignInRun } from '../blocs/sign_in_run';
 import { colors, fonts } from '../theme';
 import { nextScreen, nextScreenReplace } from '../utils/next_screen';
+import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
 import { AppBar } from '../widgets/app_bar';
 import {
@@ -25,28 +27,64 @@ export const AFTER_SIGN_IN_MS = 1000;
 export const SIGN_IN_FAILED = 'Something is wrong. Please try again.';
 
 /**
- * Runs an account operation and, once it is accepted, its completion sequence. Any failure of
- * either shows the message and returns the button to its normal look; true when signed in.
+ * Runs an account operation and, once it is accepted, its completion sequence, bounded in time.
+ * A failure of either, or a completion that takes too long, shows the message and returns the
+ * button to its normal look. A run given up because its screen went ends without a word.
+ * True when signed in.
  */
 export async function signInThenComplete(
   sb: SignInBloc,
   button: Pick<LoadingButtonController, 'reset' | 'success'>,
+  run: SignInRun,
   signIn: () => Promise<void>,
   complete: () => Promise<void>,
 ): Promise<boolean> {
   await signIn();
+  if (run.wasLeft()) return false;
   if (!sb.hasError) {
     try {
-      await complete();
+      await run.within(complete());
       button.success();
       return true;
-    } catch {
-      // Reported below, like a refused sign-in.
+    } catch (error) {
+      if (error instanceof SignInGivenUp) debugLog(error.message);
+      if (run.wasLeft()) return false;
+      // Otherwise reported below, like a refused sign-in.
     }
   }
   openSnackbar(SIGN_IN_FAILED);
   button.reset();
   return false;
+}
+
+/**
+ * The sign-in runs of one screen. `leave` (the screen going away, or Skip) gives up the running
+ * one, and any run started afterwards is given up from the start.
+ */
+export function useSignInRuns() {
+  const current = useRef<SignInRun | null>(null);
+  const left = useRef(false);
+  const runs = useMemo(
+    () => ({
+      start: () => {
+        current.current?.giveUp('left');
+        const run = new SignInRun();
+        if (left.current) run.giveUp('left');
+        current.current = run;
+        return run;
+      },
+      leave: () => {
+        left.current = true;
+        current.current?.giveUp('left');
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    left.current = false;
+    return runs.leave;
+  }, [runs]);
+  return runs;
 }
 
 export function WelcomePage({ popup = false }: Props) {
@@ -55,8 +93,11 @@ export function WelcomePage({ popup = false }: Props) {
   const mounted = useMounted();
   const googleController = useLoadingButtonController();
   const emailController = useLoadingButtonController();
+  const runs = useSignInRuns();
 
   const handleGuestUser = async () => {
+    // A Google sign-in still running now changes nothing.
+    runs.leave();
     await read(SignInBloc).setGuestUser();
     await delay(GUEST_DELAY_MS);
     // On the first route the flag has already switched to the home screen and this one is gone.
@@ -73,6 +114,9 @@ export function WelcomePage({ popup = false }: Props) {
   };
 
   const handleGoogleSignIn = async () => {
+    // The button's transition has run meanwhile: Skip may have been chosen, or the screen gone.
+    const run = runs.start();
+    if (run.givenUp) return;
     const sb = read(SignInBloc);
     const ib = read(InternetBloc);
     let online: boolean;
@@ -83,6 +127,7 @@ export function WelcomePage({ popup = false }: Props) {
       // An unanswered connection check counts as no connection.
       online = false;
     }
+    if (run.givenUp) return;
     if (!online) {
       openSnackbar('Check your internet connection!');
       googleController.reset();
@@ -91,8 +136,9 @@ export function WelcomePage({ popup = false }: Props) {
     const signedIn = await signInThenComplete(
       sb,
       googleController,
-      () => sb.signInWithGoogle(),
-      () => sb.completeSignIn(),
+      run,
+      () => sb.signInWithGoogle(run),
+      () => sb.completeSignIn(run),
     );
     if (signedIn) void handleAfterSignupGoogle();
   };
