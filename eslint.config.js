@@ -7,12 +7,23 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.daxly/*', 'coverage/*', 'e2e/.artifacts/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      '.daxly/*',
+      'coverage/*',
+      'e2e/.artifacts/*',
+      // Two files that import each other, on purpose: the check that the rule below still fires.
+      'server/test/fixtures/import_cycle/*',
+    ],
   },
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
-      'import/no-cycle': 'off',
+      // Screens are reached through the route table, so no module needs one that needs it back.
+      'import/no-cycle': 'error',
     },
   },
   {

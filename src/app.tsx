@@ -1,15 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
-import {
-  NavigationContainer,
-  DefaultTheme,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   useFonts,
@@ -22,15 +17,9 @@ import {
 import { createBlocRegistry } from './blocs';
 import { BlocProvider, useBloc } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
-import {
-  forgetScreensExcept,
-  rootNavigation,
-  routeOptions,
-  RouteKindProvider,
-  screenFor,
-  type RootStackParamList,
-  type RouteKind,
-} from './navigation/routes';
+import type { RootStackParamList, RouteName } from './navigation/params';
+import { routeNames, routes, type RouteEntry } from './navigation/routes';
+import { rootNavigation, routeOptions, RouteKindProvider } from './navigation/stack';
 import { HomePage } from './pages/home';
 import { WelcomePage } from './pages/welcome';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
@@ -60,25 +49,26 @@ export function MyApp({ services }: Props) {
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <ServicesProvider services={services}>
-          <BlocProvider registry={registry}>
-            <StatusBar style="dark" />
-            <NavigationContainer
-              theme={navigationTheme}
-              ref={rootNavigation}
-              onStateChange={(state) => state && forgetScreensExcept(liveScreenKeys(state))}
-            >
-              <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="first" component={FirstRoute} />
-                <Stack.Screen name="page" component={StackRoute} options={routeOptions.page} />
-                <Stack.Screen name="ios" component={StackRoute} options={routeOptions.ios} />
-                <Stack.Screen name="popup" component={StackRoute} options={routeOptions.popup} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackbarHost />
-            <DialogHost />
-            <Toast />
-            <AdOverlayHost />
-          </BlocProvider>
+            <BlocProvider registry={registry}>
+              <StatusBar style="dark" />
+              <NavigationContainer theme={navigationTheme} ref={rootNavigation}>
+                <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="first" component={FirstRoute} />
+                  {routeNames.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={StackRoute}
+                      options={({ route }) => routeOptions[kindOf(route)]}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackbarHost />
+              <DialogHost />
+              <Toast />
+              <AdOverlayHost />
+            </BlocProvider>
           </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -102,24 +92,23 @@ function FirstRoute() {
   );
 }
 
-function StackRoute({ route }: NativeStackScreenProps<RootStackParamList, 'page' | 'ios' | 'popup'>) {
-  const screen = screenFor(route.params.screen);
+type PushedRoute = NativeStackScreenProps<RootStackParamList, RouteName>['route'];
+
+// Opened by a helper the route knows its kind; opened by its address, its table entry says.
+function kindOf(route: PushedRoute) {
+  const entry = routes[route.name] as RouteEntry<RouteName>;
+  return route.params?.kind ?? entry.kind?.(route.params as never) ?? 'page';
+}
+
+function StackRoute({ route }: { route: PushedRoute }) {
+  const entry = routes[route.name] as RouteEntry<RouteName>;
   return (
-    <RouteKindProvider value={route.name as RouteKind}>
+    <RouteKindProvider value={kindOf(route)}>
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        {screen ?? <View />}
+        {entry.screen(route.params as never)}
       </SafeAreaView>
     </RouteKindProvider>
   );
-}
-
-function liveScreenKeys(state: NavigationState | PartialState<NavigationState>): Set<string> {
-  const keys = new Set<string>();
-  for (const route of state.routes) {
-    const params = route.params as { screen?: string } | undefined;
-    if (params?.screen) keys.add(params.screen);
-  }
-  return keys;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.white } });

@@ -138,3 +138,37 @@ describe('random helpers', () => {
     expect([...shuffle([...list])].sort((a, b) => a - b)).toEqual(list);
   });
 });
+
+describe('DataBloc.getContent', () => {
+  const [wall] = wallpapers(1);
+
+  test('gives the wallpaper stored under its key, and null for a key with none', async () => {
+    const bloc = new DataBloc(new MemoryStore({ contents: contents([wall]) }));
+    const found = await bloc.getContent(wall.timestamp);
+    expect(found).toMatchObject({ category: 'Nature', timestamp: wall.timestamp, loves: 0 });
+    expect(found?.imageUrl).toBe(`https://img.test/${wall.timestamp}.png`);
+    await expect(bloc.getContent('1999')).resolves.toBeNull();
+  });
+
+  test.each([
+    ['an empty key', ''],
+    ['"."', '.'],
+    ['".."', '..'],
+    ['a path', 'a/b'],
+    ['a path out of the collection', '../users/u1'],
+    ['a reserved name', '__name__'],
+    ['a key over 1500 bytes', 'x'.repeat(1501)],
+  ])('%s cannot name a document: null, and the store is not asked', async (_case, id) => {
+    const store = new MemoryStore({ contents: contents([wall]) });
+    const get = jest.spyOn(store, 'get');
+    await expect(new DataBloc(store).getContent(id)).resolves.toBeNull();
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  test('a failing store read is passed on, and a mistyped document is refused', async () => {
+    const store = new MemoryStore({ contents: { bad: { category: 5 } } });
+    await expect(new DataBloc(store).getContent('bad')).rejects.toThrow('"category" must be text');
+    jest.spyOn(store, 'get').mockRejectedValue(new Error('offline'));
+    await expect(new DataBloc(store).getContent('bad')).rejects.toThrow('offline');
+  });
+});

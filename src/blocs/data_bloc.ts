@@ -18,6 +18,19 @@ export function shuffle<T>(list: T[], random: Random = Math.random): T[] {
   return list;
 }
 
+// Firestore's rule for document ids, so an id from an address cannot reach another path.
+const MAX_ID_BYTES = 1500;
+function isDocumentId(id: string): boolean {
+  return (
+    id !== '' &&
+    id !== '.' &&
+    id !== '..' &&
+    !id.includes('/') &&
+    !/^__.*__$/.test(id) &&
+    new TextEncoder().encode(id).length <= MAX_ID_BYTES
+  );
+}
+
 const FEATURED_POOL = 10;
 const FEATURED = 5;
 
@@ -59,6 +72,16 @@ export class DataBloc extends ChangeNotifier {
     this.documents = picked;
     this.data = records;
     this.notifyListeners();
+  }
+
+  /**
+   * One wallpaper by its key, or null when the catalogue has none under it. A key that cannot
+   * name a document (empty, a path, "." or "..") has none, and the store is not asked.
+   */
+  async getContent(id: string): Promise<ContentModel | null> {
+    if (!isDocumentId(id)) return null;
+    const doc = await this.firestore.get('contents', id);
+    return doc.exists ? ContentModel.fromFirestore(doc) : null;
   }
 
   /** Every category document, in the store's order. */

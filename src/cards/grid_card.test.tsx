@@ -1,62 +1,70 @@
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'expo-image';
 
-import { MyApp } from '../app';
-import { ContentModel } from '../models/content_model';
+import { rootNavigation } from '../navigation/stack';
 import { localImageUrls } from '../platform/images/images';
-import { rootNavigation } from '../navigation/routes';
 import { fakeServices } from '../test/fakes';
-import { nextScreen } from '../utils/next_screen';
-import { GridCard } from './grid_card';
+import { openRoute, renderApp, stack } from '../test/navigation';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@gorhom/bottom-sheet', () => require('../test/bottom_sheet_mock'));
 
 jest.useFakeTimers();
 
-const content = new ContentModel({
+const doc = {
   category: 'Nature',
-  imageUrl: 'http://localhost:8080/images/a.png',
+  'image url': 'http://localhost:8080/images/a.png',
   loves: 12,
   timestamp: '20240101120000',
-});
+};
 
+// One tile, in the grid of its category.
 async function showTile() {
   const services = {
-    ...fakeServices({ prefs: { 'guest user': true } }),
+    ...fakeServices({ prefs: { 'guest user': true }, docs: { contents: { [doc.timestamp]: doc } } }),
     images: localImageUrls('http://localhost:8080'),
   };
-  render(<MyApp services={services} />);
+  await renderApp(services);
   await screen.findByRole('header', { name: 'Daxly' });
-  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-  act(() => nextScreen(rootNavigation, <GridCard content={content} tag="new-20240101120000" />));
-  return screen.findByRole('button', { name: 'Nature wallpaper' });
+  openRoute('category', { name: 'Nature' });
+  const tile = await screen.findByRole('button', { name: 'Nature wallpaper' });
+  return { tile, services };
 }
 
-function tileImage() {
-  return screen.UNSAFE_getAllByType(Image).find((i) => i.props.source?.uri?.includes('/images/a.png'))!;
+function tileImage(tile: ReactTestInstance) {
+  return within(tile).UNSAFE_getByType(Image);
 }
 
 describe('GridCard', () => {
   test('shows its texts over the tile placeholder while the image loads, at the tile size', async () => {
-    const tile = await showTile();
-    expect(screen.getByText('#daxly')).toBeOnTheScreen();
-    expect(screen.getByText('12')).toBeOnTheScreen();
+    const { tile } = await showTile();
+    expect(within(tile).getByText('#daxly')).toBeOnTheScreen();
+    expect(within(tile).getByText('12')).toBeOnTheScreen();
     expect(tile).toContainElement(screen.getByRole('progressbar', { name: 'Loading' }));
-    expect(tileImage().props.source.uri).toBe('http://localhost:8080/images/a.png?w=480');
+    expect(tileImage(tile).props.source.uri).toBe('http://localhost:8080/images/a.png?w=480');
   });
 
   test('shows the error icon in place of an image that cannot load, and the placeholder goes', async () => {
-    await showTile();
-    fireEvent(tileImage(), 'error', { error: 'not found' });
-    expect(screen.getByLabelText('Image not loaded')).toBeOnTheScreen();
-    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
-    expect(screen.getByText('Nature')).toBeOnTheScreen();
+    const { tile } = await showTile();
+    fireEvent(tileImage(tile), 'error', { error: 'not found' });
+    expect(within(tile).getByLabelText('Image not loaded')).toBeOnTheScreen();
+    expect(within(tile).queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(within(tile).getByText('Nature')).toBeOnTheScreen();
   });
 
-  test('a tap while the image still loads opens the details screen', async () => {
-    const tile = await showTile();
+  test('a tap while the image still loads opens the details screen with the record it shows', async () => {
+    const { tile, services } = await showTile();
+    const get = jest.spyOn(services.store, 'get');
     await userEvent.press(tile);
     expect(await screen.findByRole('button', { name: 'Toggle panel' })).toBeOnTheScreen();
+    expect(screen.getByText('Nature Wallpaper')).toBeOnTheScreen();
+    expect(stack()).toEqual(['first', 'category', 'wallpaper']);
+    expect(rootNavigation.getRootState()!.routes[2].params).toMatchObject({
+      id: doc.timestamp,
+      tag: `category-${doc.timestamp}`,
+    });
+    // The tile handed its record over: the details screen did not read it again.
+    expect(get).not.toHaveBeenCalledWith('contents', doc.timestamp);
   });
 });

@@ -1,54 +1,49 @@
-import { createContext, useContext, type ReactElement } from 'react';
-import { createNavigationContainerRef } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 
-// Screens are opened as elements, as the navigation helpers take them. Route params stay
-// serialisable: each route carries the key of its element, kept here while the route lives.
+import { FavouritePage, FavouritePageOfSession } from '../pages/bookmark';
+import { CatagoryPage } from '../pages/catagories';
+import { CatagoryItem } from '../pages/catagory_items';
+import { ExplorePage } from '../pages/explore';
+import { ForgotPasswordPage } from '../pages/forgot_password';
+import { HomePage } from '../pages/home';
+import { LoginPage } from '../pages/login';
+import { SignUpPage } from '../pages/sign_up';
+import { WallpaperPage } from '../pages/wallpaper';
+import { WelcomePage } from '../pages/welcome';
+import type { RouteKind, RouteName, RouteParams } from './params';
 
-export type RouteKind = 'first' | 'page' | 'ios' | 'popup';
-
-export type RootStackParamList = {
-  first: undefined;
-  page: { screen: string };
-  ios: { screen: string };
-  popup: { screen: string };
+export type RouteEntry<N extends RouteName> = {
+  /** The route's address below the site root, with `:param` parts; none for a route without one. */
+  path?: string;
+  /** Turns the address's texts back into parameters where they are not texts. */
+  parse?: Partial<Record<string, (text: string) => unknown>>;
+  /** How the route shows when it is opened by its address (the helpers choose otherwise). */
+  kind?: (params: RouteParams[N]) => Exclude<RouteKind, 'first'>;
+  screen: (params: RouteParams[N]) => ReactElement;
 };
 
-/** The app's one navigation stack, for code outside the screens (and tests). */
-export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
-
-const screens = new Map<string, ReactElement>();
-let nextKey = 0;
-
-export function keepScreen(screen: ReactElement): string {
-  nextKey += 1;
-  const key = `s${nextKey}`;
-  screens.set(key, screen);
-  return key;
-}
-
-export function screenFor(key: string): ReactElement | undefined {
-  return screens.get(key);
-}
-
-/** Drops the elements of routes that have left the stack. */
-export function forgetScreensExcept(liveKeys: ReadonlySet<string>): void {
-  for (const key of screens.keys()) if (!liveKeys.has(key)) screens.delete(key);
-}
-
-export const routeOptions: Record<Exclude<RouteKind, 'first'>, NativeStackNavigationOptions> = {
-  page: { animation: 'default' },
-  // Slides in from the side and closes with a swipe from the edge.
-  ios: { animation: 'slide_from_right', gestureEnabled: true, fullScreenGestureEnabled: false },
-  // A full-screen dialog: enters from the bottom, closed by its app bar's close control.
-  popup: { animation: 'slide_from_bottom', presentation: 'fullScreenModal', gestureEnabled: false },
+/** Every screen that can be opened, by name; a new screen is one entry here (and its params). */
+export const routes: { [N in RouteName]: RouteEntry<N> } = {
+  // The first route's address is "/"; a home screen put in its place by a helper shares it.
+  home: { screen: () => <HomePage /> },
+  explore: { path: 'explore', screen: (p) => <ExplorePage tab={p?.tab} /> },
+  categories: { path: 'categories', screen: () => <CatagoryPage /> },
+  category: { path: 'category/:name', screen: (p) => <CatagoryItem title={p.name} category={p.name} /> },
+  wallpaper: { path: 'wallpaper/:id', screen: (p) => <WallpaperPage id={p.id} tag={p.tag} /> },
+  saved: {
+    path: 'saved',
+    screen: (p) =>
+      p !== undefined && 'userUid' in p ? <FavouritePage userUid={p.userUid} /> : <FavouritePageOfSession />,
+  },
+  welcome: {
+    path: 'welcome',
+    parse: { popup: (text) => text === 'true' },
+    kind: (p) => (p?.popup ? 'popup' : 'page'),
+    screen: (p) => <WelcomePage popup={p?.popup} />,
+  },
+  login: { path: 'login', screen: () => <LoginPage /> },
+  'sign-up': { path: 'sign-up', screen: () => <SignUpPage /> },
+  'forgot-password': { path: 'forgot-password', kind: () => 'popup', screen: () => <ForgotPasswordPage /> },
 };
 
-const RouteKindContext = createContext<RouteKind>('first');
-
-export const RouteKindProvider = RouteKindContext.Provider;
-
-/** How the current screen was opened; app bars show a close control in a popup. */
-export function useRouteKind(): RouteKind {
-  return useContext(RouteKindContext);
-}
+export const routeNames = Object.keys(routes) as RouteName[];

@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
+import { rootNavigation } from '../navigation/stack';
 import { MemoryStore, type Collections } from '../platform/store/memory';
 import { arrayRemove } from '../platform/store/store';
 import { fakeServices, type FakeServices } from '../test/fakes';
-import { nextScreen } from '../utils/next_screen';
-import { _getData, FavouritePage } from './bookmark';
+import { openRoute, renderApp } from '../test/navigation';
+import { _getData } from './bookmark';
 
 const wallpaper = (ts: string) => ({
   category: 'Nature',
@@ -18,10 +17,9 @@ const keys = (n: number) => Array.from({ length: n }, (_, i) => `2024${String(i)
 const catalogue = (ks: string[]) => Object.fromEntries(ks.map((k) => [k, wallpaper(k)]));
 
 async function open(services: FakeServices, userUid: string | undefined) {
-  render(<MyApp services={services} />);
+  await renderApp(services);
   await screen.findByRole('header', { name: 'Daxly' });
-  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-  act(() => nextScreen(rootNavigation, <FavouritePage userUid={userUid} />));
+  openRoute('saved', { userUid });
   await screen.findByRole('header', { name: 'Saved Items' });
 }
 
@@ -84,6 +82,29 @@ describe('FavouritePage', () => {
     await screen.findByText('No wallpapers found');
     act(() => rootNavigation.goBack());
     await waitFor(() => expect(services.store.watchCount('users', 'u1')).toBe(0));
+  });
+});
+
+describe('the saved items opened by their address', () => {
+  test.each([
+    ['a signed-in user sees the loved wallpapers', { 'signed in': true, uid: 'u1' }, 'tiles'],
+    ['a guest sees the sign-in message', { 'guest user': true }, 'message'],
+    ['a visitor without a session sees the sign-in message', {}, 'message'],
+  ] as const)("%s: the uid is the stored session's", async (_case, prefs, shows) => {
+    const [a] = keys(1);
+    const services = fakeServices({
+      prefs,
+      docs: { users: { u1: { uid: 'u1', 'loved items': [a] } }, contents: catalogue([a]) },
+    });
+    await renderApp(services);
+    // No uid given: the screen reads the stored profile itself.
+    openRoute('saved');
+    await screen.findByRole('header', { name: 'Saved Items' });
+    if (shows === 'tiles') expect(await screen.findByTestId(`bookmark-${a}`)).toBeOnTheScreen();
+    else
+      expect(
+        await screen.findByText('No wallpapers found.\n Sign in to access this feature'),
+      ).toBeOnTheScreen();
   });
 });
 

@@ -43,6 +43,36 @@ export function FavouritePage({ userUid }: Props) {
 }
 
 /**
+ * The saved items opened by their address: the session's uid once the stored profile has been
+ * read (the home screen reads it too, but may not have yet).
+ */
+export function FavouritePageOfSession() {
+  const read = useReadBloc();
+  const [uid, setUid] = useState<{ value: string | undefined } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const sb = read(SignInBloc);
+    const done = () => shown && setUid({ value: sb.uid });
+    sb.getUserDatafromSP().then(done, (error: unknown) => {
+      debugLog('Stored profile not read:', String(error));
+      done();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [read]);
+  if (uid) return <FavouritePage userUid={uid.value} />;
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Saved Items" />
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />
+      </View>
+    </View>
+  );
+}
+
+/**
  * Looks up the wallpapers of `keys`, ten keys per query (the store's limit for one-of filters),
  * one chunk after another, in stored order; every key is looked up. Null when there are no keys.
  */

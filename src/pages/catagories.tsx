@@ -9,7 +9,6 @@ import type { DocumentSnapshot } from '../platform/store/store';
 import { colors, fonts } from '../theme';
 import { nextScreen } from '../utils/next_screen';
 import { AppBar } from '../widgets/app_bar';
-import { CatagoryItem } from './catagory_items';
 
 function text(doc: DocumentSnapshot, field: string): string | undefined {
   const v = doc.has(field) ? doc.get(field) : undefined;
@@ -36,7 +35,7 @@ export function CatagoryPage() {
               style={styles.banner}
               accessibilityRole="button"
               accessibilityLabel={name}
-              onPress={() => nextScreen(navigation, <CatagoryItem title={name} category={name} />)}
+              onPress={() => nextScreen(navigation, 'category', { name })}
             >
               {thumbnail !== undefined && (
                 <Image

@@ -1,13 +1,12 @@
 import { BackHandler } from 'react-native';
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../app';
 import { ContentModel } from '../models/content_model';
-import { rootNavigation } from '../navigation/routes';
+import { handOverWallpaper } from '../navigation/hand_over';
 import type { ScriptedAd } from '../platform/ads/scripted';
 import { fakeServices, type FakeServices } from '../test/fakes';
-import { nextScreen } from '../utils/next_screen';
-import { DetailsPage, notificationId } from './details';
+import { openRoute, renderApp } from '../test/navigation';
+import { notificationId } from './details';
 
 jest.useFakeTimers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -31,9 +30,9 @@ async function openDetails({ prefs = { 'guest user': true }, setUp }: Options = 
     },
   });
   setUp?.(services);
-  render(<MyApp services={services} />);
-  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-  act(() => nextScreen(rootNavigation, <DetailsPage tag="new-1700" content={content} />));
+  await renderApp(services);
+  // As a tile opens it: with the record it shows.
+  openRoute('wallpaper', { id: handOverWallpaper(content), tag: 'new-1700' });
   await screen.findByText('Nature Wallpaper');
   return services;
 }

@@ -147,7 +147,8 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const loved = !guest && lovedFor !== null && lovedFor.uid === uid && lovedFor.loved;
 
   const _loveIconPressed = () => {
-    if (sb.guestUser) {
+    // Opened by its address, the screen may have a visitor with no session at all: invited too.
+    if (sb.guestUser || !sb.isSignedIn) {
       showGuestUserInfo(navigation);
       return;
     }

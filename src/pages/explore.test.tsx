@@ -1,11 +1,8 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
 import { contents, wallpapers } from '../test/catalogue';
 import { fakeServices } from '../test/fakes';
-import { nextScreen } from '../utils/next_screen';
-import { ExplorePage } from './explore';
+import { openRoute, renderApp } from '../test/navigation';
 
 jest.useFakeTimers();
 
@@ -16,9 +13,8 @@ describe('ExplorePage', () => {
       docs: { contents: contents(wallpapers(12)) },
     });
     const query = jest.spyOn(services.store, 'query');
-    render(<MyApp services={services} />);
+    await renderApp(services);
     await screen.findByRole('header', { name: 'Daxly' });
-    await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
     // The home screen's own loads (featured list, categories) are done before the explore screen opens.
     await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
     const pagesBy = (field: string) =>
@@ -26,7 +22,7 @@ describe('ExplorePage', () => {
         .slice(2)
         .filter(([, q]) => q?.orderBy?.field === field && q.limit === 10 && q.orderBy.direction === 'desc');
 
-    act(() => nextScreen(rootNavigation, <ExplorePage />));
+    openRoute('explore');
     expect(await screen.findByTestId('popular-2024000012')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Popular Daxlies', selected: true })).toBeOnTheScreen();
     expect(pagesBy('timestamp')).toHaveLength(0);

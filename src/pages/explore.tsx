@@ -3,19 +3,27 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
 
+import type { ExploreTab } from '../navigation/params';
 import { colors, fonts } from '../theme';
 import { NewItems } from '../widgets/new_items';
 import { PopularItems } from '../widgets/popular_items';
 
-const Tabs = createMaterialTopTabNavigator();
+const Tabs = createMaterialTopTabNavigator<Record<ExploreTab, undefined>>();
 
 /** The whole catalogue in two tabs; each keeps its pages and scroll position while hidden. */
-export function ExplorePage() {
+export function ExplorePage({ tab = 'popular' }: { tab?: ExploreTab }) {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.screen}>
       <Tabs.Navigator
+        initialRouteName={tab}
+        // Switching tabs is not a step to go back over: the back action closes the screen.
+        backBehavior="none"
+        // The route's address follows the tab in view.
+        screenListeners={({ route }) => ({
+          focus: () => navigation.setParams({ tab: route.name } as never),
+        })}
         // With a width from the start, a hidden tab stays mounted even before the first layout.
         initialLayout={{ width }}
         screenOptions={{

@@ -1,13 +1,8 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { Pressable, Text } from 'react-native';
-
 import { MyApp } from '../app';
-import { InternetBloc } from '../blocs/internet_bloc';
-import { useReadBloc } from '../blocs/registry';
-import { rootNavigation } from '../navigation/routes';
-import { nextScreen } from '../utils/next_screen';
-import { AppBar } from '../widgets/app_bar';
+import { rootNavigation } from '../navigation/stack';
+import { openRoute } from '../test/navigation';
 import { categories, contents, wallpapers } from '../test/catalogue';
 import { fakeServices } from '../test/fakes';
 
@@ -89,27 +84,15 @@ describe('the home screen', () => {
   });
 });
 
-/** Stands for a screen whose action checks the connection first. */
-function CheckingScreen() {
-  const read = useReadBloc();
-  return (
-    <>
-      <AppBar title="Checking" />
-      <Pressable accessibilityRole="button" onPress={() => void read(InternetBloc).checkInternet()}>
-        <Text>Check</Text>
-      </Pressable>
-    </>
-  );
-}
-
 describe('the no-connection screen', () => {
   test('takes the home screen\'s place after a failed check, and "Check Again" brings it back once online', async () => {
     const s = await startHome();
     await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
     s.reachability.online = false;
     // A check made on another screen finds no connection; going back shows the result.
-    act(() => nextScreen(rootNavigation, <CheckingScreen />));
-    await userEvent.press(await screen.findByRole('button', { name: 'Check' }));
+    openRoute('welcome', { popup: true });
+    await userEvent.press(await screen.findByRole('button', { name: 'Sign In with Google' }));
+    expect(await screen.findByText('Check your internet connection!')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('No Internet Connection!')).toBeOnTheScreen();
     expect(screen.getByText('No Internet Connection!')).toBeOnTheScreen();

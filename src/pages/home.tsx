@@ -16,10 +16,7 @@ import { colors, fonts } from '../theme';
 import { showGuestUserInfo, showUserInfo } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 import { nextScreen } from '../utils/next_screen';
-import { CatagoryPage } from './catagories';
-import { ExplorePage } from './explore';
 import { MenuDrawer } from '../widgets/drawer';
-import { FavouritePage } from './bookmark';
 import { NoInternetPage } from './internet';
 
 const guestAvatar = require('../../assets/images/guest_avatar.png');
@@ -82,7 +79,7 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
         ? showUserInfo(navigation, sb.name, sb.email, sb.imageUrl)
         : showGuestUserInfo(navigation));
   const openMenu = onMenu ?? (() => setMenuOpen(true));
-  const openSavedItems = onSavedItems ?? ((uid) => nextScreen(navigation, <FavouritePage userUid={uid} />));
+  const openSavedItems = onSavedItems ?? ((uid) => nextScreen(navigation, 'saved', { userUid: uid }));
   if (!ib.hasInternet) return <NoInternetPage />;
 
   const picture =
@@ -118,12 +115,12 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
           <BarButton
             icon={menuIcons.categories}
             label="Categories"
-            onPress={() => nextScreen(navigation, <CatagoryPage />)}
+            onPress={() => nextScreen(navigation, 'categories')}
           />
           <BarButton
             icon={menuIcons.explore}
             label="Explore"
-            onPress={() => nextScreen(navigation, <ExplorePage />)}
+            onPress={() => nextScreen(navigation, 'explore')}
           />
           <BarButton icon={menuIcons.savedItems} label="Saved Items" onPress={() => openSavedItems(sb.uid)} />
         </View>

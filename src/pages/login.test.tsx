@@ -1,23 +1,14 @@
-import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
 import { fakeServices, type FakeServices } from '../test/fakes';
-import { nextScreen } from '../utils/next_screen';
-import { LoginPage } from './login';
+import { openRoute, renderApp, stack } from '../test/navigation';
 
 jest.mock('../config', () => ({ config: { privacyPolicyUrl: 'https://daxly.test/privacy' } }));
 jest.useFakeTimers();
 
-function stack() {
-  return rootNavigation.getRootState()!.routes.map((r) => r.name);
-}
-
 async function openLogin(services: FakeServices) {
-  render(<MyApp services={services} />);
-  await screen.findByText('Welcome to Daxly!');
-  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-  act(() => nextScreen(rootNavigation, <LoginPage />));
+  await renderApp(services);
+  openRoute('login');
   await screen.findByPlaceholderText('Email Address');
 }
 
@@ -43,7 +34,7 @@ describe('LoginPage', () => {
     // A password of spaces passes validation and is sent as typed.
     await userEvent.type(screen.getByPlaceholderText('Password'), '   ');
     await login();
-    await waitFor(() => expect(stack()).toEqual(['page']));
+    await waitFor(() => expect(stack()).toEqual(['home']));
     expect(await screen.findByRole('header', { name: 'Daxly' })).toBeOnTheScreen();
     expect(services.prefs.entries.get('email')).toBe('bo@example.com');
     expect(services.prefs.entries.get('name')).toBe('bo');
@@ -83,7 +74,7 @@ describe('LoginPage', () => {
     await openLogin(fakeServices());
     await userEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     expect(await screen.findByText('Create Account')).toBeOnTheScreen();
-    expect(stack()).toEqual(['first', 'page']);
+    expect(stack()).toEqual(['first', 'sign-up']);
     await userEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(stack()).toEqual(['first']));
     expect(screen.getByText('Welcome to Daxly!')).toBeOnTheScreen();

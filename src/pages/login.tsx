@@ -10,8 +10,6 @@ import { colors, fonts, paperTheme } from '../theme';
 import { nextScreenCloseOthers, nextScreenPopup, nextScreenReplace } from '../utils/next_screen';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
-import { ForgotPasswordPage } from './forgot_password';
-import { SignUpPage } from './sign_up';
 import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted, useSignInRuns } from './welcome';
 
 type FieldProps = {
@@ -168,7 +166,7 @@ export function LoginPage() {
         <View style={styles.end}>
           <Pressable
             accessibilityRole="button"
-            onPress={() => nextScreenPopup(navigation, <ForgotPasswordPage />)}
+            onPress={() => nextScreenPopup(navigation, 'forgot-password')}
             style={styles.textButton}
           >
             <Text style={styles.forgot}>Forgot Password?</Text>
@@ -189,7 +187,7 @@ export function LoginPage() {
           <Text style={styles.prompt}>{"Don't have an account?"}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => nextScreenReplace(navigation, <SignUpPage />)}
+            onPress={() => nextScreenReplace(navigation, 'sign-up')}
             style={styles.textButton}
           >
             <Text style={styles.switchText}>Sign Up</Text>

@@ -1,22 +1,13 @@
-import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
 import { fakeServices, type FakeServices } from '../test/fakes';
-import { nextScreen } from '../utils/next_screen';
-import { SignUpPage } from './sign_up';
+import { openRoute, renderApp, stack } from '../test/navigation';
 
 jest.useFakeTimers();
 
-function stack() {
-  return rootNavigation.getRootState()!.routes.map((r) => r.name);
-}
-
 async function openSignUp(services: FakeServices) {
-  render(<MyApp services={services} />);
-  await screen.findByText('Welcome to Daxly!');
-  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-  act(() => nextScreen(rootNavigation, <SignUpPage />));
+  await renderApp(services);
+  openRoute('sign-up');
   await screen.findByText('Create Account');
 }
 
@@ -42,7 +33,7 @@ describe('SignUpPage', () => {
     const services = fakeServices({ prefs: { 'guest user': true } });
     await openSignUp(services);
     await fill(' Cy ', '  cy@example.com  ', 'secret1');
-    await waitFor(() => expect(stack()).toEqual(['page']));
+    await waitFor(() => expect(stack()).toEqual(['home']));
     const uid = services.auth.currentUser()!.uid;
     expect(services.store.dump().users[uid]).toMatchObject({
       name: ' Cy ',
@@ -73,6 +64,6 @@ describe('SignUpPage', () => {
     await openSignUp(fakeServices());
     await userEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByPlaceholderText('Email Address')).toBeOnTheScreen();
-    expect(stack()).toEqual(['first', 'page']);
+    expect(stack()).toEqual(['first', 'login']);
   });
 });

@@ -7,7 +7,7 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import { nextScreenCloseOthers, nextScreenReplace } from '../utils/next_screen';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
-import { CloseBar, LoginPage, OutlinedField, primaryColor, styles, useSingleFlight } from './login';
+import { CloseBar, OutlinedField, primaryColor, styles, useSingleFlight } from './login';
 import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted, useSignInRuns } from './welcome';
 
 type Errors = { name: string | null; email: string | null; password: string | null };
@@ -96,7 +96,7 @@ export function SignUpPage() {
           <Text style={styles.prompt}>Already have an account?</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => nextScreenReplace(navigation, <LoginPage />)}
+            onPress={() => nextScreenReplace(navigation, 'login')}
             style={styles.textButton}
           >
             <Text style={styles.switchText}>Login</Text>

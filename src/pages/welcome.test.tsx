@@ -1,7 +1,7 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
+import { rootNavigation } from '../navigation/stack';
 import { fakeServices, type FakeServices } from '../test/fakes';
 
 jest.useFakeTimers();

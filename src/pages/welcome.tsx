@@ -17,8 +17,6 @@ import {
   useLoadingButtonController,
   type LoadingButtonController,
 } from '../widgets/loading_button';
-import { HomePage } from './home';
-import { LoginPage } from './login';
 
 type Props = { popup?: boolean };
 
@@ -101,16 +99,16 @@ export function WelcomePage({ popup = false }: Props) {
     await read(SignInBloc).setGuestUser();
     await delay(GUEST_DELAY_MS);
     // On the first route the flag has already switched to the home screen and this one is gone.
-    if (mounted.current) nextScreenReplace(navigation, <HomePage />);
+    if (mounted.current) nextScreenReplace(navigation, 'home');
   };
 
-  const _onEmailPressed = () => nextScreen(navigation, <LoginPage />);
+  const _onEmailPressed = () => nextScreen(navigation, 'login');
 
   const handleAfterSignupGoogle = async () => {
     await delay(AFTER_SIGN_IN_MS);
     if (!mounted.current) return;
     if (popup) navigation.goBack();
-    else nextScreenReplace(navigation, <HomePage />);
+    else nextScreenReplace(navigation, 'home');
   };
 
   const handleGoogleSignIn = async () => {

@@ -1,12 +1,10 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
 import { fakeServices } from '../test/fakes';
+import { kinds, stack } from '../test/navigation';
 
 jest.useFakeTimers();
-
-const stack = () => rootNavigation.getRootState()!.routes.map((r) => r.name);
 
 async function tapProfile(prefs: Record<string, boolean | string>) {
   const services = fakeServices({ prefs });
@@ -41,7 +39,8 @@ describe('account dialogs', () => {
     const services = await tapProfile({ 'guest user': true });
     await userEvent.press(await screen.findByRole('button', { name: 'Yes, Now' }));
     expect(await screen.findByText('Welcome to Daxly!')).toBeOnTheScreen();
-    expect(stack()).toEqual(['first', 'popup']);
+    expect(stack()).toEqual(['first', 'welcome']);
+    expect(kinds()).toEqual([undefined, 'popup']);
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     await userEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(stack()).toEqual(['first']));

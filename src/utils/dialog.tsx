@@ -4,7 +4,6 @@ import { Dialog } from 'react-native-paper';
 
 import { useBloc } from '../blocs/registry';
 import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
-import { WelcomePage } from '../pages/welcome';
 import { colors, fonts } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
 import { nextScreenPopup, type ScreenContext } from './next_screen';
@@ -110,7 +109,7 @@ function GuestUserInfo({ context, close }: { context: ScreenContext; close: () =
           accessibilityRole="button"
           onPress={() => {
             close();
-            nextScreenPopup(context, <WelcomePage popup />);
+            nextScreenPopup(context, 'welcome', { popup: true });
           }}
           style={[styles.bar, styles.half, styles.blue]}
         >

@@ -1,11 +1,8 @@
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
+import { rootNavigation } from '../navigation/stack';
 import { fakeServices } from '../test/fakes';
-import { AppBar } from '../widgets/app_bar';
+import { kinds, renderApp, stack } from '../test/navigation';
 import {
   nextScreen,
   nextScreenCloseOthers,
@@ -14,86 +11,83 @@ import {
   nextScreenReplace,
 } from './next_screen';
 
-/** A screen with a bit of state of its own, to see that covered routes keep it. */
-function Probe({ name }: { name: string }) {
-  const [taps, setTaps] = useState(0);
-  return (
-    <View>
-      <AppBar title={name} />
-      <Pressable accessibilityRole="button" onPress={() => setTaps(taps + 1)}>
-        <Text>{`${name} tapped ${taps}`}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function stack() {
-  return rootNavigation.getRootState()!.routes.map((route) => route.name);
-}
+jest.useFakeTimers();
 
 async function startSignedIn() {
-  render(<MyApp services={fakeServices({ prefs: { 'signed in': true } })} />);
+  await renderApp(fakeServices({ prefs: { 'signed in': true } }));
   await screen.findByRole('header', { name: 'Daxly' });
-  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
 }
 
-function open(action: () => void) {
-  act(action);
-}
+const open = (action: () => void) => act(action);
 
 describe('navigation helpers', () => {
   test.each([
     ['nextScreen', nextScreen, 'page'],
     ['nextScreeniOS', nextScreeniOS, 'ios'],
     ['nextScreenPopup', nextScreenPopup, 'popup'],
-  ] as const)('%s pushes the screen on top', async (_name, helper, route) => {
+  ] as const)('%s pushes the named route on top', async (_name, helper, kind) => {
     await startSignedIn();
-    open(() => helper(rootNavigation, <Probe name="A" />));
-    expect(await screen.findByText('A tapped 0')).toBeOnTheScreen();
-    expect(stack()).toEqual(['first', route]);
+    open(() => helper(rootNavigation, 'categories'));
+    expect(await screen.findByRole('header', { name: 'Categories' })).toBeOnTheScreen();
+    expect(stack()).toEqual(['first', 'categories']);
+    expect(kinds()).toEqual([undefined, kind]);
+    // A popup offers a close control instead of back.
+    const leading = kind === 'popup' ? 'Close' : 'Back';
+    expect(screen.getByRole('button', { name: leading })).toBeOnTheScreen();
+  });
+
+  test('parameters reach the screen and stay plain data', async () => {
+    await startSignedIn();
+    open(() => nextScreen(rootNavigation, 'category', { name: 'Ocean' }));
+    expect(await screen.findByRole('header', { name: 'Ocean' })).toBeOnTheScreen();
+    const route = rootNavigation.getRootState()!.routes[1];
+    expect(JSON.parse(JSON.stringify(route.params))).toEqual({ name: 'Ocean', kind: 'page' });
   });
 
   test('nextScreenReplace from the only route leaves the new screen as the only route', async () => {
     await startSignedIn();
-    open(() => nextScreenReplace(rootNavigation, <Probe name="B" />));
-    expect(await screen.findByText('B tapped 0')).toBeOnTheScreen();
-    expect(stack()).toEqual(['page']);
+    open(() => nextScreenReplace(rootNavigation, 'categories'));
+    expect(await screen.findByRole('header', { name: 'Categories' })).toBeOnTheScreen();
+    expect(stack()).toEqual(['categories']);
     expect(rootNavigation.canGoBack()).toBe(false);
   });
 
   test('nextScreenReplace takes the place of the top route only', async () => {
     await startSignedIn();
-    open(() => nextScreen(rootNavigation, <Probe name="A" />));
-    open(() => nextScreenReplace(rootNavigation, <Probe name="B" />));
-    expect(await screen.findByText('B tapped 0')).toBeOnTheScreen();
-    expect(stack()).toEqual(['first', 'page']);
+    open(() => nextScreen(rootNavigation, 'login'));
+    open(() => nextScreenReplace(rootNavigation, 'sign-up'));
+    expect(await screen.findByText('Create Account')).toBeOnTheScreen();
+    expect(stack()).toEqual(['first', 'sign-up']);
   });
 
   test('nextScreenCloseOthers from any depth leaves the home screen as the only route', async () => {
     await startSignedIn();
-    open(() => nextScreen(rootNavigation, <Probe name="A" />));
-    open(() => nextScreeniOS(rootNavigation, <Probe name="B" />));
-    open(() => nextScreenPopup(rootNavigation, <Probe name="C" />));
+    const stackKey = rootNavigation.getRootState()!.key;
+    open(() => nextScreen(rootNavigation, 'categories'));
+    open(() => nextScreeniOS(rootNavigation, 'explore'));
+    open(() => nextScreenPopup(rootNavigation, 'login'));
     open(() => nextScreenCloseOthers(rootNavigation));
-    await waitFor(() => expect(stack()).toEqual(['page']));
+    await waitFor(() => expect(stack()).toEqual(['home']));
     expect(screen.getByRole('header', { name: 'Daxly' })).toBeOnTheScreen();
-    expect(screen.queryByText(/tapped/)).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Categories' })).toBeNull();
     expect(rootNavigation.canGoBack()).toBe(false);
+    // The same stack, emptied: history reads it as going back to the start.
+    expect(rootNavigation.getRootState()!.key).toBe(stackKey);
   });
 
   test('a popup closes by its close control and uncovers the screen below as it was', async () => {
     await startSignedIn();
-    open(() => nextScreen(rootNavigation, <Probe name="Below" />));
-    await userEvent.press(await screen.findByText('Below tapped 0'));
-    expect(screen.getByText('Below tapped 1')).toBeOnTheScreen();
+    open(() => nextScreen(rootNavigation, 'explore'));
+    await userEvent.press(await screen.findByRole('tab', { name: 'New Daxlies' }));
+    expect(screen.getByRole('tab', { name: 'New Daxlies', selected: true })).toBeOnTheScreen();
 
-    open(() => nextScreenPopup(rootNavigation, <Probe name="Popup" />));
-    await screen.findByText('Popup tapped 0');
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    open(() => nextScreenPopup(rootNavigation, 'welcome', { popup: true }));
+    await screen.findByText('Welcome to Daxly!');
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     await userEvent.press(screen.getByRole('button', { name: 'Close' }));
 
-    await waitFor(() => expect(screen.queryByText('Popup tapped 0')).toBeNull());
-    expect(screen.getByText('Below tapped 1')).toBeOnTheScreen();
-    expect(stack()).toEqual(['first', 'page']);
+    await waitFor(() => expect(screen.queryByText('Welcome to Daxly!')).toBeNull());
+    expect(screen.getByRole('tab', { name: 'New Daxlies', selected: true })).toBeOnTheScreen();
+    expect(stack()).toEqual(['first', 'explore']);
   });
 });

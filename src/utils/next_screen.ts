@@ -1,42 +1,55 @@
-import { createElement, type ReactElement } from 'react';
 import {
   CommonActions,
   StackActions,
+  type NavigationAction,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { keepScreen, type RouteKind } from '../navigation/routes';
-import { HomePage } from '../pages/home';
+import type { RouteArgs, RouteKind, RouteName } from '../navigation/params';
+import { rootNavigation } from '../navigation/stack';
 
 /** The calling screen's place in the app: the navigation stack it lives on. */
 export type ScreenContext = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 
-function push(context: ScreenContext, kind: Exclude<RouteKind, 'first'>, screen: ReactElement) {
-  context.dispatch(StackActions.push(kind, { screen: keepScreen(screen) }));
+type PushedKind = Exclude<RouteKind, 'first'>;
+
+function withKind(kind: PushedKind, params: object | undefined): object {
+  return { ...params, kind };
 }
 
-export function nextScreen(context: ScreenContext, screen: ReactElement): void {
-  push(context, 'page', screen);
+function push<N extends RouteName>(context: ScreenContext, kind: PushedKind, [name, params]: RouteArgs<N>) {
+  context.dispatch(StackActions.push(name, withKind(kind, params)));
 }
 
-export function nextScreeniOS(context: ScreenContext, screen: ReactElement): void {
-  push(context, 'ios', screen);
+export function nextScreen<N extends RouteName>(context: ScreenContext, ...route: RouteArgs<N>): void {
+  push(context, 'page', route);
 }
 
-export function nextScreenPopup(context: ScreenContext, screen: ReactElement): void {
-  push(context, 'popup', screen);
+export function nextScreeniOS<N extends RouteName>(context: ScreenContext, ...route: RouteArgs<N>): void {
+  push(context, 'ios', route);
+}
+
+export function nextScreenPopup<N extends RouteName>(context: ScreenContext, ...route: RouteArgs<N>): void {
+  push(context, 'popup', route);
 }
 
 /** The new screen takes the current one's place. */
-export function nextScreenReplace(context: ScreenContext, screen: ReactElement): void {
-  context.dispatch(StackActions.replace('page', { screen: keepScreen(screen) }));
+export function nextScreenReplace<N extends RouteName>(
+  context: ScreenContext,
+  ...[name, params]: RouteArgs<N>
+): void {
+  context.dispatch(StackActions.replace(name, withKind('page', params)));
 }
 
 /** The home screen becomes the only route. */
 export function nextScreenCloseOthers(context: ScreenContext): void {
-  const home = createElement(HomePage);
-  context.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { screen: keepScreen(home) } }] }),
-  );
+  const home = { name: 'home', params: withKind('page', undefined) };
+  // The stack itself stays (its key with it), so the browser's history reads this as going back
+  // to the start rather than as a new page on top of the login.
+  const root = rootNavigation.isReady() ? rootNavigation.getRootState() : undefined;
+  const action: NavigationAction = root
+    ? { ...CommonActions.reset({ ...root, index: 0, routes: [home] }), target: root.key }
+    : CommonActions.reset({ index: 0, routes: [home] });
+  context.dispatch(action);
 }

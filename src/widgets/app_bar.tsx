@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 
-import { useRouteKind } from '../navigation/routes';
+import { useRouteKind } from '../navigation/stack';
 import { colors, fonts } from '../theme';
 
 type Props = { title?: string; actions?: ReactNode };

@@ -7,10 +7,6 @@ import { useNavigation } from '@react-navigation/native';
 
 import { useBloc, useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { FavouritePage } from '../pages/bookmark';
-import { CatagoryPage } from '../pages/catagories';
-import { ExplorePage } from '../pages/explore';
-import { WelcomePage } from '../pages/welcome';
 import { useAppService } from '../services/app_service';
 import { colors, fonts } from '../theme';
 import { showDialog } from '../utils/dialog';
@@ -46,7 +42,7 @@ export function openLogoutDialog(context: ScreenContext, sb: SignInBloc): void {
               debugLog('Sign-out failed:', String(error));
               return;
             }
-            nextScreenReplace(context, <WelcomePage />);
+            nextScreenReplace(context, 'welcome');
           }}
         />
         <DialogButton label="No" onPress={close} />
@@ -92,9 +88,9 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
   const handleRating = () => appService.openStoreReview();
 
   const actions = [
-    () => nextScreeniOS(navigation, <CatagoryPage />),
-    () => nextScreeniOS(navigation, <ExplorePage />),
-    () => nextScreeniOS(navigation, <FavouritePage userUid={read(SignInBloc).uid} />),
+    () => nextScreeniOS(navigation, 'categories'),
+    () => nextScreeniOS(navigation, 'explore'),
+    () => nextScreeniOS(navigation, 'saved', { userUid: read(SignInBloc).uid }),
     aboutAppDialog,
     handleRating,
   ];

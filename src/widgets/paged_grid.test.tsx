@@ -1,14 +1,11 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
-import { MyApp } from '../app';
-import { rootNavigation } from '../navigation/routes';
+import type { RouteArgs, RouteName } from '../navigation/params';
 import { MemoryStore } from '../platform/store/memory';
 import { categories, contents, wallpapers } from '../test/catalogue';
 import { fakeServices } from '../test/fakes';
-import { nextScreen } from '../utils/next_screen';
-import { CatagoryItem } from '../pages/catagory_items';
+import { openRoute, renderApp } from '../test/navigation';
 import { atVeryEnd, NO_MORE_CONTENTS, WallpaperPager, type ListQuery } from './paged_grid';
-import { PopularItems } from './popular_items';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@gorhom/bottom-sheet', () => require('../test/bottom_sheet_mock'));
@@ -160,25 +157,24 @@ describe('WallpaperPager', () => {
 });
 
 // The grid as a user meets it, inside the app.
-async function openOnHome(screenElement: React.ReactElement, docs = { contents: contents(catalogue) }) {
+async function openOnHome(route: RouteArgs<RouteName>, docs = { contents: contents(catalogue) }) {
   const services = fakeServices({ prefs: { 'guest user': true }, docs });
-  render(<MyApp services={services} />);
+  await renderApp(services);
   await screen.findByRole('header', { name: 'Daxly' });
-  await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
-  act(() => nextScreen(rootNavigation, screenElement));
+  openRoute(...route);
   return services;
 }
 
 describe('the paged grid on screen', () => {
   test('tiles carry the list prefix and are buttons named by their category', async () => {
-    await openOnHome(<PopularItems />);
+    await openOnHome(['explore']);
     expect(await screen.findByTestId('popular-2024000023')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^(Nature|City) wallpaper$/ }).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('popular-2024000013')).toBeNull();
   });
 
   test('a category without wallpapers shows "No more contents!" at once', async () => {
-    await openOnHome(<CatagoryItem title="Empty" category="Empty" />, {
+    await openOnHome(['category', { name: 'Empty' }], {
       contents: contents(catalogue),
       categories: categories('Empty'),
     } as never);
@@ -188,7 +184,7 @@ describe('the paged grid on screen', () => {
   });
 
   test('a tap on a tile opens the details screen under the same tag', async () => {
-    await openOnHome(<PopularItems />);
+    await openOnHome(['explore']);
     const tile = await screen.findByTestId('popular-2024000023');
     await userEvent.press(tile);
     await screen.findByRole('button', { name: 'Toggle panel' });

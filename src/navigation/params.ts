@@ -1,0 +1,40 @@
+// The app's named routes and their parameters. Parameters are plain data (texts, flags), so a
+// route can be kept in history and rebuilt from an address. This file names no screen: anything
+// may open a route without importing the page behind it.
+
+export type ExploreTab = 'popular' | 'new';
+
+/** Each route's parameters; `undefined` where a route may be opened without any. */
+export type RouteParams = {
+  home: undefined;
+  explore: { tab?: ExploreTab } | undefined;
+  categories: undefined;
+  category: { name: string };
+  /** `id` is the wallpaper's key; `tag` the opening tile's shared-element tag. */
+  wallpaper: { id: string; tag?: string };
+  /** `userUid`: the session's uid when opened from the app; left out when opened by address. */
+  saved: { userUid?: string } | undefined;
+  welcome: { popup?: boolean } | undefined;
+  login: undefined;
+  'sign-up': undefined;
+  'forgot-password': undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+/** How a route was opened: the first route, a page, an iOS-style page or a full-screen popup. */
+export type RouteKind = 'first' | 'page' | 'ios' | 'popup';
+
+/** A route's name and, where it takes them, its parameters (required when it needs them). */
+export type RouteArgs<N extends RouteName> = undefined extends RouteParams[N]
+  ? [name: N, params?: RouteParams[N]]
+  : [name: N, params: RouteParams[N]];
+
+/** What the stack keeps per route: the parameters and how the route was opened. */
+export type StackParams<N extends RouteName> = (RouteParams[N] extends undefined
+  ? object
+  : Exclude<RouteParams[N], undefined>) & { kind?: Exclude<RouteKind, 'first'> };
+
+export type RootStackParamList = { first: undefined } & {
+  [N in RouteName]: StackParams<N> | undefined;
+};

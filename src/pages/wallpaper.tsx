@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { DataBloc } from '../blocs/data_bloc';
+import { useReadBloc } from '../blocs/registry';
+import type { ContentModel } from '../models/content_model';
+import { handedOverWallpaper } from '../navigation/hand_over';
+import { colors, fonts } from '../theme';
+import { debugLog } from '../utils/log';
+import { AppBar } from '../widgets/app_bar';
+import { DetailsPage } from './details';
+
+export const NOT_FOUND_TITLE = 'Wallpaper not found';
+export const NOT_FOUND = 'There is no wallpaper at this address. It may have been removed.';
+export const NOT_LOADED = 'The wallpaper could not be loaded. Check your connection and try again.';
+
+type Lookup =
+  { kind: 'loading' } | { kind: 'found'; content: ContentModel } | { kind: 'missing' } | { kind: 'failed' };
+
+/**
+ * The details screen of the wallpaper `id`: at once with the record the opening tile handed
+ * over, otherwise once the catalogue holder has loaded it.
+ */
+export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
+  const read = useReadBloc();
+  const [attempt, setAttempt] = useState(0);
+  const [lookup, setLookup] = useState<Lookup>(() => {
+    const content = handedOverWallpaper(id);
+    return content ? { kind: 'found', content } : { kind: 'loading' };
+  });
+  const loading = lookup.kind === 'loading';
+
+  useEffect(() => {
+    if (!loading) return undefined;
+    let shown = true;
+    read(DataBloc)
+      .getContent(id)
+      .then(
+        (content) => shown && setLookup(content ? { kind: 'found', content } : { kind: 'missing' }),
+        (error: unknown) => {
+          debugLog('Wallpaper not loaded:', String(error));
+          if (shown) setLookup({ kind: 'failed' });
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, [read, id, loading, attempt]);
+
+  switch (lookup.kind) {
+    case 'found':
+      // Opened by its address there is no tile to fly from; the tag only has to be its own.
+      return <DetailsPage tag={tag ?? `wallpaper-${id}`} content={lookup.content} />;
+    case 'loading':
+      return (
+        <View style={styles.screen}>
+          <AppBar />
+          <View style={styles.centre}>
+            <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />
+          </View>
+        </View>
+      );
+    case 'missing':
+      return (
+        <View style={styles.screen}>
+          <AppBar />
+          <View style={styles.centre}>
+            <MaterialIcons name="image-not-supported" size={100} color={colors.lightGrey} />
+            <Text style={styles.title} accessibilityRole="header">
+              {NOT_FOUND_TITLE}
+            </Text>
+            <Text style={styles.message}>{NOT_FOUND}</Text>
+          </View>
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={styles.screen}>
+          <AppBar />
+          <View style={styles.centre}>
+            <MaterialIcons name="cloud-off" size={100} color={colors.lightGrey} />
+            <Text style={styles.message}>{NOT_LOADED}</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => {
+                setLookup({ kind: 'loading' });
+                setAttempt(attempt + 1);
+              }}
+            >
+              <Text style={styles.buttonText}>Try Again</Text>
+            </Pressable>
+          </View>
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { marginTop: 10, fontSize: 18, fontFamily: fonts.semiBold, color: colors.black },
+  message: {
+    marginTop: 8,
+    fontSize: 16,
+    fontFamily: fonts.regular,
+    color: colors.midGrey,
+    textAlign: 'center',
+  },
+  button: {
+    marginTop: 20,
+    backgroundColor: colors.blueAccent,
+    borderRadius: 4,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  buttonText: { color: colors.white, fontSize: 16, fontFamily: fonts.medium },
+});
