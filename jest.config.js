@@ -5,6 +5,10 @@ const testTimeout = 30_000;
 
 module.exports = {
   testTimeout,
+  // The Firestore and Auth emulators, when this machine has them, for the suites that need them.
+  globalSetup: '<rootDir>/server/test/emulators.setup.ts',
+  globalTeardown: '<rootDir>/server/test/emulators.teardown.ts',
+  reporters: ['default', '<rootDir>/server/test/emulator_notice.js'],
   projects: [
     {
       displayName: 'app',

@@ -2,16 +2,15 @@
  * @jest-environment node
  */
 // The catalogue CLI's Firebase path: its settings, the image upload, the import through the
-// same manifest checks as the data folder, and the Firestore writer on the emulator when
-// FIRESTORE_EMULATOR_HOST is set.
+// same manifest checks as the data folder, and the Firestore writer on the emulator.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { importInto, type CatalogueDoc, type CatalogueTarget } from '../src/catalogue';
 import {
@@ -25,6 +24,7 @@ import {
   type ObjectStore,
 } from '../src/catalogue_firebase';
 import { runCli } from '../src/cli';
+import { describeOnEmulator } from '../../src/test/emulator_suites';
 import { tempDir } from './helpers';
 
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nnot-a-real-key\n-----END PRIVATE KEY-----\n';
@@ -259,93 +259,88 @@ describe('catalogue import --firebase', () => {
   });
 });
 
-const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT = 'demo-daxly-catalogue';
 
-if (EMULATOR) {
-  describe('Firestore writer on the emulator', () => {
-    const app = initializeApp({ projectId: PROJECT }, 'catalogue-writer-test');
-    const db = getFirestore(app);
+describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) => {
+  let app: App;
+  let db: Firestore;
+  beforeAll(() => {
+    app = initializeApp({ projectId: PROJECT }, 'catalogue-writer-test');
+    db = getFirestore(app);
+  });
 
-    beforeEach(async () => {
-      const res = await fetch(
-        `http://${EMULATOR}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-        {
-          method: 'DELETE',
-        },
-      );
-      expect(res.ok).toBe(true);
+  beforeEach(async () => {
+    const res = await fetch(
+      `http://${emulator}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+      {
+        method: 'DELETE',
+      },
+    );
+    expect(res.ok).toBe(true);
+  });
+  afterAll(() => deleteApp(app));
+
+  test('an import writes the documents and a second one sees them', async () => {
+    const { store } = memoryBucket();
+    const target = firestoreTarget(db, store);
+    expect(await importInto(target, manifest(good))).toEqual({ categories: 2, wallpapers: 3 });
+    const contents = await db.collection('contents').orderBy('timestamp', 'asc').get();
+    expect(contents.docs.map((d) => d.id)[0]).toBe('20230102030405');
+    expect(contents.docs[0].data()).toEqual({
+      category: 'Forest',
+      'image url': expect.stringMatching(/^https:\/\/firebasestorage/),
+      loves: 7,
+      timestamp: '20230102030405',
     });
-    afterAll(() => deleteApp(app));
+    expect(contents.size).toBe(3);
+    expect((await db.collection('categories').doc('Web').get()).data()).toEqual(good.categories[1]);
+    await expect(importInto(target, manifest({ wallpapers: [good.wallpapers[0]] }))).rejects.toThrow(
+      /already exists/,
+    );
+    expect(await target.hasCategory('Forest')).toBe(true);
+    expect(await target.hasCategory('Nowhere')).toBe(false);
+  });
 
-    test('an import writes the documents and a second one sees them', async () => {
-      const { store } = memoryBucket();
-      const target = firestoreTarget(db, store);
-      expect(await importInto(target, manifest(good))).toEqual({ categories: 2, wallpapers: 3 });
-      const contents = await db.collection('contents').orderBy('timestamp', 'asc').get();
-      expect(contents.docs.map((d) => d.id)[0]).toBe('20230102030405');
-      expect(contents.docs[0].data()).toEqual({
-        category: 'Forest',
-        'image url': expect.stringMatching(/^https:\/\/firebasestorage/),
-        loves: 7,
-        timestamp: '20230102030405',
-      });
-      expect(contents.size).toBe(3);
-      expect((await db.collection('categories').doc('Web').get()).data()).toEqual(good.categories[1]);
-      await expect(importInto(target, manifest({ wallpapers: [good.wallpapers[0]] }))).rejects.toThrow(
-        /already exists/,
-      );
-      expect(await target.hasCategory('Forest')).toBe(true);
-      expect(await target.hasCategory('Nowhere')).toBe(false);
-    });
-
-    test('the CLI connects with the service-account settings', async () => {
-      const { out } = quiet();
-      const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-      const keyFile = path.join(work, 'emulator-key.json');
-      fs.writeFileSync(
-        keyFile,
-        JSON.stringify({
-          ...KEY,
-          project_id: PROJECT,
-          private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-        }),
-      );
-      const saved = [SERVICE_ACCOUNT_SETTING, BUCKET_SETTING].map((k) => [k, process.env[k]] as const);
-      process.env[SERVICE_ACCOUNT_SETTING] = keyFile;
-      process.env[BUCKET_SETTING] = `${PROJECT}.appspot.com`;
-      try {
-        // Addresses only: there is no storage emulator to take files.
-        const web = { categories: [good.categories[1]], wallpapers: [good.wallpapers[1]] };
-        expect(await runCli(['import', manifest(web), '--firebase'], tempDir())).toBe(0);
-      } finally {
-        for (const [k, v] of saved) {
-          if (v === undefined) delete process.env[k];
-          else process.env[k] = v;
-        }
+  test('the CLI connects with the service-account settings', async () => {
+    const { out } = quiet();
+    const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const keyFile = path.join(work, 'emulator-key.json');
+    fs.writeFileSync(
+      keyFile,
+      JSON.stringify({
+        ...KEY,
+        project_id: PROJECT,
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      }),
+    );
+    const saved = [SERVICE_ACCOUNT_SETTING, BUCKET_SETTING].map((k) => [k, process.env[k]] as const);
+    process.env[SERVICE_ACCOUNT_SETTING] = keyFile;
+    process.env[BUCKET_SETTING] = `${PROJECT}.appspot.com`;
+    try {
+      // Addresses only: there is no storage emulator to take files.
+      const web = { categories: [good.categories[1]], wallpapers: [good.wallpapers[1]] };
+      expect(await runCli(['import', manifest(web), '--firebase'], tempDir())).toBe(0);
+    } finally {
+      for (const [k, v] of saved) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
       }
-      expect(out.join('\n')).toContain(`into Firebase project ${PROJECT}`);
-      const contents = await db.collection('contents').get();
-      expect(contents.docs.map((d) => d.data())).toEqual([
-        expect.objectContaining({ category: 'Web', 'image url': 'https://img.example/a.jpg', loves: 0 }),
-      ]);
-    });
+    }
+    expect(out.join('\n')).toContain(`into Firebase project ${PROJECT}`);
+    const contents = await db.collection('contents').get();
+    expect(contents.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({ category: 'Web', 'image url': 'https://img.example/a.jpg', loves: 0 }),
+    ]);
+  });
 
-    test('more documents than one batch takes are all written', async () => {
-      const target = firestoreTarget(db, memoryBucket().store);
-      const docs: CatalogueDoc[] = Array.from({ length: 501 }, (_, i) => ({
-        collection: 'categories',
-        id: `c${i}`,
-        data: { name: `c${i}`, thumbnail: 'https://x/t.jpg' },
-      }));
-      await target.write(docs);
-      expect((await db.collection('categories').count().get()).data().count).toBe(501);
-    });
+  test('more documents than one batch takes are all written', async () => {
+    const target = firestoreTarget(db, memoryBucket().store);
+    const docs: CatalogueDoc[] = Array.from({ length: 501 }, (_, i) => ({
+      collection: 'categories',
+      id: `c${i}`,
+      data: { name: `c${i}`, thumbnail: 'https://x/t.jpg' },
+    }));
+    await target.write(docs);
+    expect((await db.collection('categories').count().get()).data().count).toBe(501);
   });
-} else {
-  describe.skip('Firestore writer on the emulator (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
-    test('an import writes the documents and a second one sees them', () => {});
-    test('the CLI connects with the service-account settings', () => {});
-    test('more documents than one batch takes are all written', () => {});
-  });
-}
+});

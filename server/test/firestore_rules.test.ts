@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 // firestore.rules, case by case, through the app's own Firestore adapter against the Firestore
-// emulator: the same table the local backend's rules pass. Needs FIRESTORE_EMULATOR_HOST.
+// emulator: the same table the local backend's rules pass.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,9 +19,8 @@ import {
 
 import { FirestoreStore } from '../../src/platform/store/firestore';
 import { StoreError } from '../../src/platform/store/store';
+import { describeOnEmulator } from '../../src/test/emulator_suites';
 import { RULE_CASES, runRuleCase, type RuleCase } from './rules_cases';
-
-const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 // Its own project, so that clearing it leaves other suites on the same emulator alone.
 const PROJECT = 'demo-daxly-rules';
 const RULES = path.join(__dirname, '..', '..', 'firestore.rules');
@@ -33,80 +32,74 @@ function hostAndPort(address: string): { host: string; port: number } {
   return { host: address.slice(0, at), port: Number(address.slice(at + 1)) };
 }
 
-if (EMULATOR) {
-  describe('firestore.rules on the Firestore emulator', () => {
-    const { host, port } = hostAndPort(EMULATOR);
-    let env: RulesTestEnvironment;
-    const clients = new Map<string, Client>();
+describeOnEmulator('firestore', 'firestore.rules on the Firestore emulator', (emulator) => {
+  const { host, port } = hostAndPort(emulator);
+  let env: RulesTestEnvironment;
+  const clients = new Map<string, Client>();
 
-    // One signed-in (or guest) client per uid; the emulator takes the uid from a mock token.
-    function client(uid: string | null): FirestoreStore {
-      const key = uid ?? '(guest)';
-      let c = clients.get(key);
-      if (!c) {
-        const app = initializeApp({ projectId: PROJECT }, `rules-${key}`);
-        const db = getFirestore(app);
-        connectFirestoreEmulator(db, host, port, uid ? { mockUserToken: { user_id: uid, sub: uid } } : {});
-        c = { app, db, store: new FirestoreStore(db) };
-        clients.set(key, c);
-      }
-      return c.store;
+  // One signed-in (or guest) client per uid; the emulator takes the uid from a mock token.
+  function client(uid: string | null): FirestoreStore {
+    const key = uid ?? '(guest)';
+    let c = clients.get(key);
+    if (!c) {
+      const app = initializeApp({ projectId: PROJECT }, `rules-${key}`);
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, host, port, uid ? { mockUserToken: { user_id: uid, sub: uid } } : {});
+      c = { app, db, store: new FirestoreStore(db) };
+      clients.set(key, c);
     }
+    return c.store;
+  }
 
-    /** Every document the case touches, read past the rules. */
-    async function snapshot(c: RuleCase): Promise<Record<string, unknown>> {
-      const paths = [...Object.keys(c.given ?? {}), ...(c.path.includes('/') ? [c.path] : [])];
-      const out: Record<string, unknown> = {};
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        const db = ctx.firestore();
-        for (const p of paths) {
-          const snap = await db.doc(p).get();
-          out[p] = snap.exists ? snap.data() : null;
-        }
-      });
-      return out;
-    }
-
-    beforeAll(async () => {
-      // Every refusal would otherwise be logged as a stream warning.
-      setLogLevel('error');
-      env = await initializeTestEnvironment({
-        projectId: PROJECT,
-        firestore: { rules: fs.readFileSync(RULES, 'utf8'), host, port },
-      });
-    });
-
-    afterAll(async () => {
-      for (const c of clients.values()) {
-        await terminate(c.db);
-        await deleteApp(c.app);
+  /** Every document the case touches, read past the rules. */
+  async function snapshot(c: RuleCase): Promise<Record<string, unknown>> {
+    const paths = [...Object.keys(c.given ?? {}), ...(c.path.includes('/') ? [c.path] : [])];
+    const out: Record<string, unknown> = {};
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      for (const p of paths) {
+        const snap = await db.doc(p).get();
+        out[p] = snap.exists ? snap.data() : null;
       }
-      await env?.cleanup();
     });
+    return out;
+  }
 
-    test.each(RULE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-      await env.clearFirestore();
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        const db = ctx.firestore();
-        for (const [p, data] of Object.entries(c.given ?? {})) await db.doc(p).set(data);
-      });
-      const store = client(c.who);
-      if (c.allowed) {
-        await runRuleCase(store, c);
-        return;
-      }
-      const before = await snapshot(c);
-      const error = await runRuleCase(store, c).then(
-        () => null,
-        (e: unknown) => e,
-      );
-      expect(error).toBeInstanceOf(StoreError);
-      expect((error as StoreError).code).toBe('permission-denied');
-      expect(await snapshot(c)).toEqual(before);
+  beforeAll(async () => {
+    // Every refusal would otherwise be logged as a stream warning.
+    setLogLevel('error');
+    env = await initializeTestEnvironment({
+      projectId: PROJECT,
+      firestore: { rules: fs.readFileSync(RULES, 'utf8'), host, port },
     });
   });
-} else {
-  describe.skip('firestore.rules on the Firestore emulator (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
-    test.each(RULE_CASES.map((c) => [c.name]))('%s', () => {});
+
+  afterAll(async () => {
+    for (const c of clients.values()) {
+      await terminate(c.db);
+      await deleteApp(c.app);
+    }
+    await env?.cleanup();
   });
-}
+
+  test.each(RULE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      for (const [p, data] of Object.entries(c.given ?? {})) await db.doc(p).set(data);
+    });
+    const store = client(c.who);
+    if (c.allowed) {
+      await runRuleCase(store, c);
+      return;
+    }
+    const before = await snapshot(c);
+    const error = await runRuleCase(store, c).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(StoreError);
+    expect((error as StoreError).code).toBe('permission-denied');
+    expect(await snapshot(c)).toEqual(before);
+  });
+});

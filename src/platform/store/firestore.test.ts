@@ -15,11 +15,11 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
+import { describeOnEmulator } from '../../test/emulator_suites';
 import { describeStoreContract } from './contract';
 import { FirestoreStore, fromFirestoreValue, toStoreError } from './firestore';
 import { StoreError, type StoreErrorCode } from './store';
 
-const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT = 'demo-daxly';
 
 describe('FirestoreStore mapping', () => {
@@ -59,14 +59,14 @@ describe('FirestoreStore mapping', () => {
   });
 });
 
-if (EMULATOR) {
+describeOnEmulator('firestore', 'FirestoreStore on the Firestore emulator', (emulator) => {
   let apps = 0;
 
   // A fresh client per test: a client's cache would otherwise carry documents across tests.
   const connect = (): { app: FirebaseApp; db: Firestore } => {
     const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key' }, `store-contract-${++apps}`);
     const db = getFirestore(app);
-    const [host, port] = EMULATOR.split(':');
+    const [host, port] = emulator.split(':');
     connectFirestoreEmulator(db, host, Number(port));
     return { app, db };
   };
@@ -75,7 +75,7 @@ if (EMULATOR) {
   const clear = () =>
     new Promise<void>((resolve, reject) => {
       const req = request(
-        `http://${EMULATOR}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+        `http://${emulator}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
         { method: 'DELETE' },
         (res) => {
           res.resume();
@@ -90,7 +90,7 @@ if (EMULATOR) {
       req.end();
     });
 
-  describeStoreContract('FirestoreStore (emulator)', async () => {
+  describeStoreContract('FirestoreStore', async () => {
     await clear();
     const { app, db } = connect();
     return {
@@ -101,10 +101,4 @@ if (EMULATOR) {
       },
     };
   });
-} else {
-  describe.skip('FirestoreStore contract (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
-    describeStoreContract('FirestoreStore', async () => {
-      throw new Error('unreachable');
-    });
-  });
-}
+});

@@ -1,0 +1,36 @@
+// Jest's global setup: starts the Firestore and Auth emulators for the suites that need them,
+// when this machine has them. An address already given in the environment is used as it is.
+
+import {
+  EMULATOR_HOST_SETTINGS,
+  findAuthEmulator,
+  findFirestoreEmulator,
+  startEmulator,
+  type Emulator,
+  type EmulatorKind,
+} from '../src/emulators';
+import { MISSING_SETTING } from '../../src/test/emulator_suites';
+
+declare global {
+  var __daxlyEmulators: Emulator[] | undefined;
+}
+
+const OFF_SETTING = 'DAXLY_EMULATORS';
+
+export default async function setup(): Promise<void> {
+  const wanted: EmulatorKind[] = [];
+  for (const kind of ['firestore', 'auth'] as const) {
+    if (process.env[EMULATOR_HOST_SETTINGS[kind]]) continue;
+    if (process.env[OFF_SETTING] === 'off') {
+      process.env[MISSING_SETTING[kind]] = `${OFF_SETTING}=off`;
+      continue;
+    }
+    const found = kind === 'firestore' ? findFirestoreEmulator() : findAuthEmulator();
+    if (found.ok) wanted.push(kind);
+    else process.env[MISSING_SETTING[kind]] = found.reason;
+  }
+  // An emulator that is here but does not start is a fault of this run, not a reason to skip.
+  const running = await Promise.all(wanted.map((kind) => startEmulator(kind)));
+  for (const e of running) process.env[EMULATOR_HOST_SETTINGS[e.kind]] = e.host;
+  globalThis.__daxlyEmulators = running;
+}

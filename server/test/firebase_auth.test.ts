@@ -1,0 +1,193 @@
+/**
+ * @jest-environment node
+ */
+// The app's Firebase Authentication adapter against the Auth emulator: accounts, sessions,
+// password resets and the failures the app tells apart.
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+
+import { AuthError, type AuthErrorCode } from '../../src/platform/auth/auth';
+import { FirebaseAuthService } from '../../src/platform/auth/firebase';
+import { describeOnEmulator } from '../../src/test/emulator_suites';
+import { AUTH_EMULATOR_PROJECT } from '../src/emulators';
+
+// Client sign-ins name no project: the emulator files them under the one it was started for.
+const PROJECT = AUTH_EMULATOR_PROJECT;
+
+describeOnEmulator('auth', 'FirebaseAuthService on the Auth emulator', (emulator) => {
+  const admin = (path: string, init: RequestInit = {}) =>
+    fetch(`http://${emulator}/emulator/v1/projects/${PROJECT}${path}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    });
+
+  const setImprovedEmailPrivacy = async (on: boolean) => {
+    const res = await admin('/config', {
+      method: 'PATCH',
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
+    });
+    expect(res.ok).toBe(true);
+  };
+
+  type OobCode = { email: string; oobCode: string; requestType: string };
+  const oobCodes = async (): Promise<OobCode[]> =>
+    ((await (await admin('/oobCodes')).json()) as { oobCodes: OobCode[] }).oobCodes;
+
+  let apps = 0;
+  const opened: FirebaseApp[] = [];
+
+  /** A client of the project as a fresh app start would make it. */
+  function client(): { service: FirebaseAuthService; auth: Auth } {
+    const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-api-key' }, `auth-${++apps}`);
+    opened.push(app);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://${emulator}`, { disableWarnings: true });
+    return { service: new FirebaseAuthService(auth), auth };
+  }
+
+  async function failure(run: Promise<unknown>): Promise<AuthErrorCode> {
+    const error = await run.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AuthError);
+    return (error as AuthError).code;
+  }
+
+  beforeEach(async () => {
+    expect((await admin('/accounts', { method: 'DELETE' })).ok).toBe(true);
+    await setImprovedEmailPrivacy(false);
+  });
+
+  afterAll(async () => {
+    await Promise.all(opened.map((app) => deleteApp(app)));
+  });
+
+  test('sign-up makes an account and a session; a later login finds the same account', async () => {
+    const first = client();
+    const made = await first.service.createUserWithEmail('ann@example.com', 'secret-1');
+    expect(made).toEqual({
+      uid: expect.any(String),
+      email: 'ann@example.com',
+      displayName: null,
+      photoURL: null,
+    });
+    expect(first.service.currentUser()).toEqual(made);
+
+    const second = client();
+    expect(second.service.currentUser()).toBeNull();
+    expect(await second.service.signInWithEmail('ann@example.com', 'secret-1')).toEqual(made);
+    expect(second.service.currentUser()?.uid).toBe(made.uid);
+  });
+
+  test('sign-out ends the session', async () => {
+    const { service, auth } = client();
+    await service.createUserWithEmail('bo@example.com', 'secret-1');
+    await service.signOut();
+    expect(service.currentUser()).toBeNull();
+    expect(auth.currentUser).toBeNull();
+  });
+
+  describe('failures the app tells apart', () => {
+    const withAccount = async () => {
+      const { service } = client();
+      await service.createUserWithEmail('cy@example.com', 'secret-1');
+      await service.signOut();
+      return service;
+    };
+
+    test.each<[string, (s: FirebaseAuthService) => Promise<unknown>, AuthErrorCode]>([
+      ['a wrong password', (s) => s.signInWithEmail('cy@example.com', 'not-it'), 'wrong-password'],
+      [
+        'an address with no account',
+        (s) => s.signInWithEmail('nobody@example.com', 'secret-1'),
+        'user-not-found',
+      ],
+      [
+        'a sign-up with an address in use',
+        (s) => s.createUserWithEmail('cy@example.com', 'other-pw'),
+        'email-already-in-use',
+      ],
+      [
+        'a password shorter than six',
+        (s) => s.createUserWithEmail('dee@example.com', '12345'),
+        'weak-password',
+      ],
+      [
+        'a malformed address at sign-up',
+        (s) => s.createUserWithEmail('not-an-address', 'secret-1'),
+        'invalid-email',
+      ],
+      [
+        'a malformed address at login',
+        (s) => s.signInWithEmail('not-an-address', 'secret-1'),
+        'invalid-email',
+      ],
+      [
+        'a reset for an address with no account',
+        (s) => s.sendPasswordResetEmail('nobody@example.com'),
+        'user-not-found',
+      ],
+      ['a reset without an address', (s) => s.sendPasswordResetEmail(''), 'invalid-email'],
+    ])('%s', async (_name, run, code) => {
+      const service = await withAccount();
+      expect(await failure(run(service))).toBe(code);
+      expect(service.currentUser()).toBeNull();
+    });
+
+    test('with e-mail enumeration protection on, a wrong password and an unknown address look alike', async () => {
+      const service = await withAccount();
+      await setImprovedEmailPrivacy(true);
+      expect(await failure(service.signInWithEmail('cy@example.com', 'not-it'))).toBe('invalid-credential');
+      expect(await failure(service.signInWithEmail('nobody@example.com', 'secret-1'))).toBe(
+        'invalid-credential',
+      );
+      // A reset tells nothing either: it is accepted, and no code is made.
+      await service.sendPasswordResetEmail('nobody@example.com');
+      expect((await oobCodes()).filter((c) => c.email === 'nobody@example.com')).toEqual([]);
+    });
+  });
+
+  test('a password reset mails a code; the new password logs in and the old one no longer does', async () => {
+    const { service } = client();
+    await service.createUserWithEmail('eve@example.com', 'old-secret');
+    await service.signOut();
+    await service.sendPasswordResetEmail('eve@example.com');
+
+    const codes = (await oobCodes()).filter((c) => c.email === 'eve@example.com');
+    expect(codes.map((c) => c.requestType)).toEqual(['PASSWORD_RESET']);
+    // What the link in the mail does: the code and a new password go to the service.
+    const reset = await fetch(
+      `http://${emulator}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ oobCode: codes[0].oobCode, newPassword: 'new-secret' }),
+      },
+    );
+    expect(reset.ok).toBe(true);
+
+    expect(await failure(service.signInWithEmail('eve@example.com', 'old-secret'))).toBe('wrong-password');
+    expect((await service.signInWithEmail('eve@example.com', 'new-secret')).email).toBe('eve@example.com');
+  });
+
+  test('a Google credential signs in with the account of its token, the same one every time', async () => {
+    // The emulator takes an unsigned token: the claims as JSON.
+    const idToken = JSON.stringify({
+      sub: 'google-uid-7',
+      email: 'fay@example.com',
+      email_verified: true,
+      name: 'Fay Lin',
+      picture: 'https://img.example/fay.png',
+    });
+    const first = await client().service.signInWithGoogle({ idToken, accessToken: null });
+    expect(first).toEqual({
+      uid: expect.any(String),
+      email: 'fay@example.com',
+      displayName: 'Fay Lin',
+      photoURL: 'https://img.example/fay.png',
+    });
+    expect((await client().service.signInWithGoogle({ idToken, accessToken: null })).uid).toBe(first.uid);
+  });
+});
