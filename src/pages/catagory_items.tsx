@@ -5,19 +5,14 @@ import { useServices } from '../platform/services_context';
 import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { WallpaperGrid } from '../widgets/paged_grid';
+import { categoryList } from '../widgets/wallpaper_lists';
 
 type Props = { title: string; category: string };
 
 /** One category's wallpapers, newest first. */
 export function CatagoryItem({ title, category }: Props) {
   const { store } = useServices();
-  const list = useMemo(
-    () => ({
-      filter: { field: 'category', op: '==' as const, value: category },
-      orderField: 'timestamp' as const,
-    }),
-    [category],
-  );
+  const list = useMemo(() => categoryList(category), [category]);
   return (
     <View style={styles.screen}>
       <AppBar title={title} />

@@ -1,10 +1,9 @@
 import { useServices } from '../platform/services_context';
 import { WallpaperGrid } from './paged_grid';
-
-const LIST = { orderField: 'loves' } as const;
+import { MOST_LOVED } from './wallpaper_lists';
 
 /** The whole catalogue, most loved first. */
 export function PopularItems() {
   const { store } = useServices();
-  return <WallpaperGrid firestore={store} list={LIST} tagPrefix="popular-" testID="popular-grid" />;
+  return <WallpaperGrid firestore={store} list={MOST_LOVED} tagPrefix="popular-" testID="popular-grid" />;
 }

@@ -1,5 +1,7 @@
 // An in-memory DocumentStore with Firestore's semantics, for tests and fakes.
 
+import declaredIndexes from '../../../firestore.indexes.json';
+import { describeShape, indexFor, requiredIndex, shapeOf, type IndexFile } from './indexes';
 import {
   DocumentSnapshot,
   StoreError,
@@ -20,11 +22,23 @@ type Watcher = {
   active: boolean;
 };
 
+export type MemoryStoreOptions = {
+  /** The composite indexes the project declares; a query that needs another one is refused. */
+  indexes?: IndexFile;
+  /** False: run every query, as the emulator does (for tests that inspect `queries`). */
+  enforceIndexes?: boolean;
+};
+
 export class MemoryStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
+  private readonly indexes: IndexFile | null;
+  /** Every query asked, in order, for tests to inspect. */
+  readonly queries: { collection: string; query: Query }[] = [];
 
-  constructor(initial: Collections = {}) {
+  constructor(initial: Collections = {}, options: MemoryStoreOptions = {}) {
+    this.indexes =
+      options.enforceIndexes === false ? null : (options.indexes ?? (declaredIndexes as IndexFile));
     for (const [collection, docs] of Object.entries(initial)) {
       for (const [id, data] of Object.entries(docs)) {
         checkValue(data, `${collection}/${id}`);
@@ -72,6 +86,16 @@ export class MemoryStore implements DocumentStore {
   }
 
   async query(collection: string, query: Query = {}): Promise<DocumentSnapshot[]> {
+    this.queries.push({ collection, query });
+    // Production refuses a query whose composite index is not declared; so does this store.
+    const shape = shapeOf(collection, query);
+    if (this.indexes && indexFor(this.indexes, shape) === 'missing') {
+      throw new StoreError(
+        'unknown',
+        `The query requires an index (${describeShape(shape)}). Add it to firestore.indexes.json: ` +
+          JSON.stringify(requiredIndex(shape)),
+      );
+    }
     const docs = [...(this.collections.get(collection) ?? new Map<string, DocData>())].map(([id, data]) => ({
       id,
       data,

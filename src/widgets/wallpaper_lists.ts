@@ -1,0 +1,14 @@
+// The paged wallpaper lists, in one place: the screens show them, and the index check
+// (src/platform/store/indexes.test.ts) runs their queries.
+import type { ListQuery } from './paged_grid';
+
+/** The whole catalogue, newest first. */
+export const NEWEST: ListQuery = { orderField: 'timestamp' };
+
+/** The whole catalogue, most loved first. */
+export const MOST_LOVED: ListQuery = { orderField: 'loves' };
+
+/** One category's wallpapers, newest first. */
+export function categoryList(category: string): ListQuery {
+  return { filter: { field: 'category', op: '==', value: category }, orderField: 'timestamp' };
+}
