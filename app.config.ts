@@ -33,11 +33,35 @@ function firebaseOptions(platform: Platform) {
   );
 }
 
+/** The Firebase emulators a development build talks to instead of the project's services. */
+export type FirebaseEmulators = { firestore: string; auth: string };
+
+const HOST_PORT = /^(localhost|\d{1,3}(\.\d{1,3}){3}|[A-Za-z0-9.-]+):\d{1,5}$/;
+
+/** "firestore=HOST:PORT,auth=HOST:PORT" (DAXLY_FIREBASE_EMULATORS), both or none. */
+export function firebaseEmulators(value: string | undefined): FirebaseEmulators | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const parts = new Map(
+    value.split(',').map((part) => {
+      const at = part.indexOf('=');
+      return [part.slice(0, at).trim(), part.slice(at + 1).trim()] as const;
+    }),
+  );
+  const firestore = parts.get('firestore');
+  const auth = parts.get('auth');
+  if (parts.size !== 2 || !firestore || !auth || !HOST_PORT.test(firestore) || !HOST_PORT.test(auth)) {
+    throw new Error(`DAXLY_FIREBASE_EMULATORS must be "firestore=HOST:PORT,auth=HOST:PORT", not "${value}"`);
+  }
+  return { firestore, auth };
+}
+
 // Unset values are left out: the config's serialisation turns null and undefined into {}.
 export type DaxlyExtra = {
   backend: 'local' | 'firebase';
   localBackendUrl?: string;
   firebase: Partial<Record<Platform, Record<string, string>>>;
+  /** Development only: the emulators to use (firebase backend). */
+  firebaseEmulators?: FirebaseEmulators;
   oneSignalAppId?: string;
   /** The OAuth web client id that Google sign-in asks tokens for (firebase backend). */
   googleWebClientId?: string;
@@ -71,6 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ios: firebaseOptions('ios'),
       web: firebaseOptions('web'),
     }),
+    firebaseEmulators: firebaseEmulators(env.DAXLY_FIREBASE_EMULATORS),
     oneSignalAppId: env.DAXLY_ONESIGNAL_APP_ID || undefined,
     googleWebClientId: env.DAXLY_GOOGLE_WEB_CLIENT_ID || undefined,
     interstitialAdUnitId: env.DAXLY_INTERSTITIAL_AD_UNIT_ID || TEST_INTERSTITIAL_ANDROID,

@@ -11,10 +11,15 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 
 import type { CatalogueDoc, CatalogueTarget } from './catalogue';
-import { IMAGE_TYPES } from './images';
+import { IMAGE_TYPES, ImageStore, imageAddress } from './images';
+import { port } from './settings';
 
 export const SERVICE_ACCOUNT_SETTING = 'DAXLY_FIREBASE_SERVICE_ACCOUNT';
 export const BUCKET_SETTING = 'DAXLY_FIREBASE_STORAGE_BUCKET';
+/** Set, the admin SDK writes to the Firestore emulator there instead of the project. */
+export const FIRESTORE_EMULATOR_SETTING = 'FIRESTORE_EMULATOR_HOST';
+export const PROJECT_SETTING = 'DAXLY_FIREBASE_PROJECT';
+export const IMAGE_ORIGIN_SETTING = 'DAXLY_IMAGE_ORIGIN';
 
 /** A missing or unusable setting; the message names the setting, never a secret. */
 export class FirebaseSettingsError extends Error {}
@@ -145,8 +150,9 @@ export function firestoreTarget(db: Firestore, images: ObjectStore): CatalogueTa
 
 export type FirebaseCatalogue = { target: CatalogueTarget; where: string; close(): Promise<void> };
 
-/** Connects to the project named by the settings. */
-export function openFirebaseCatalogue(env: NodeJS.ProcessEnv = process.env): FirebaseCatalogue {
+/** Connects to the project named by the settings, or to the Firestore emulator. */
+export function openFirebaseCatalogue(env: NodeJS.ProcessEnv, dataDir: string): FirebaseCatalogue {
+  if (env[FIRESTORE_EMULATOR_SETTING]) return openEmulatorCatalogue(env, dataDir);
   const { serviceAccount, bucket } = firebaseSettings(env);
   const app = initializeApp(
     { credential: cert(serviceAccount), projectId: serviceAccount.projectId, storageBucket: bucket },
@@ -155,6 +161,45 @@ export function openFirebaseCatalogue(env: NodeJS.ProcessEnv = process.env): Fir
   return {
     target: firestoreTarget(getFirestore(app), cloudStorage(getStorage(app).bucket(bucket))),
     where: `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`,
+    close: () => deleteApp(app),
+  };
+}
+
+// Project ids: 6 to 30 lower-case letters, digits and hyphens, starting with a letter.
+const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+
+/**
+ * The Firestore emulator takes no credentials and has no storage beside it: image files go to
+ * the data folder, and the documents carry their loopback addresses, where
+ * `npm run start:firebase-local` serves them.
+ */
+function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): FirebaseCatalogue {
+  let projectId = env[PROJECT_SETTING]?.trim();
+  if (!projectId && env[SERVICE_ACCOUNT_SETTING]) projectId = firebaseSettings(env).serviceAccount.projectId;
+  if (!projectId || !PROJECT_ID.test(projectId)) {
+    throw new FirebaseSettingsError(
+      `${PROJECT_SETTING} must name the project to fill on the Firestore emulator, such as demo-daxly`,
+    );
+  }
+  const origin = (env[IMAGE_ORIGIN_SETTING]?.trim() || `http://localhost:${port()}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(origin)) {
+    throw new FirebaseSettingsError(
+      `${IMAGE_ORIGIN_SETTING} must be an origin such as http://localhost:8080`,
+    );
+  }
+  const app = initializeApp({ projectId }, `daxly-catalogue-${crypto.randomUUID()}`);
+  const images = new ImageStore(dataDir);
+  const target = firestoreTarget(getFirestore(app), {
+    bucket: '',
+    token: async () => null,
+    put: async () => undefined,
+  });
+  target.storeImage = async (file) => `${origin}${imageAddress(await images.importFile(file))}`;
+  return {
+    target,
+    where:
+      `Firebase project ${projectId} on the Firestore emulator at ${env[FIRESTORE_EMULATOR_SETTING]} ` +
+      `(images in ${dataDir}, served at ${origin}/images/)`,
     close: () => deleteApp(app),
   };
 }

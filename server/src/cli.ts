@@ -15,7 +15,10 @@ const USAGE = `Usage: npm run catalogue -- <command>
   import FILE --firebase
                 the same, into the Firebase project: image files go to its storage bucket;
                 settings DAXLY_FIREBASE_SERVICE_ACCOUNT (service-account key file) and
-                DAXLY_FIREBASE_STORAGE_BUCKET
+                DAXLY_FIREBASE_STORAGE_BUCKET; with FIRESTORE_EMULATOR_HOST, into the
+                emulator instead: DAXLY_FIREBASE_PROJECT names the project, image files go
+                to the data folder and are addressed at DAXLY_IMAGE_ORIGIN/images/
+                (default http://localhost:PORT)
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
 function reportImport(done: { categories: number; wallpapers: number }, where: string): void {
@@ -31,10 +34,10 @@ function refusedManifest(e: unknown): number {
 
 export type CliDeps = { firebase?: () => FirebaseCatalogue | Promise<FirebaseCatalogue> };
 
-async function importToFirebase(file: string, deps: CliDeps): Promise<number> {
+async function importToFirebase(file: string, dir: string, deps: CliDeps): Promise<number> {
   let catalogue: FirebaseCatalogue;
   try {
-    catalogue = await (deps.firebase ?? (() => openFirebaseCatalogue()))();
+    catalogue = await (deps.firebase ?? (() => openFirebaseCatalogue(process.env, dir)))();
   } catch (e) {
     if (e instanceof FirebaseSettingsError) {
       console.error(e.message);
@@ -68,7 +71,7 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
     console.error('--firebase goes with import only');
     return 2;
   }
-  if (firebase) return importToFirebase(rest[0], deps);
+  if (firebase) return importToFirebase(rest[0], dir, deps);
   // Opening creates an empty database when there is none, so a later start does not seed.
   const { db } = DocumentDb.open(dir);
   try {

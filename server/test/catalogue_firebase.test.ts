@@ -16,6 +16,8 @@ import { importInto, type CatalogueDoc, type CatalogueTarget } from '../src/cata
 import {
   BUCKET_SETTING,
   FirebaseSettingsError,
+  IMAGE_ORIGIN_SETTING,
+  PROJECT_SETTING,
   SERVICE_ACCOUNT_SETTING,
   downloadAddress,
   firebaseSettings,
@@ -331,6 +333,51 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
     expect(contents.docs.map((d) => d.data())).toEqual([
       expect.objectContaining({ category: 'Web', 'image url': 'https://img.example/a.jpg', loves: 0 }),
     ]);
+  });
+
+  test('without a key, image files go to the data folder and the documents carry their loopback addresses', async () => {
+    const { out } = quiet();
+    const dir = tempDir();
+    const saved = [PROJECT_SETTING, IMAGE_ORIGIN_SETTING, SERVICE_ACCOUNT_SETTING].map(
+      (k) => [k, process.env[k]] as const,
+    );
+    process.env[PROJECT_SETTING] = PROJECT;
+    process.env[IMAGE_ORIGIN_SETTING] = 'http://localhost:8123';
+    delete process.env[SERVICE_ACCOUNT_SETTING];
+    try {
+      expect(await runCli(['import', manifest(good), '--firebase'], dir)).toBe(0);
+    } finally {
+      for (const [k, v] of saved) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    expect(out.join('\n')).toContain(
+      `into Firebase project ${PROJECT} on the Firestore emulator at ${emulator}`,
+    );
+    const cover = (await db.collection('categories').doc('Forest').get()).data()!.thumbnail as string;
+    expect(cover).toMatch(/^http:\/\/localhost:8123\/images\/img-[0-9a-f]{24}\.png$/);
+    const name = cover.split('/').pop()!;
+    expect(
+      fs.readFileSync(path.join(dir, 'images', name)).equals(fs.readFileSync(path.join(work, 'cover.png'))),
+    ).toBe(true);
+    // The folder holds the images and nothing else.
+    expect(fs.readdirSync(dir)).toEqual(['images']);
+    expect((await db.collection('categories').doc('Web').get()).data()).toEqual(good.categories[1]);
+  });
+
+  test('without a key or a project name, the import stops before anything is written', async () => {
+    const { errors } = quiet();
+    const saved = [PROJECT_SETTING, SERVICE_ACCOUNT_SETTING].map((k) => [k, process.env[k]] as const);
+    delete process.env[PROJECT_SETTING];
+    delete process.env[SERVICE_ACCOUNT_SETTING];
+    try {
+      expect(await runCli(['import', manifest(good), '--firebase'], tempDir())).toBe(2);
+    } finally {
+      for (const [k, v] of saved) if (v !== undefined) process.env[k] = v;
+    }
+    expect(errors.join('\n')).toMatch(/DAXLY_FIREBASE_PROJECT must name the project/);
+    expect((await db.collection('contents').get()).size).toBe(0);
   });
 
   test('more documents than one batch takes are all written', async () => {

@@ -63,7 +63,7 @@ function deviceServices(): Pick<
 }
 
 function firebaseServices(settings: DaxlyExtra): Services {
-  const { firestore, auth } = initFirebase(DefaultFirebaseOptions.currentPlatform);
+  const { firestore, auth } = initFirebase(DefaultFirebaseOptions.currentPlatform, settings.firebaseEmulators);
   return {
     store: new FirestoreStore(firestore),
     auth: new FirebaseAuthService(auth),

@@ -1,5 +1,5 @@
 // The paged wallpaper lists, in one place: the screens show them, and the index check
-// (src/platform/store/indexes.test.ts) runs their queries.
+// (src/firestore_indexes.test.ts) runs their queries.
 import type { ListQuery } from './paged_grid';
 
 /** The whole catalogue, newest first. */

@@ -5,11 +5,11 @@
 // A new query (a colour search, a "more like this" row): run it from its holder in the table
 // below; the check then says whether it needs an index and which one to add.
 
-import declaredIndexes from '../../../firestore.indexes.json';
-import { DataBloc } from '../../blocs/data_bloc';
-import { _getData as savedItems } from '../../pages/bookmark';
-import { WallpaperPager, type ListQuery } from '../../widgets/paged_grid';
-import { MOST_LOVED, NEWEST, categoryList } from '../../widgets/wallpaper_lists';
+import declaredIndexes from '../firestore.indexes.json';
+import { DataBloc } from './blocs/data_bloc';
+import { _getData as savedItems } from './pages/bookmark';
+import { WallpaperPager, type ListQuery } from './widgets/paged_grid';
+import { MOST_LOVED, NEWEST, categoryList } from './widgets/wallpaper_lists';
 import {
   describeShape,
   indexFor,
@@ -18,9 +18,9 @@ import {
   type CompositeIndex,
   type IndexFile,
   type QueryShape,
-} from './indexes';
-import { MemoryStore } from './memory';
-import type { DocData, Query } from './store';
+} from './platform/store/indexes';
+import { MemoryStore } from './platform/store/memory';
+import type { DocData, Query } from './platform/store/store';
 
 const declared = declaredIndexes as IndexFile;
 
