@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Every deployment setting comes from the environment at build time and reaches the app
 // through expo-constants (`extra`). Nothing secret belongs here: these values ship in the app.
@@ -12,6 +13,31 @@ const TEST_ADMOB_APP_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
 const TEST_ADMOB_APP_IOS = 'ca-app-pub-3940256099942544~1458002511';
 
 type Platform = 'android' | 'ios' | 'web';
+
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+// The last Android version (9) on which a download into the Download folder needs this
+// permission; from Android 10 on the media store takes it without one.
+const LAST_SDK_WRITING_WITH_PERMISSION = '28';
+
+/** Asks for the storage write permission on Android 9 and older only, whatever libraries ask. */
+const withLegacyDownloadPermission: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const others = (manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== WRITE_STORAGE);
+    manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': WRITE_STORAGE,
+          'android:maxSdkVersion': LAST_SDK_WRITING_WITH_PERMISSION,
+          // Libraries ask for it up to later versions; the app's limit wins the merge.
+          'tools:replace': 'android:maxSdkVersion',
+        } as { 'android:name': string },
+      },
+    ];
+    return mod;
+  });
 
 function firebaseOptions(platform: Platform) {
   const prefix = `DAXLY_FIREBASE_${platform.toUpperCase()}_`;
@@ -102,7 +128,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     privacyPolicyUrl: env.DAXLY_PRIVACY_POLICY_URL || 'https://daxly.app/privacy',
     storeIdentifier,
   };
-  return {
+  return withLegacyDownloadPermission({
     ...config,
     name: 'Daxly',
     slug: 'daxly',
@@ -116,9 +142,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' },
       // Firebase's Android app file, when the deployment has one (google-services plugin).
       ...(env.DAXLY_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.DAXLY_GOOGLE_SERVICES_JSON } : {}),
-      // Downloads go to the public Download folder without a storage permission, and the
-      // notification permission is asked for at run time. The template's overlay permission
-      // serves only the development menu, which keeps it through its debug manifest.
+      // Downloads go to the public Download folder through the media store, which needs no
+      // storage permission from Android 10 on (withLegacyDownloadPermission covers 9 and older),
+      // and the notification permission is asked for at run time. The template's overlay
+      // permission serves only the development menu, which keeps it through its debug manifest.
       permissions: [
         'android.permission.SET_WALLPAPER',
         'android.permission.POST_NOTIFICATIONS',
@@ -126,7 +153,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
@@ -147,5 +173,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#673AB7' }],
     ],
     extra: withoutUnset(extra),
-  };
+  });
 };

@@ -62,6 +62,19 @@ async function recordStatus(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
 }
 
+/** The notifications the service worker shows, once there is one. */
+async function shownNotifications(page: Page): Promise<{ title: string; payload: unknown }[]> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration('/');
+    return ((await registration?.getNotifications()) ?? []).length > 0;
+  });
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({ title: n.title, payload: (n.data as { payload?: unknown } | null)?.payload }));
+  });
+}
+
 async function statusIs(page: Page, text: string) {
   await page.waitForFunction(
     (expected) => document.querySelector('[data-testid="status-text"]')?.textContent === expected,
@@ -69,9 +82,9 @@ async function statusIs(page: Page, text: string) {
   );
 }
 
-async function openWallpaper(): Promise<{ context: BrowserContext; page: Page }> {
+async function openWallpaper({ notify = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openPhone(browser, daxly.url);
-  await context.grantPermissions(['notifications'], { origin: new URL(daxly.url).origin });
+  if (notify) await context.grantPermissions(['notifications'], { origin: new URL(daxly.url).origin });
   // A phone's connection rather than the loopback's, so progress has steps to show.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
@@ -80,22 +93,6 @@ async function openWallpaper(): Promise<{ context: BrowserContext; page: Page }>
     downloadThroughput: 1024 * 1024,
     uploadThroughput: -1,
   });
-  // Notifications the page posts are kept where the test can read them.
-  // A plain script: the test's compiled classes do not survive the trip into the page.
-  await page.evaluate(`
-    (() => {
-      const Real = window.Notification;
-      window.notes = [];
-      function Recording(title, options) {
-        const notification = new Real(title, options);
-        window.notes.push({ title, data: options && options.data });
-        return notification;
-      }
-      Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
-      Recording.requestPermission = (...args) => Real.requestPermission(...args);
-      window.Notification = Recording;
-    })()
-  `);
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('button', { name: 'Nature wallpaper' }).first().click();
   await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
@@ -164,18 +161,46 @@ test('"Download" saves the exact image as category-timestamp.png and notifies', 
   );
   await page.getByText('Complete', { exact: true }).waitFor();
 
-  const notes = await page.evaluate(
-    () => (window as unknown as { notes: { title: string; data: unknown }[] }).notes,
+  // Posted through the app's service worker, the one way mobile Chrome allows.
+  assert.deepEqual(await shownNotifications(page), [
+    {
+      title: 'Download Success',
+      payload: `{"isSuccess":true,"filePath":"/Downloads/${FILE_NAME}","error":null}`,
+    },
+  ]);
+  await context.close();
+});
+
+test('a fetch that breaks off keeps its failure in the status line; no "Complete" and no ad follow', async () => {
+  const { context, page } = await openWallpaper();
+  // The full image fails at the network, as a lost connection does; tiles were loaded before.
+  await page.route(`**/images/**`, (route) => route.abort('connectionreset'));
+  await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+  await page.getByRole('button', { name: 'Home Screen' }).click();
+  await page.waitForFunction(() =>
+    /^Setting Your Home Screen\nProgress: .+/.test(
+      document.querySelector('[data-testid="status-text"]')?.textContent ?? '',
+    ),
   );
-  assert.deepEqual(
-    notes.map(({ title, data }) => ({ title, data })),
-    [
-      {
-        title: 'Download Success',
-        data: `{"isSuccess":true,"filePath":"/Downloads/${FILE_NAME}","error":null}`,
-      },
-    ],
-  );
+  const status = await page.getByTestId('status-text').textContent();
+  assert.doesNotMatch(status ?? '', /\d+%$/, `the status shows the failure, not a percentage: ${status}`);
+  // A set request after the failure would reply at once; two drawn frames later it would show.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  assert.equal(await page.getByTestId('status-text').textContent(), status);
+  assert.equal(await page.getByText('Complete', { exact: true }).count(), 0);
+  assert.equal(await page.getByText('TEST AD').count(), 0);
+  await context.close();
+});
+
+test('with notifications blocked, "Open Settings" tells how to allow them for this site', async () => {
+  const { context, page } = await openWallpaper({ notify: false });
+  await page.getByRole('button', { name: 'Download' }).click();
+  await page.getByText('Grant Notifications Permission to Download & Preview').waitFor();
+  await page.getByRole('button', { name: 'Open Settings' }).click();
+  await page.getByText('Allow Notifications', { exact: true }).waitFor();
+  await page.getByText(`To allow notifications for ${new URL(daxly.url).host}`, { exact: false }).waitFor();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByText('Allow Notifications', { exact: true }).waitFor({ state: 'detached' });
   await context.close();
 });
 

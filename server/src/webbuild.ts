@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildSettings, STAMP } from '../../scripts/build-settings';
 
-const SOURCES = ['src', 'app.config.ts', 'index.ts', 'assets', 'package.json'];
+const SOURCES = ['src', 'app.config.ts', 'index.ts', 'assets', 'public', 'package.json'];
 
 function newest(p: string): number {
   let stat: fs.Stats;

@@ -87,6 +87,7 @@ function permissions(manifest: AndroidConfig.Manifest.AndroidManifest) {
   return {
     granted: all.filter((e) => e['tools:node'] !== 'remove').map((e) => e['android:name']),
     removed: all.filter((e) => e['tools:node'] === 'remove').map((e) => e['android:name']),
+    entries: all,
   };
 }
 
@@ -123,17 +124,28 @@ describe('android prebuild with the deployment settings given', () => {
     expect(built().appGradle).toMatch(/namespace ['"]com\.example\.walls['"]/);
   });
 
-  test('the app asks for the wallpaper, notification and internet permissions and no storage', () => {
+  test('the app asks for the wallpaper, notification and internet permissions, and no storage reading', () => {
     const { granted, removed } = permissions(built().manifest);
     expect(granted).toEqual(
       expect.arrayContaining([`${P}SET_WALLPAPER`, `${P}POST_NOTIFICATIONS`, `${P}INTERNET`]),
     );
-    for (const storage of [`${P}READ_EXTERNAL_STORAGE`, `${P}WRITE_EXTERNAL_STORAGE`]) {
-      expect(granted).not.toContain(storage);
-      // Removed from what libraries merge in, too.
-      expect(removed).toContain(storage);
-    }
+    expect(granted).not.toContain(`${P}READ_EXTERNAL_STORAGE`);
+    // Removed from what libraries merge in, too.
+    expect(removed).toContain(`${P}READ_EXTERNAL_STORAGE`);
     expect(granted).not.toContain(`${P}SYSTEM_ALERT_WINDOW`);
+  });
+
+  test('the storage write permission reaches Android 9 and older only, over what libraries ask', () => {
+    const { entries, removed } = permissions(built().manifest);
+    expect(entries.filter((e) => e['android:name'] === `${P}WRITE_EXTERNAL_STORAGE`)).toEqual([
+      {
+        'android:name': `${P}WRITE_EXTERNAL_STORAGE`,
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+    expect(removed).not.toContain(`${P}WRITE_EXTERNAL_STORAGE`);
+    expect(built().manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
   });
 
   test('the ads SDK gets the app id from the setting', () => {
@@ -177,18 +189,21 @@ describe('android prebuild with the deployment settings given', () => {
       ).stdout,
     ) as unknown;
 
-  test('the wallpaper module is autolinked from modules/', async () => {
+  test.each([
+    ['daxly-wallpaper', 'wallpaper', 'com.daxly.wallpaper.WallpaperModule'],
+    ['daxly-downloads', 'downloads', 'com.daxly.downloads.DownloadsModule'],
+  ])('the module %s is autolinked from modules/', async (packageName, folder, classifier) => {
     const { modules } = (await autolinking('resolve')) as {
       modules: {
         packageName: string;
         projects: { sourceDir: string; modules: { classifier: string }[] }[];
       }[];
     };
-    const wallpaper = modules.find((m) => m.packageName === 'daxly-wallpaper');
-    expect(wallpaper?.projects).toEqual([
+    const found = modules.find((m) => m.packageName === packageName);
+    expect(found?.projects).toEqual([
       expect.objectContaining({
-        sourceDir: fs.realpathSync(path.join(built().dir, 'modules', 'wallpaper', 'android')),
-        modules: [expect.objectContaining({ classifier: 'com.daxly.wallpaper.WallpaperModule' })],
+        sourceDir: fs.realpathSync(path.join(built().dir, 'modules', folder, 'android')),
+        modules: [expect.objectContaining({ classifier })],
       }),
     ]);
   });

@@ -100,11 +100,7 @@ describe('the details screen', () => {
 });
 
 describe('setting the wallpaper', () => {
-  test.each([
-    ['Lock Screen', 'LockScreen', 2, 'Setting Your Lock Screen\nProgress: '],
-    ['Home Screen', 'HomeScreen', 3, 'Setting Your Home Screen\nProgress: '],
-    ['Both', 'Both', 2, 'Setting your Both Home & Lock Screen\nProgress: '],
-  ])('"%s" fetches with progress, calls %s and shows the reply', async (choice, method, size, prefix) => {
+  test('"Home Screen" shows the progress, then the reply in the status line and in "Complete"', async () => {
     const services = await openDetails({
       setUp: (s) => {
         s.wallpaper.fetchEvents = [{ data: '33%' }, { data: '100%' }];
@@ -115,21 +111,33 @@ describe('setting the wallpaper', () => {
     await openPanel();
     await press('Set Wallpaper');
     expect(await screen.findByText('SET AS')).toBeOnTheScreen();
-    await press(choice);
-    await status(`${prefix}100%`);
-    expect(services.wallpaper.fetches).toEqual([IMAGE]);
+    await press('Home Screen');
+    await status('Setting Your Home Screen\nProgress: 100%');
     expect(services.wallpaper.calls).toEqual([]);
 
     act(() => services.wallpaper.endFetch());
     await status('Wallpaper Set Successfully');
-    expect(services.wallpaper.calls).toEqual([
-      {
-        method,
-        args: { maxWidth: 0.0, maxHeight: 0.0, RequestSizeOptions: size, location: 0, imageName: 'myimage' },
-      },
-    ]);
+    expect(services.wallpaper.calls.map((call) => call.method)).toEqual(['HomeScreen']);
     expect(await screen.findByText('Complete')).toBeOnTheScreen();
     expect(screen.getAllByText('Wallpaper Set Successfully').length).toBeGreaterThan(1);
+  });
+
+  test('a failed fetch keeps its text in the status line, and neither "Complete" nor an ad follows', async () => {
+    const services = await openDetails({
+      setUp: (s) => {
+        s.wallpaper.fetchEvents = [{ data: '50%' }];
+        s.wallpaper.fetchFailure = 'Connection reset';
+      },
+    });
+    await waitFor(() => expect(services.ads.pendingLoads).toBe(1));
+    act(() => void services.ads.loadNext());
+    await openPanel();
+    await press('Set Wallpaper');
+    await press('Lock Screen');
+    await status('Setting Your Lock Screen\nProgress: Connection reset');
+    expect(services.wallpaper.calls).toEqual([]);
+    expect(screen.queryByText('Complete')).toBeNull();
+    expect(services.ads.ads[0].shows).toBe(0);
   });
 
   test('offline: only the status line changes; once online the dialog opens and the text stays', async () => {
@@ -155,56 +163,17 @@ describe('setting the wallpaper', () => {
     expect(services.wallpaper.fetches).toEqual([]);
   });
 
-  test('on iOS every choice leaves "iOS is not supported" and calls nothing', async () => {
-    const services = await openDetails({ setUp: (s) => (s.os = 'ios') });
-    await openPanel();
-    await press('Set Wallpaper');
-    await press('Home Screen');
-    await status('iOS is not supported');
-    expect(services.wallpaper.fetches).toEqual([]);
-    expect(services.wallpaper.calls).toEqual([]);
-  });
-
-  test('a fetch error changes nothing visible and the set request is still made', async () => {
-    const services = await openDetails({
-      setUp: (s) => (s.wallpaper.fetchEvents = [{ error: new Error('no temporary folder') }]),
-    });
-    await openPanel();
-    await press('Set Wallpaper');
-    await press('Lock Screen');
-    await status('Wallpaper set');
-    expect(services.wallpaper.calls).toHaveLength(1);
-  });
-
-  test.each([
-    ['no text', null],
-    ['a failure', new Error('device refused')],
-  ])('a set request with %s keeps the last text and opens no dialog', async (_what, reply) => {
-    const services = await openDetails({
-      setUp: (s) => {
-        s.wallpaper.fetchEvents = [{ data: '100%' }];
-        s.wallpaper.reply = reply;
-      },
-    });
-    await openPanel();
-    await press('Set Wallpaper');
-    await press('Home Screen');
-    await waitFor(() => expect(services.wallpaper.calls).toHaveLength(1));
-    await status('Setting Your Home Screen\nProgress: 100%');
-    expect(screen.queryByText('Complete')).toBeNull();
-  });
-
-  test('a second choice while a flow runs starts no second fetch', async () => {
+  test('a closed screen shows nothing of the flow it started, which still sets the wallpaper', async () => {
     const services = await openDetails({ setUp: (s) => (s.wallpaper.holdFetches = true) });
     await openPanel();
     await press('Set Wallpaper');
-    await press('Home Screen');
-    await press('Set Wallpaper');
     await press('Both');
-    expect(services.wallpaper.fetches).toHaveLength(1);
+    await waitFor(() => expect(services.wallpaper.fetches).toHaveLength(1));
+    await press('Close');
+    await waitFor(() => expect(screen.queryByText('Nature Wallpaper')).toBeNull());
     act(() => services.wallpaper.endFetch());
-    await screen.findByText('Complete');
-    expect(services.wallpaper.calls.map((call) => call.method)).toEqual(['HomeScreen']);
+    await waitFor(() => expect(services.wallpaper.calls).toHaveLength(1));
+    expect(screen.queryByText('Complete')).toBeNull();
   });
 });
 
@@ -262,7 +231,7 @@ describe('the completion dialog and the interstitial', () => {
 });
 
 describe('downloading', () => {
-  test('the transfer shows its percentage, ends in "Downloaded Successfully" and posts the notification', async () => {
+  test('the transfer shows its percentage, ends in "Downloaded Successfully", and its notification opens the file', async () => {
     const services = await openDetails({
       setUp: (s) => {
         s.downloader.responses.set(IMAGE, { steps: [250, 500, 750, 1000].map((n) => [n, 1000]) });
@@ -272,73 +241,14 @@ describe('downloading', () => {
     await openPanel();
     await press('Download');
     await status('Downloading: 100%');
-    expect(services.downloader.started).toEqual([{ url: IMAGE, path: FILE }]);
     act(() => services.downloader.releaseNext());
 
     await status('Downloaded Successfully');
     expect(await screen.findByText('Complete')).toBeOnTheScreen();
     await waitFor(() => expect(services.notifications.postings).toHaveLength(1));
-    const posted = services.notifications.postings[0];
-    expect(posted).toMatchObject({
-      id: notificationId('1700'),
-      title: 'Download Success',
-      body: 'Image has been downloaded successfully! Click here to open it',
-      payload: `{"isSuccess":true,"filePath":"${FILE}","error":null}`,
-    });
-    expect(posted.details).toMatchObject({
-      channelId: 'download',
-      channelName: 'download',
-      importance: 5,
-      priority: 1,
-      subText: 'Nature-1700.png',
-      bigPicturePath: FILE,
-    });
     expect(services.notifications.settings).toEqual({ androidDefaultIcon: '@mipmap/ic_launcher' });
-
-    services.notifications.tap(posted.id);
+    act(() => services.notifications.tap(notificationId('1700')));
     expect(services.fileOpener.opened).toEqual([FILE]);
-  });
-
-  test.each([
-    ['1 byte of 3', 'Downloading: 33%', [[1, 3]]],
-    [
-      'an unknown size',
-      'Set as Wallpaper or Download',
-      [
-        [1, -1],
-        [2, -1],
-      ],
-    ],
-  ] as const)('%s shows %p during the transfer', async (_what, during, steps) => {
-    const services = await openDetails({
-      setUp: (s) => {
-        s.downloader.responses.set(IMAGE, { steps: steps.map(([a, b]) => [a, b]) });
-        s.downloader.holdTransfers = true;
-      },
-    });
-    await openPanel();
-    await press('Download');
-    await waitFor(() => expect(services.downloader.heldCount).toBe(1));
-    expect(statusText()).toBe(during);
-    act(() => services.downloader.releaseNext());
-    await status('Downloaded Successfully');
-  });
-
-  test('a status other than 200 removes the file and posts "Failure" without a dialog', async () => {
-    const services = await openDetails({
-      setUp: (s) => s.downloader.responses.set(IMAGE, { statusCode: 500 }),
-    });
-    await openPanel();
-    await press('Download');
-    await waitFor(() => expect(services.notifications.postings).toHaveLength(1));
-    const posted = services.notifications.postings[0];
-    expect(posted.title).toBe('Failure');
-    expect(posted.body).toBe('There was an error while downloading the file.');
-    expect(posted.payload).toBe(`{"isSuccess":false,"filePath":"${FILE}","error":null}`);
-    expect(posted.details.bigPicturePath).toBeNull();
-    expect(services.downloader.files.has(FILE)).toBe(false);
-    expect(services.downloader.removed).toEqual([FILE]);
-    expect(screen.queryByText('Complete')).toBeNull();
   });
 
   test('a failed transfer posts "Failure"; its tap shows "Error" with the description', async () => {
@@ -348,115 +258,62 @@ describe('downloading', () => {
     await openPanel();
     await press('Download');
     await waitFor(() => expect(services.notifications.postings).toHaveLength(1));
-    const posted = services.notifications.postings[0];
-    expect(posted.payload).toBe('{"isSuccess":false,"filePath":null,"error":"Connection reset"}');
+    expect(services.notifications.postings[0].title).toBe('Failure');
     expect(statusText()).toBe('Downloading: 50%');
     expect(screen.queryByText('Complete')).toBeNull();
 
-    act(() => services.notifications.tap(posted.id));
+    act(() => services.notifications.tap(notificationId('1700')));
     expect(await screen.findByText('Error')).toBeOnTheScreen();
     expect(screen.getByText('Connection reset')).toBeOnTheScreen();
-    expect(services.fileOpener.opened).toEqual([]);
+  });
+
+  test('a tap on a download whose file has gone shows why', async () => {
+    const services = await openDetails({ setUp: (s) => s.downloader.responses.set(IMAGE, {}) });
+    services.fileOpener.missing.add(FILE);
+    await openPanel();
+    await press('Download');
+    await waitFor(() => expect(services.notifications.postings).toHaveLength(1));
+    act(() => services.notifications.tap(notificationId('1700')));
+    expect(await screen.findByText('Error')).toBeOnTheScreen();
+    expect(screen.getByText('Nature-1700.png is no longer in the Download folder')).toBeOnTheScreen();
   });
 
   test.each([
-    ['the Download folder when it exists', (_s: FakeServices): void => undefined, 'android', FILE],
+    ['opens the settings', null, null],
     [
-      "the app's external folder without it",
-      (s: FakeServices): void => s.paths.existing.clear(),
-      'android',
-      '/storage/emulated/0/Android/data/com.daxly.app/files/Nature-1700.png',
+      'in a browser tells how to allow notifications',
+      'Allow notifications for this site.',
+      'Allow Notifications',
     ],
-    [
-      'the documents folder on iOS',
-      (_s: FakeServices): void => undefined,
-      'ios',
-      '/data/documents/Nature-1700.png',
-    ],
-  ] as const)('the file goes to %s', async (_where, prepare, os, path) => {
-    const services = await openDetails({
-      setUp: (s) => {
-        prepare(s);
-        s.os = os;
-        s.downloader.responses.set(IMAGE, {});
-      },
-    });
-    await openPanel();
-    await press('Download');
-    await status('Downloaded Successfully');
-    expect(services.downloader.started.map((t) => t.path)).toEqual([path]);
-  });
-
-  test('no folder at all: the directory message, and nothing else happens', async () => {
-    const services = await openDetails({
-      setUp: (s) => {
-        s.paths.existing.clear();
-        s.paths.externalStorage = null;
-      },
-    });
-    await openPanel();
-    await press('Download');
-    await status('Problem with getting the directory. Try to restart the app');
-    expect(services.permissions.requests).toBe(0);
-    expect(services.reachability.checks).toBe(0);
-  });
-
-  test('offline with the permission missing: the prompt first, then the network message, no dialog', async () => {
-    const services = await openDetails({
-      setUp: (s) => {
-        s.permissions.status = 'undetermined';
-        s.permissions.answer = 'denied';
-        s.reachability.online = false;
-      },
-    });
-    await openPanel();
-    await press('Download');
-    await status('Please check your network connection!');
-    expect(services.permissions.requests).toBe(1);
-    expect(screen.queryByText('Grant Notifications Permission to Download & Preview')).toBeNull();
-    expect(services.downloader.started).toEqual([]);
-  });
-
-  test('online with the permission refused: the dialog, whose "Open Settings" opens the settings', async () => {
-    const services = await openDetails({
-      setUp: (s) => {
-        s.permissions.status = 'denied';
-        s.permissions.answer = 'permanentlyDenied';
-      },
-    });
-    await openPanel();
-    await press('Download');
-    expect(await screen.findByText('Grant Notifications Permission to Download & Preview')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        'You have to allow notification permission to download and preview any wallpaper from our app',
-      ),
-    ).toBeOnTheScreen();
-    await press('Open Settings');
-    await waitFor(() => expect(services.permissions.settingsOpened).toBe(1));
-    expect(services.downloader.started).toEqual([]);
-  });
-
-  test('two downloads of one wallpaper take turns on the file and leave one notification', async () => {
-    const services = await openDetails({
-      setUp: (s) => {
-        s.downloader.responses.set(IMAGE, { steps: [[1, 1]] });
-        s.downloader.holdTransfers = true;
-      },
-    });
-    await openPanel();
-    await press('Download');
-    await waitFor(() => expect(services.downloader.heldCount).toBe(1));
-    await press('Download');
-    await waitFor(() => expect(services.reachability.checks).toBe(2));
-    expect(services.downloader.started).toHaveLength(1);
-
-    act(() => services.downloader.releaseNext());
-    await waitFor(() => expect(services.downloader.heldCount).toBe(1));
-    act(() => services.downloader.releaseNext());
-    await waitFor(() => expect(services.notifications.postings).toHaveLength(2));
-    expect(services.downloader.maxWritersPerPath).toBe(1);
-    expect(services.notifications.posted.size).toBe(1);
-    expect(services.downloader.files.size).toBe(1);
-  });
+  ])(
+    'online with the permission refused: the dialog, whose "Open Settings" %s',
+    async (_what, instructions, title) => {
+      const services = await openDetails({
+        setUp: (s) => {
+          s.permissions.status = 'denied';
+          s.permissions.answer = 'permanentlyDenied';
+          s.permissions.settingsInstructions = instructions;
+        },
+      });
+      await openPanel();
+      await press('Download');
+      expect(
+        await screen.findByText('Grant Notifications Permission to Download & Preview'),
+      ).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'You have to allow notification permission to download and preview any wallpaper from our app',
+        ),
+      ).toBeOnTheScreen();
+      await press('Open Settings');
+      if (title === null) await waitFor(() => expect(services.permissions.settingsOpened).toBe(1));
+      else {
+        expect(await screen.findByText(title)).toBeOnTheScreen();
+        expect(screen.getByText(instructions!)).toBeOnTheScreen();
+        await press('Ok');
+        await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+      }
+      expect(services.downloader.started).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // What the browser build keeps as "files": blobs by path, for this page's lifetime. A fetch
 // streams the body so that progress comes from the bytes actually received.
 
-import type { ReceiveProgress } from './downloads';
+import { IMAGE_HEAD_BYTES, imageTypeOf, type DownloadResponse, type ReceiveProgress } from './downloads';
 
 const files = new Map<string, Blob>();
 const objectUrls = new Map<string, string>();
@@ -31,10 +31,11 @@ export const browserFiles = {
   },
 };
 
+/** Reads `url` into a blob, reporting each chunk; rejects when the body breaks off. */
 export async function streamToBlob(
   url: string,
   onReceiveProgress: ReceiveProgress,
-): Promise<{ statusCode: number; blob: Blob }> {
+): Promise<DownloadResponse & { blob: Blob }> {
   const response = await fetch(url);
   const length = response.headers.get('Content-Length');
   // A compressed body arrives decoded, so its length says nothing about the bytes read here.
@@ -52,18 +53,11 @@ export async function streamToBlob(
       onReceiveProgress(received, total);
     }
   }
-  const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
-  return { statusCode: response.status, blob: new Blob(chunks, { type }) };
+  if (total >= 0 && received < total) {
+    throw new Error(`The transfer broke off after ${received} of ${total} bytes`);
+  }
+  const contentType = response.headers.get('Content-Type');
+  const blob = new Blob(chunks, { type: contentType ?? 'application/octet-stream' });
+  const head = new Uint8Array(await blob.slice(0, IMAGE_HEAD_BYTES).arrayBuffer());
+  return { statusCode: response.status, imageType: imageTypeOf(head, contentType), blob };
 }
-
-/** A downloader into `browserFiles`, which is where the browser's temporary file lives. */
-export const memoryDownloader = {
-  async download(url: string, path: string, onReceiveProgress: ReceiveProgress) {
-    const { statusCode, blob } = await streamToBlob(url, onReceiveProgress);
-    browserFiles.put(path, blob);
-    return { statusCode };
-  },
-  async remove(path: string) {
-    browserFiles.remove(path);
-  },
-};

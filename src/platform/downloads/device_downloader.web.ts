@@ -1,3 +1,4 @@
+import { BROWSER_DOWNLOADS } from '../paths/device_paths.web';
 import { browserFiles, streamToBlob } from './browser_files';
 import { baseName, type Downloader, type ReceiveProgress } from './downloads';
 
@@ -14,15 +15,21 @@ function saveThroughBrowser(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+// Transfers land in the page's memory; only a complete file moved into the download folder
+// reaches the user's disk, as a saved download cannot be taken back.
 export const deviceDownloader = {
   async download(url: string, path: string, onReceiveProgress: ReceiveProgress) {
-    const { statusCode, blob } = await streamToBlob(url, onReceiveProgress);
-    // A saved download cannot be taken back, so only a complete image reaches the folder.
-    if (statusCode === 200) {
-      browserFiles.put(path, blob);
-      saveThroughBrowser(blob, baseName(path));
-    }
-    return { statusCode };
+    const { statusCode, imageType, blob } = await streamToBlob(url, onReceiveProgress);
+    browserFiles.put(path, blob);
+    return { statusCode, imageType };
+  },
+  async move(from: string, to: string) {
+    const blob = browserFiles.get(from);
+    if (!blob) throw new Error(`${baseName(from)} is not held by this page`);
+    browserFiles.remove(from);
+    browserFiles.put(to, blob);
+    if (to.startsWith(`${BROWSER_DOWNLOADS}/`)) saveThroughBrowser(blob, baseName(to));
+    return to;
   },
   async remove(path: string) {
     browserFiles.remove(path);

@@ -1,5 +1,8 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
+import { downloadsModule } from '../../../modules/downloads';
+import { debugLog } from '../../utils/log';
 import type { LocalNotifications, NotificationDetails, SelectNotification } from './notifications';
 
 let tapSubscription: Notifications.EventSubscription | null = null;
@@ -21,7 +24,29 @@ async function ensureChannel(details: NotificationDetails): Promise<void> {
   createdChannels.add(details.channelId);
 }
 
-// expo-notifications has no big-picture style on Android: the picture is left out there.
+// The notification library posts on a thread of its own after it has been asked.
+const PICTURE_RETRIES_MS = [0, 100, 200, 400, 800, 1600];
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The notification library has no big-picture style on Android: once it has posted the
+ * notification, modules/downloads gives it the picture. Without it the notification stays
+ * as it is, so a failure here is only logged.
+ */
+export async function addBigPicture(identifier: string, picture: string): Promise<boolean> {
+  try {
+    for (const delay of PICTURE_RETRIES_MS) {
+      await wait(delay);
+      if (await downloadsModule().addBigPicture(identifier, picture)) return true;
+    }
+    debugLog('notification picture: the notification was not posted');
+  } catch (error) {
+    debugLog('notification picture:', error instanceof Error ? error.message : String(error));
+  }
+  return false;
+}
+
 export const deviceNotifications = {
   async initialize(_settings: { androidDefaultIcon: string }, onSelectNotification: SelectNotification) {
     // The small icon is the app icon, set at build time by expo-notifications' config plugin.
@@ -41,8 +66,9 @@ export const deviceNotifications = {
   },
   async show(id: number, title: string, body: string, details: NotificationDetails, payload: string) {
     await ensureChannel(details);
+    const identifier = String(id);
     await Notifications.scheduleNotificationAsync({
-      identifier: String(id),
+      identifier,
       content: {
         title,
         body,
@@ -55,5 +81,8 @@ export const deviceNotifications = {
       },
       trigger: { channelId: details.channelId },
     });
+    // Posted now; the picture follows without holding up the caller.
+    if (details.bigPicturePath && Platform.OS === 'android')
+      void addBigPicture(identifier, details.bigPicturePath);
   },
 } satisfies LocalNotifications;

@@ -1,5 +1,7 @@
+import { Platform } from 'react-native';
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { downloadsModule } from '../../../modules/downloads';
 import type { Paths } from './paths';
 
 // expo-file-system speaks file:// URIs; the app speaks plain paths.
@@ -16,6 +18,13 @@ function required(uri: string | null, what: string): string {
   return toPath(uri);
 }
 
+/** Inside the app's own folders, which the file library may look into. */
+function isOwn(path: string): boolean {
+  return [FileSystem.documentDirectory, FileSystem.cacheDirectory].some(
+    (dir) => dir !== null && (path + '/').startsWith(toPath(dir) + '/'),
+  );
+}
+
 export const devicePaths = {
   separator: '/',
   temporaryDirectory: async () => required(FileSystem.cacheDirectory, 'temporary'),
@@ -23,6 +32,10 @@ export const devicePaths = {
   // Expo exposes no app folder on external storage, so the public Download folder is the one in use.
   externalStorageDirectory: async () => null,
   directoryExists: async (path: string) => {
+    // Shared storage is not the file library's to look into: Android itself answers for it.
+    if (Platform.OS === 'android' && !isOwn(path)) {
+      return downloadsModule().folderExists(path);
+    }
     const info = await FileSystem.getInfoAsync(toUri(path));
     return info.exists && info.isDirectory;
   },

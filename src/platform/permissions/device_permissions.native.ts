@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
-import type { PermissionStatus, Permissions } from './permissions';
+import type { PermissionStatus, Permissions, SettingsOutcome } from './permissions';
 
 function statusOf(answer: Notifications.NotificationPermissionsStatus): PermissionStatus {
   if (answer.granted) return 'granted';
@@ -13,5 +13,15 @@ function statusOf(answer: Notifications.NotificationPermissionsStatus): Permissi
 export const devicePermissions = {
   notificationStatus: async () => statusOf(await Notifications.getPermissionsAsync()),
   requestNotification: async () => statusOf(await Notifications.requestPermissionsAsync()),
-  openAppSettings: () => Linking.openSettings(),
+  async openAppSettings(): Promise<SettingsOutcome> {
+    try {
+      await Linking.openSettings();
+      return { opened: true };
+    } catch {
+      return {
+        opened: false,
+        instructions: 'Open the Settings app, then Apps › Daxly › Notifications, and allow notifications.',
+      };
+    }
+  },
 } satisfies Permissions;

@@ -1,4 +1,4 @@
-import type { PermissionStatus, Permissions } from './permissions';
+import type { PermissionStatus, Permissions, SettingsOutcome } from './permissions';
 
 function statusOf(permission: NotificationPermission): PermissionStatus {
   if (permission === 'granted') return 'granted';
@@ -8,12 +8,21 @@ function statusOf(permission: NotificationPermission): PermissionStatus {
 
 const supported = () => typeof window !== 'undefined' && 'Notification' in window;
 
+/** No page can open the browser's settings: the user is told where this site's permission is. */
+export function siteSettingsInstructions(site: string): string {
+  return (
+    `A web page cannot open your browser's settings. To allow notifications for ${site}: ` +
+    'tap or click the icon at the left of the address bar (on a phone, the ⋮ menu, then ' +
+    '"Settings" › "Site settings"), open the permissions of this site, set Notifications to ' +
+    '"Allow", then reload the page and download again.'
+  );
+}
+
 export const devicePermissions = {
   notificationStatus: async () => (supported() ? statusOf(Notification.permission) : 'restricted'),
   requestNotification: async () =>
     supported() ? statusOf(await Notification.requestPermission()) : 'restricted',
-  async openAppSettings() {
-    // No page can open the browser's site settings; the user finds them by the address bar.
-    console.warn('Allow notifications for this site in the browser settings');
+  async openAppSettings(): Promise<SettingsOutcome> {
+    return { opened: false, instructions: siteSettingsInstructions(window.location.host) };
   },
 } satisfies Permissions;

@@ -2,17 +2,23 @@
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'undetermined';
 
+/** Where the settings cannot be opened for the user, what the user can do instead. */
+export type SettingsOutcome = { opened: true } | { opened: false; instructions: string };
+
 export interface Permissions {
   notificationStatus(): Promise<PermissionStatus>;
   /** Shows the system prompt where the platform still may, and answers with the new status. */
   requestNotification(): Promise<PermissionStatus>;
-  openAppSettings(): Promise<void>;
+  /** Never rejects: a platform that cannot open the settings says how to get there. */
+  openAppSettings(): Promise<SettingsOutcome>;
 }
 
 /** Answers as scripted: `status` now, `answer` to a request; records the requests. */
 export class ScriptedPermissions implements Permissions {
   status: PermissionStatus = 'granted';
   answer: PermissionStatus = 'granted';
+  /** Set to make the settings page unreachable, as in a browser. */
+  settingsInstructions: string | null = null;
   requests = 0;
   settingsOpened = 0;
 
@@ -26,7 +32,9 @@ export class ScriptedPermissions implements Permissions {
     return this.answer;
   }
 
-  async openAppSettings() {
+  async openAppSettings(): Promise<SettingsOutcome> {
+    if (this.settingsInstructions !== null) return { opened: false, instructions: this.settingsInstructions };
     this.settingsOpened += 1;
+    return { opened: true };
   }
 }

@@ -1,4 +1,5 @@
-import { browserFiles, memoryDownloader } from '../downloads/browser_files';
+import { browserFiles } from '../downloads/browser_files';
+import { deviceDownloader } from '../downloads/device_downloader.web';
 import { devicePaths } from '../paths/device_paths.web';
 import { fetchWithProgress, temporaryImagePath } from './fetch';
 import type { WallpaperArguments, WallpaperMethod, WallpaperService } from './wallpaper';
@@ -15,7 +16,7 @@ function size(bytes: number): string {
 
 // The browser stand-in: the fetch is real, but no browser lets a page set the wallpaper.
 export const deviceWallpaper = {
-  fetchWithProgress: (url: string) => fetchWithProgress(devicePaths, memoryDownloader, url),
+  fetchWithProgress: (url: string) => fetchWithProgress(devicePaths, deviceDownloader, url),
   async invokeMethod(method: WallpaperMethod, _args: WallpaperArguments) {
     const image = browserFiles.get(await temporaryImagePath(devicePaths));
     const target = targets[method];

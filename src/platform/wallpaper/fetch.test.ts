@@ -1,7 +1,7 @@
 import { ScriptedDownloader, type ScriptedResponse } from '../downloads/scripted';
 import { FakePaths } from '../paths/paths';
 import { fetchWithProgress } from './fetch';
-import { progressText } from './wallpaper';
+import { progressText, type FetchOutcome } from './wallpaper';
 
 const URL = 'https://images.test/w.png';
 const TEMP = '/data/cache/myimage.jpeg';
@@ -9,18 +9,21 @@ const TEMP = '/data/cache/myimage.jpeg';
 function run(response: ScriptedResponse, paths = new FakePaths(), downloader = new ScriptedDownloader()) {
   downloader.responses.set(URL, response);
   const events: string[] = [];
-  const done = new Promise<void>((resolve) =>
+  const done = new Promise<FetchOutcome>((resolve) =>
     fetchWithProgress(paths, downloader, URL).listen({
       onData: (text) => events.push(text),
       onError: (error) => events.push(`error: ${(error as Error).message}`),
-      onDone: () => {
+      onDone: (outcome) => {
         events.push('done');
-        resolve();
+        resolve(outcome);
       },
     }),
   );
   return { events, done, downloader };
 }
+
+/** Files the fetch left in the temporary folder besides the image. */
+const leftovers = (downloader: ScriptedDownloader) => [...downloader.files.keys()].filter((p) => p !== TEMP);
 
 describe('progressText', () => {
   test.each([
@@ -37,13 +40,18 @@ describe('progressText', () => {
 });
 
 describe('fetching the wallpaper into the temporary file', () => {
-  test('a 1000-byte image in 250-byte steps gives 25%, 50%, 75%, 100% and ends', async () => {
+  test('a 1000-byte image in 250-byte steps gives 25%, 50%, 75%, 100%, then lands in place', async () => {
     const steps: [number, number][] = [250, 500, 750, 1000].map((n) => [n, 1000]);
-    const { events, done, downloader } = run({ steps });
-    await done;
+    const { events, done, downloader } = run({ steps, body: 'new image' });
+    expect(await done).toEqual({ fetched: true });
     expect(events).toEqual(['25%', '50%', '75%', '100%', 'done']);
-    expect(downloader.started).toEqual([{ url: URL, path: TEMP }]);
-    expect(downloader.files.has(TEMP)).toBe(true);
+    // Written to a file of its own, then moved onto the image the set request reads.
+    expect(downloader.started).toEqual([
+      { url: URL, path: expect.stringMatching(/^\/data\/cache\/myimage-.+\.part$/) },
+    ]);
+    expect(downloader.moves).toEqual([{ from: downloader.started[0].path, to: TEMP }]);
+    expect(downloader.files.get(TEMP)).toBe('new image');
+    expect(leftovers(downloader)).toEqual([]);
   });
 
   test('a size that is not known gives no progress text', async () => {
@@ -53,45 +61,60 @@ describe('fetching the wallpaper into the temporary file', () => {
         [200, -1],
       ],
     });
-    await done;
+    expect(await done).toEqual({ fetched: true });
     expect(events).toEqual(['done']);
   });
 
-  test('a failed transfer adds its description, then ends', async () => {
-    const { events, done } = run({ steps: [[1, 3]], failure: 'Connection reset' });
-    await done;
-    expect(events).toEqual(['33%', 'Connection reset', 'done']);
-  });
+  test.each([
+    [
+      'a transfer that breaks off',
+      { steps: [[1, 3]], failure: 'Connection reset' },
+      ['33%', 'Connection reset'],
+    ],
+    ['an error status', { statusCode: 404, body: 'not found' }, ['Http status error [404]']],
+  ] as [string, ScriptedResponse, string[]][])(
+    '%s adds its description, ends with no image, and leaves the earlier image and no part file',
+    async (_what, response, texts) => {
+      const downloader = new ScriptedDownloader();
+      downloader.files.set(TEMP, 'earlier image');
+      const { events, done } = run(response, new FakePaths(), downloader);
+      expect(await done).toEqual({ fetched: false });
+      expect(events).toEqual([...texts, 'done']);
+      expect(downloader.moves).toEqual([]);
+      expect(downloader.files.get(TEMP)).toBe('earlier image');
+      expect(leftovers(downloader)).toEqual([]);
+    },
+  );
 
-  test('an error status leaves no image behind and says so', async () => {
-    const { events, done, downloader } = run({ statusCode: 404 });
-    await done;
-    expect(events).toEqual(['Http status error [404]', 'done']);
-    expect(downloader.files.has(TEMP)).toBe(false);
+  test('an image that cannot be moved into place counts as not fetched', async () => {
+    const downloader = new ScriptedDownloader();
+    downloader.moveFailure = 'No space left on device';
+    const { events, done } = run({}, new FakePaths(), downloader);
+    expect(await done).toEqual({ fetched: false });
+    expect(events).toEqual(['No space left on device', 'done']);
+    expect(leftovers(downloader)).toEqual([]);
   });
 
   test('no temporary folder: an error, then the end, and nothing is fetched', async () => {
     const paths = new FakePaths();
     paths.temporary = new Error('no cache folder');
     const { events, done, downloader } = run({}, paths);
-    await done;
+    expect(await done).toEqual({ fetched: false });
     expect(events).toEqual(['error: no cache folder', 'done']);
     expect(downloader.started).toEqual([]);
   });
 
-  test('two fetches never write the temporary file at the same time', async () => {
+  test('two fetches at once each write a file of their own', async () => {
     const downloader = new ScriptedDownloader();
     downloader.holdTransfers = true;
     const first = run({ steps: [[1, 2]] }, new FakePaths(), downloader);
     const second = run({ steps: [[1, 2]] }, new FakePaths(), downloader);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(downloader.started).toHaveLength(1);
-    downloader.releaseNext();
-    await first.done;
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(downloader.started).toHaveLength(2);
+    expect(new Set(downloader.started.map((t) => t.path)).size).toBe(2);
     downloader.releaseNext();
-    await second.done;
+    downloader.releaseNext();
+    await Promise.all([first.done, second.done]);
     expect(downloader.maxWritersPerPath).toBe(1);
   });
 });

@@ -3,13 +3,15 @@ import type { TextSink, WallpaperArguments, WallpaperMethod, WallpaperService } 
 type Event = { data: string } | { error: unknown };
 
 /**
- * Records every call. A fetch emits the texts in `fetchEvents` (or those scripted for its URL)
- * and ends; with `holdFetches` it waits for `endFetch()` before ending.
+ * Records every call. A fetch emits the texts in `fetchEvents` and ends, as the real one does:
+ * with no image after an error event or a `fetchFailure` (whose text comes last). With
+ * `holdFetches` it waits for `endFetch()` before ending.
  */
 export class RecordingWallpaperService implements WallpaperService {
   readonly fetches: string[] = [];
   readonly calls: { method: WallpaperMethod; args: WallpaperArguments }[] = [];
   fetchEvents: Event[] = [];
+  fetchFailure: string | null = null;
   reply: string | null | Error = 'Wallpaper set';
   holdFetches = false;
   private readonly waiting: (() => void)[] = [];
@@ -19,13 +21,18 @@ export class RecordingWallpaperService implements WallpaperService {
     return {
       listen: (sink: TextSink) => {
         void (async () => {
+          let fetched = this.fetchFailure === null;
           for (const event of this.fetchEvents) {
             await Promise.resolve();
             if ('data' in event) sink.onData(event.data);
-            else sink.onError(event.error);
+            else {
+              fetched = false;
+              sink.onError(event.error);
+            }
           }
           if (this.holdFetches) await new Promise<void>((done) => this.waiting.push(done));
-          sink.onDone();
+          if (this.fetchFailure !== null) sink.onData(this.fetchFailure);
+          sink.onDone({ fetched });
         })();
       },
     };

@@ -1,4 +1,4 @@
-import { browserFiles, memoryDownloader } from '../downloads/browser_files';
+import { browserFiles } from '../downloads/browser_files';
 import { deviceWallpaper } from './device_wallpaper.web';
 
 const ARGS = { maxWidth: 0, maxHeight: 0, RequestSizeOptions: 3, location: 0, imageName: 'myimage' };
@@ -50,23 +50,9 @@ describe("the browser's wallpaper stand-in", () => {
       throw new TypeError('Failed to fetch');
     });
     expect(await listen('https://images.test/a.png')).toEqual(['Failed to fetch']);
+    // Only a flow that ignored the failed fetch would ask; the reply stays truthful all the same.
     expect(await deviceWallpaper.invokeMethod('Both', ARGS)).toBe(
       'The image could not be fetched, and a browser cannot set your Home & Lock Screen anyway.',
     );
-  });
-
-  test('the memory downloader keeps the exact bytes', async () => {
-    respondWith([3, 4], { 'Content-Length': '7' });
-    const steps: [number, number][] = [];
-    const { statusCode } = await memoryDownloader.download('https://x/y', '/tmp/myimage.jpeg', (r, t) =>
-      steps.push([r, t]),
-    );
-    expect(statusCode).toBe(200);
-    expect(steps).toEqual([
-      [3, 7],
-      [7, 7],
-    ]);
-    const bytes = new Uint8Array(await browserFiles.get('/tmp/myimage.jpeg')!.arrayBuffer());
-    expect([...bytes]).toEqual([7, 7, 7, 7, 7, 7, 7]);
   });
 });

@@ -12,11 +12,14 @@ export type WallpaperArguments = {
   imageName: string;
 };
 
+/** How a fetch ended: only a complete image is left for a set request to read. */
+export type FetchOutcome = { fetched: boolean };
+
 /** Listener of a progress sequence; `onDone` comes last in every case. */
 export type TextSink = {
   onData: (text: string) => void;
   onError: (error: unknown) => void;
-  onDone: () => void;
+  onDone: (outcome: FetchOutcome) => void;
 };
 
 /** A sequence of texts that starts when it is listened to. */

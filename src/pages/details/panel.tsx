@@ -1,0 +1,153 @@
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { ScrollView } from 'react-native-gesture-handler';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { colors, fonts } from '../../theme';
+
+export const PANEL_COLLAPSED = 120;
+export const PANEL_OPEN = 450;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One of the panel's round buttons. */
+export type PanelAction = { label: string; color: string; icon: ReactNode; onPress: () => void };
+
+type Props = {
+  category?: string;
+  loves: string;
+  /** "Set Wallpaper" and "Download" first; the row scrolls sideways when more do not fit. */
+  actions: PanelAction[];
+  statusText: string;
+};
+
+/** The sliding panel: closed it names the category and the loves; open it adds the actions. */
+export function DetailsPanel({ category, loves, actions, statusText }: Props) {
+  const [toggleIcon, setToggleIcon] = useState<IconName>('keyboard-arrow-up');
+  const [panelOpen, setPanelOpen] = useState(false);
+  const panelController = useRef<BottomSheet>(null);
+  // 'moving' between the two end positions.
+  const panelPosition = useRef<'closed' | 'open' | 'moving'>('closed');
+
+  const onToggle = () => {
+    if (panelPosition.current === 'closed') panelController.current?.expand();
+    else panelController.current?.collapse();
+  };
+
+  // Below the category row the panel content is out of reach while the panel is closed.
+  const lowerHidden = !panelOpen;
+  return (
+    <BottomSheet
+      ref={panelController}
+      index={0}
+      snapPoints={[PANEL_COLLAPSED, PANEL_OPEN]}
+      enableDynamicSizing={false}
+      enablePanDownToClose={false}
+      handleComponent={null}
+      backgroundStyle={styles.panelBackground}
+      onAnimate={(from, to) => {
+        panelPosition.current = 'moving';
+        if (to === 1) setPanelOpen(true);
+        else if (from === 1) setPanelOpen(false);
+      }}
+      onChange={(index) => {
+        panelPosition.current = index === 1 ? 'open' : 'closed';
+        setPanelOpen(index === 1);
+        setToggleIcon(index === 1 ? 'keyboard-arrow-down' : 'keyboard-arrow-up');
+      }}
+    >
+      <BottomSheetView style={styles.panel}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Toggle panel"
+          onPress={onToggle}
+          style={styles.toggle}
+        >
+          <MaterialIcons name={toggleIcon} size={24} color={colors.white} />
+        </Pressable>
+        <View style={styles.categoryRow}>
+          <View style={styles.categoryText}>
+            <Text style={styles.hashtag}>#daxly</Text>
+            <Text style={styles.category}>{`${category ?? ''} Wallpaper`}</Text>
+          </View>
+          <View style={styles.lovesBox} accessibilityLabel={`${loves} loves`}>
+            <MaterialIcons name="favorite" size={22} color={colors.pinkAccent} />
+            {_buildLoves(loves)}
+          </View>
+        </View>
+        <View
+          style={styles.lower}
+          accessibilityElementsHidden={lowerHidden}
+          importantForAccessibility={lowerHidden ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={lowerHidden}
+        >
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.actionRow}
+            contentContainerStyle={styles.actions}
+          >
+            {actions.map((action) => (
+              <ActionButton key={action.label} {...action} />
+            ))}
+          </ScrollView>
+          <View style={styles.spacer} />
+          <View style={styles.statusLine}>
+            <View style={styles.statusBar} />
+            <Text style={styles.statusText} accessibilityLiveRegion="polite" testID="status-text">
+              {statusText}
+            </Text>
+          </View>
+        </View>
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+function _buildLoves(value: string) {
+  return <Text style={styles.loves}>{value}</Text>;
+}
+
+function ActionButton({ label, color, icon, onPress }: PanelAction) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      <View style={[styles.actionCircle, { backgroundColor: color }]}>{icon}</View>
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panelBackground: {
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+  },
+  panel: { height: PANEL_OPEN, paddingHorizontal: 20, paddingTop: 12 },
+  toggle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#616161',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  categoryText: { flex: 1 },
+  hashtag: { fontFamily: fonts.regular, fontSize: 14, color: colors.grey },
+  category: { fontFamily: fonts.semiBold, fontSize: 22, color: colors.black },
+  lovesBox: { flexDirection: 'row', alignItems: 'center' },
+  loves: { marginLeft: 4, fontFamily: fonts.regular, fontSize: 16, color: colors.grey },
+  lower: { flex: 1 },
+  actionRow: { marginTop: 30, flexGrow: 0 },
+  actions: { gap: 30 },
+  action: { alignItems: 'center' },
+  actionCircle: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { marginTop: 8, fontFamily: fonts.medium, fontSize: 13, color: colors.black },
+  spacer: { flex: 1 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 40 },
+  statusBar: { width: 5, height: 30, backgroundColor: colors.blueAccent, marginRight: 10 },
+  statusText: { flex: 1, fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
+});
