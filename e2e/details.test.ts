@@ -204,6 +204,37 @@ test('with notifications blocked, "Open Settings" tells how to allow them for th
   await context.close();
 });
 
+test('the wallpaper fills the whole screen, under the status bar too, with its buttons clear of it', async () => {
+  const { context, page } = await openPhone(browser, daxly.url);
+  // A phone's status bar: the page learns of it as the safe area's top inset.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send(
+    'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+    {
+      insets: { top: 32, bottom: 24, left: 0, right: 0 },
+    } as never,
+  );
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Nature wallpaper' }).first().click();
+  await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
+  // The wallpaper (tagged with its timestamp) is what shows at the screen's corners.
+  // A plain script: the test's compiled helpers do not survive the trip into the page.
+  const corners = (await page.evaluate(`
+    [[2, 2], [window.innerWidth - 2, 2], [2, 300]].map(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      const tagged = hit && hit.closest('[data-testid$="${TIMESTAMP}"]');
+      return tagged ? tagged.getAttribute('data-testid') : null;
+    })
+  `)) as (string | null)[];
+  assert.ok(
+    corners.every((c) => c !== null && c === corners[0]),
+    `what the corners show: ${JSON.stringify(corners)}`,
+  );
+  const close = await page.getByRole('button', { name: 'Close' }).boundingBox();
+  assert.ok(close && close.y >= 32, `the Close button sits below the status bar: ${JSON.stringify(close)}`);
+  await context.close();
+});
+
 test('offline, "Set Wallpaper" only says so; the home screen then waits for "Check Again" online', async () => {
   const { context, page } = await openWallpaper();
   await context.setOffline(true);

@@ -104,7 +104,7 @@ function StackRoute({ route }: { route: PushedRoute }) {
   const entry = routes[route.name] as RouteEntry<RouteName>;
   return (
     <RouteKindProvider value={kindOf(route)}>
-      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.fill} edges={entry.edgeToEdge ? [] : ['top', 'bottom']}>
         {entry.screen(route.params as never)}
       </SafeAreaView>
     </RouteKindProvider>

@@ -20,6 +20,8 @@ export type RouteEntry<N extends RouteName> = {
   /** How the route shows when it is opened by its address (the helpers choose otherwise). */
   kind?: (params: RouteParams[N]) => Exclude<RouteKind, 'first'>;
   screen: (params: RouteParams[N]) => ReactElement;
+  /** The screen draws under the status and navigation bars, and keeps clear of them itself. */
+  edgeToEdge?: boolean;
 };
 
 /** Every screen that can be opened, by name; a new screen is one entry here (and its params). */
@@ -29,7 +31,12 @@ export const routes: { [N in RouteName]: RouteEntry<N> } = {
   explore: { path: 'explore', screen: (p) => <ExplorePage tab={p?.tab} /> },
   categories: { path: 'categories', screen: () => <CatagoryPage /> },
   category: { path: 'category/:name', screen: (p) => <CatagoryItem title={p.name} category={p.name} /> },
-  wallpaper: { path: 'wallpaper/:id', screen: (p) => <WallpaperPage id={p.id} tag={p.tag} /> },
+  wallpaper: {
+    path: 'wallpaper/:id',
+    screen: (p) => <WallpaperPage id={p.id} tag={p.tag} />,
+    // The wallpaper fills the whole screen.
+    edgeToEdge: true,
+  },
   saved: {
     path: 'saved',
     screen: (p) =>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DataBloc } from '../blocs/data_bloc';
 import { useReadBloc } from '../blocs/registry';
@@ -50,20 +51,21 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
 
   switch (lookup.kind) {
     case 'found':
-      // Opened by its address there is no tile to fly from; the tag only has to be its own.
+      // Opened by its address there is no tile to fly from; the tag only has to be its own. The
+      // route draws under the system bars: the wallpaper fills the screen, the others keep clear.
       return <DetailsPage tag={tag ?? `wallpaper-${id}`} content={lookup.content} />;
     case 'loading':
       return (
-        <View style={styles.screen}>
+        <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
           <AppBar />
           <View style={styles.centre}>
             <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />
           </View>
-        </View>
+        </SafeAreaView>
       );
     case 'missing':
       return (
-        <View style={styles.screen}>
+        <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
           <AppBar />
           <View style={styles.centre}>
             <MaterialIcons name="image-not-supported" size={100} color={colors.lightGrey} />
@@ -72,11 +74,11 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
             </Text>
             <Text style={styles.message}>{NOT_FOUND}</Text>
           </View>
-        </View>
+        </SafeAreaView>
       );
     case 'failed':
       return (
-        <View style={styles.screen}>
+        <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
           <AppBar />
           <View style={styles.centre}>
             <MaterialIcons name="cloud-off" size={100} color={colors.lightGrey} />
@@ -92,7 +94,7 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
               <Text style={styles.buttonText}>Try Again</Text>
             </Pressable>
           </View>
-        </View>
+        </SafeAreaView>
       );
   }
 }
