@@ -94,12 +94,65 @@ export type DaxlyExtra = {
   interstitialAdUnitId: string;
   privacyPolicyUrl: string;
   storeIdentifier: string;
+  /** The deployment's web address (https, no path): its links open the app on the phone. */
+  webUrl?: string;
 };
 
 function withoutUnset<T extends object>(record: T): T {
   return Object.fromEntries(
     Object.entries(record).filter(([, value]) => value !== undefined && value !== null),
   ) as T;
+}
+
+function webUrl(): URL | undefined {
+  const value = env.DAXLY_WEB_URL;
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // Verified app links are https only, and the app's addresses start at the site's root.
+  if (!url || url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(
+      `DAXLY_WEB_URL must be an https address without a path, such as https://daxly.app, not "${value}"`,
+    );
+  }
+  return url;
+}
+
+// The app's addresses that a link on the phone may open: the paths exactly, or everything below
+// the prefixes.
+const LINK_PATHS = [
+  '/',
+  '/explore',
+  '/categories',
+  '/saved',
+  '/search',
+  '/auto-wallpaper',
+  '/welcome',
+  '/login',
+  '/sign-up',
+  '/forgot-password',
+];
+const LINK_PREFIXES = ['/category/', '/wallpaper/'];
+
+/** Verified https app links for the deployment's web address, when it has one. */
+function appLinks(url: URL | undefined) {
+  if (!url) return [];
+  const host = { scheme: 'https', host: url.hostname, ...(url.port ? { port: url.port } : {}) };
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [
+        ...LINK_PATHS.map((path) => ({ ...host, path })),
+        ...LINK_PREFIXES.map((pathPrefix) => ({ ...host, pathPrefix })),
+      ],
+    },
+  ];
 }
 
 function backend(): 'local' | 'firebase' {
@@ -112,6 +165,7 @@ function backend(): 'local' | 'firebase' {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const storeIdentifier = env.DAXLY_STORE_ID ?? 'com.daxly.app';
+  const web = webUrl();
   const extra: DaxlyExtra = {
     backend: backend(),
     // Empty means: the address the web build was served from.
@@ -127,6 +181,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     interstitialAdUnitId: env.DAXLY_INTERSTITIAL_AD_UNIT_ID || TEST_INTERSTITIAL_ANDROID,
     privacyPolicyUrl: env.DAXLY_PRIVACY_POLICY_URL || 'https://daxly.app/privacy',
     storeIdentifier,
+    webUrl: web?.origin,
   };
   return withLegacyDownloadPermission({
     ...config,
@@ -139,6 +194,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'daxly',
     android: {
       package: storeIdentifier,
+      // The daxly:// scheme comes with `scheme`; these add the deployment's https addresses.
+      intentFilters: appLinks(web),
       adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#ffffff' },
       // Firebase's Android app file, when the deployment has one (google-services plugin).
       ...(env.DAXLY_GOOGLE_SERVICES_JSON ? { googleServicesFile: env.DAXLY_GOOGLE_SERVICES_JSON } : {}),

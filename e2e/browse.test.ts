@@ -1,23 +1,21 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { byLoves, oceanCount, oceanNewestFirst, walls, writeCatalogue } from './fixtures/browse/catalogue';
-import { catalogue, launchBrowser, openPhone, startDaxly, type Daxly } from './harness';
+import {
+  byLoves,
+  oceanCount,
+  oceanNewestFirst,
+  startWithCatalogue,
+  walls,
+} from './fixtures/browse/catalogue';
+import { launchBrowser, openPhone, type Daxly } from './harness';
 
 let daxly: Daxly;
 let browser: Browser;
 
 before(async () => {
-  const files = mkdtempSync(join(tmpdir(), 'daxly-browse-'));
-  const manifest = await writeCatalogue(files);
-  daxly = await startDaxly((dataDir) => {
-    catalogue(dataDir, 'import', manifest);
-  });
-  rmSync(files, { recursive: true, force: true });
+  daxly = await startWithCatalogue();
   browser = await launchBrowser();
 });
 

@@ -17,6 +17,8 @@ import {
 import { createBlocRegistry } from './blocs';
 import { BlocProvider, useBloc } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
+import { config } from './config';
+import { linking, titleOf } from './navigation/linking';
 import type { RootStackParamList, RouteName } from './navigation/params';
 import { routeNames, routes, type RouteEntry } from './navigation/routes';
 import { rootNavigation, routeOptions, RouteKindProvider } from './navigation/stack';
@@ -39,6 +41,8 @@ const navigationTheme = {
 
 type Props = { services: Services };
 
+const linkingOptions = linking(config?.webUrl);
+
 /** The root: the holders above every screen, the theme, and the first route. */
 export function MyApp({ services }: Props) {
   const [registry] = useState(() => createBlocRegistry(services));
@@ -51,7 +55,12 @@ export function MyApp({ services }: Props) {
           <ServicesProvider services={services}>
             <BlocProvider registry={registry}>
               <StatusBar style="dark" />
-              <NavigationContainer theme={navigationTheme} ref={rootNavigation}>
+              <NavigationContainer
+                theme={navigationTheme}
+                ref={rootNavigation}
+                linking={linkingOptions}
+                documentTitle={{ formatter: (_options, route) => titleOf(route) }}
+              >
                 <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="first" component={FirstRoute} />
                   {routeNames.map((name) => (

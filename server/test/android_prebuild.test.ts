@@ -96,6 +96,24 @@ function metaData(manifest: AndroidConfig.Manifest.AndroidManifest, name: string
   return app['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:value'];
 }
 
+type IntentFilter = {
+  $?: Record<string, string>;
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+};
+
+/** The main activity's intent filters, each as its attributes, actions, categories and data. */
+function intentFilters(manifest: AndroidConfig.Manifest.AndroidManifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  return ((activity['intent-filter'] ?? []) as IntentFilter[]).map((f) => ({
+    autoVerify: f.$?.['android:autoVerify'],
+    actions: (f.action ?? []).map((a) => a.$['android:name']),
+    categories: (f.category ?? []).map((c) => c.$['android:name']),
+    data: (f.data ?? []).map((d) => d.$),
+  }));
+}
+
 afterAll(() => {
   for (const dir of cleanups) fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -109,6 +127,7 @@ beforeAll(async () => {
         DAXLY_STORE_ID: 'com.example.walls',
         DAXLY_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
         DAXLY_GOOGLE_SERVICES_JSON: './google-services.json',
+        DAXLY_WEB_URL: 'https://walls.example.com',
       },
       { 'google-services.json': JSON.stringify(GOOGLE_SERVICES) },
     ),
@@ -179,6 +198,32 @@ describe('android prebuild with the deployment settings given', () => {
     expect(drawables.length).toBeGreaterThan(0);
   });
 
+  test("the deployment's https addresses are verified app links of the app's paths", () => {
+    const links = intentFilters(built().manifest).filter((f) => f.autoVerify === 'true');
+    expect(links).toHaveLength(1);
+    const [link] = links;
+    expect(link.actions).toEqual(['android.intent.action.VIEW']);
+    expect(link.categories.sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    for (const d of link.data) {
+      expect(d['android:scheme']).toBe('https');
+      expect(d['android:host']).toBe('walls.example.com');
+    }
+    const paths = link.data.map((d) => d['android:path'] ?? `${d['android:pathPrefix']}…`);
+    expect(paths).toEqual(
+      expect.arrayContaining(['/', '/explore', '/saved', '/login', '/wallpaper/…', '/category/…']),
+    );
+  });
+
+  test('the daxly:// scheme opens the app', () => {
+    const schemes = intentFilters(built().manifest)
+      .filter((f) => f.categories.includes('android.intent.category.BROWSABLE'))
+      .flatMap((f) => f.data.map((d) => d['android:scheme']));
+    expect(schemes).toContain('daxly');
+  });
+
   const autolinking = async (command: string) =>
     JSON.parse(
       (
@@ -231,6 +276,13 @@ describe('android prebuild without deployment settings', () => {
 
   test("the ads SDK gets the ad network's test app id", () => {
     expect(metaData(built().manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(TEST_APP_ID);
+  });
+
+  test('without a web address there are no https app links, and the daxly:// scheme stays', () => {
+    const filters = intentFilters(built().manifest);
+    expect(filters.filter((f) => f.autoVerify === 'true')).toEqual([]);
+    expect(filters.flatMap((f) => f.data.map((d) => d['android:scheme']))).not.toContain('https');
+    expect(filters.flatMap((f) => f.data.map((d) => d['android:scheme']))).toContain('daxly');
   });
 
   test('no google-services plugin is applied', () => {

@@ -175,7 +175,10 @@ describe('the web build', () => {
 
   test.each([
     ['/', 'text/html', 'Daxly'],
-    ['/details/20240101000000', 'text/html', 'Daxly'],
+    ['/wallpaper/20240101000000', 'text/html', 'Daxly'],
+    ['/category/Deep%20Sea', 'text/html', 'Daxly'],
+    ['/explore?tab=new', 'text/html', 'Daxly'],
+    ['/welcome?popup=true', 'text/html', 'Daxly'],
     ['/_expo/static/js/app-123.js', 'text/javascript', 'console.log'],
     ['/..%2Foutside.txt', 'text/html', 'Daxly'],
   ])('%s is served', async (address, type, content) => {
@@ -185,8 +188,21 @@ describe('the web build', () => {
     expect(res.text).toContain(content);
   });
 
-  test('API paths never fall back to the page', async () => {
-    expect((await http(`${running.url}/api/unknown`, 'GET')).status).toBe(404);
-    expect((await http(`${running.url}/images/none.png`, 'GET')).status).toBe(404);
-  });
+  test.each(['/api', '/api/unknown', '/images/none.png', '/dev/other', '/outbox/x'])(
+    'the server route %s never falls back to the page',
+    async (address) => {
+      const res = await http(`${running.url}${address}`, 'GET');
+      expect(res.status).toBe(404);
+      expect(res.text).not.toContain('<title>Daxly');
+    },
+  );
+
+  test.each(['/_expo/static/js/app-old.js', '/assets/gone.png', '/sw.js', '/favicon.png'])(
+    'the missing build file %s is not found, not the page',
+    async (address) => {
+      const res = await http(`${running.url}${address}`, 'GET');
+      expect(res.status).toBe(404);
+      expect(res.text).not.toContain('<title>Daxly');
+    },
+  );
 });

@@ -1,4 +1,5 @@
-// The exported web build, with index.html for every other page path (the app routes itself).
+// The exported web build, with index.html for every other page path: the app's addresses
+// (/wallpaper/ID, /category/NAME, …) are its own routes, read by the app from the address.
 // It is the server's not-found handler, so every other route keeps precedence.
 
 import fs from 'node:fs';
@@ -32,6 +33,12 @@ const STATIC_TYPES: Record<string, string> = {
 // Addresses that belong to the server's own routes: never answered with the app's page.
 const API_PREFIXES = ['/api/', '/images/', '/dev/', '/outbox', '/reset'];
 
+/** The build's own folders, and files at the top with a known type (the app's addresses have none). */
+function isBuildFile(rel: string): boolean {
+  if (rel.startsWith('/_expo/') || rel.startsWith('/assets/')) return true;
+  return !rel.slice(1).includes('/') && path.extname(rel).toLowerCase() in STATIC_TYPES;
+}
+
 export type WebBuildOptions = { webDir?: string };
 
 async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise<void> {
@@ -52,8 +59,13 @@ async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise
     }
     let file = path.join(webDir, path.normalize(rel));
     const inside = file.startsWith(webDir + path.sep) && !rel.includes('\u0000');
-    if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile())
+    if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      // A file the build does not have is missing, not a page: a stale script or a missing
+      // worker must not be answered with the page.
+      if (isBuildFile(rel))
+        return reply.code(404).send({ error: { code: 'not-found', message: `No such file: ${url}` } });
       file = path.join(webDir, 'index.html');
+    }
     if (!fs.existsSync(file))
       return reply.code(404).send({ error: { code: 'not-found', message: 'The web build is missing' } });
     const stat = fs.statSync(file);

@@ -1,0 +1,124 @@
+import { Linking } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { fakeServices } from '../test/fakes';
+import { renderApp, stack } from '../test/navigation';
+import { addressOf, pathFromState, stateFromPath, titleOf } from './linking';
+import type { RouteArgs, RouteName } from './params';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('@gorhom/bottom-sheet', () => require('../test/bottom_sheet_mock'));
+jest.mock('../config', () => ({ config: { webUrl: 'https://daxly.test' } }));
+jest.useFakeTimers();
+
+// Each route, its address, and the parameters that come back from that address.
+const addresses: [RouteArgs<RouteName>, string, object | undefined][] = [
+  [['home'], '/', undefined],
+  [['explore'], '/explore', undefined],
+  [['explore', { tab: 'new' }], '/explore?tab=new', { tab: 'new' }],
+  [['categories'], '/categories', undefined],
+  [['category', { name: 'Deep Sea' }], '/category/Deep%20Sea', { name: 'Deep Sea' }],
+  [
+    ['wallpaper', { id: '20240101120000', tag: 'popular-20240101120000' }],
+    '/wallpaper/20240101120000',
+    { id: '20240101120000' },
+  ],
+  [['saved', { userUid: 'u1' }], '/saved', undefined],
+  [['welcome'], '/welcome', undefined],
+  [['welcome', { popup: true }], '/welcome?popup=true', { popup: true }],
+  [['login'], '/login', undefined],
+  [['sign-up'], '/sign-up', undefined],
+  [['forgot-password'], '/forgot-password', undefined],
+];
+
+describe('addresses', () => {
+  test.each(addresses)('%j is at %s, and its address opens it again', (route, address, params) => {
+    expect(addressOf(...route)).toBe(address);
+    const top = stateFromPath(address)!.routes.at(-1)!;
+    // The home screen's address is the first route's, where the first-screen rule decides.
+    expect(top.name).toBe(route[0] === 'home' ? 'first' : route[0]);
+    expect(top.params).toEqual(params);
+  });
+
+  test("the stack's top route makes the address, without route kinds or the explore screen's tabs", () => {
+    const state = {
+      index: 1,
+      routes: [
+        { key: 'a', name: 'first' },
+        {
+          key: 'b',
+          name: 'explore',
+          params: { tab: 'new', kind: 'ios' },
+          state: {
+            index: 1,
+            routes: [
+              { key: 'c', name: 'popular' },
+              { key: 'd', name: 'new' },
+            ],
+          },
+        },
+      ],
+    };
+    expect(pathFromState(state as never)).toBe('/explore?tab=new');
+  });
+
+  test.each([
+    ['/', ['first']],
+    ['/wallpaper/20240101120000', ['first', 'wallpaper']],
+    ['/login', ['first', 'login']],
+    ['/welcome?popup=true', ['first', 'welcome']],
+    // After a sign-out the welcome screen is alone; reloaded, it stays alone.
+    ['/welcome', ['welcome']],
+  ])('%s opens on the stack %j', (address, names) => {
+    expect(stateFromPath(address)!.routes.map((r) => r.name)).toEqual(names);
+  });
+
+  test.each([
+    ['an unknown tab', '/explore?tab=everything', { tab: 'popular' }],
+    ['a key that is a path', '/wallpaper/a%2Fb', { id: 'a/b' }],
+  ])('%s is read as plain data for the screen to judge', (_case, address, params) => {
+    expect(stateFromPath(address)!.routes.at(-1)!.params).toEqual(params);
+  });
+
+  test('an address that is no route gives no state: the app starts at its first route', () => {
+    expect(stateFromPath('/nowhere/at/all')).toBeUndefined();
+  });
+
+  test.each([
+    [undefined, 'Daxly'],
+    [{ name: 'first' }, 'Daxly'],
+    [{ name: 'category', params: { name: 'Ocean' } }, 'Ocean · Daxly'],
+    [{ name: 'wallpaper', params: { id: '1' } }, 'Wallpaper · Daxly'],
+  ])('the window title for %j is %s', (route, title) => {
+    expect(titleOf(route)).toBe(title);
+  });
+});
+
+describe('links on the phone', () => {
+  test.each([
+    ['daxly://wallpaper/1800', ['first', 'wallpaper'], 'Ocean Wallpaper'],
+    ['https://daxly.test/category/Ocean', ['first', 'category'], 'Ocean'],
+    ['daxly://forgot-password', ['first', 'forgot-password'], 'Reset Your Password'],
+    // Another site's address is no link of the app's: it starts as usual.
+    ['https://elsewhere.test/category/Ocean', ['first'], 'WALL OF THE DAY'],
+  ])('%s opens on the stack %j', async (url, names, shows) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    await renderApp(
+      fakeServices({
+        prefs: { 'guest user': true },
+        docs: {
+          contents: {
+            '1800': {
+              category: 'Ocean',
+              'image url': 'https://img.test/1800.png',
+              loves: 2,
+              timestamp: '1800',
+            },
+          },
+        },
+      }),
+    );
+    expect((await screen.findAllByText(shows))[0]).toBeOnTheScreen();
+    await waitFor(() => expect(stack()).toEqual(names));
+  });
+});
