@@ -1,7 +1,9 @@
 // The SQLite file behind the local backend. Documents are stored as JSON, one row per
-// document; the fields the app sorts and filters on are indexed through order-preserving
-// keys (see keys.ts). Every write runs as one immediate transaction, so concurrent
-// transforms never lose an update, also across processes (server and CLI).
+// document; beside them, every top-level field of every document has an entry in
+// field_keys under an order-preserving key (keys.ts), so that each query the app asks is a
+// walk of that table's primary key. Only built-in SQL is used, so a stock sqlite3 shell can
+// open, check and back up the file. Every write runs as one immediate transaction, so
+// concurrent transforms never lose an update, also across processes (server and CLI).
 
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -14,8 +16,15 @@ import {
   type Query,
   type UpdateData,
 } from '../../src/platform/store/store';
-import { applyUpdate, checkUpdate, checkValue, docsEqual } from '../../src/platform/store/values';
-import { fieldKey, valueKey } from './keys';
+import { runQuery } from '../../src/platform/store/query';
+import {
+  applyUpdate,
+  checkDocumentSize,
+  checkUpdate,
+  checkValue,
+  docsEqual,
+} from '../../src/platform/store/values';
+import { valueKey } from './keys';
 
 export const COLLECTIONS = ['contents', 'categories', 'users', 'item_count'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
@@ -24,13 +33,20 @@ export function isCollection(name: string): name is CollectionName {
   return (COLLECTIONS as readonly string[]).includes(name);
 }
 
-// Fields with an index of their own; their key expressions are spelled exactly as in the
-// index so that SQLite uses it. Any other field is passed as a bound parameter.
-const INDEXED: Record<string, string> = {
-  loves: "fs_key(data, 'loves')",
-  timestamp: "fs_key(data, 'timestamp')",
-  category: "fs_key(data, 'category')",
-};
+export type CompositeIndex = { collection: CollectionName; fields: [filter: string, order: string] };
+
+/**
+ * Queries that filter on one field and order by another walk an entry made of both keys; as
+ * in Firestore, a pair without one is refused. Keep this list and firestore.indexes.json alike.
+ */
+export const COMPOSITE_INDEXES: CompositeIndex[] = [
+  { collection: 'contents', fields: ['category', 'timestamp'] },
+];
+
+// Real field names never look like this (checkFieldName refuses them).
+const compositeField = (fields: readonly string[]) => `__${fields.join('|')}__`;
+
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -39,9 +55,13 @@ CREATE TABLE IF NOT EXISTS documents (
   data TEXT NOT NULL,
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS documents_by_loves ON documents (collection, fs_key(data, 'loves'), id);
-CREATE INDEX IF NOT EXISTS documents_by_timestamp ON documents (collection, fs_key(data, 'timestamp'), id);
-CREATE INDEX IF NOT EXISTS documents_by_category ON documents (collection, fs_key(data, 'category'), fs_key(data, 'timestamp'), id);
+CREATE TABLE IF NOT EXISTS field_keys (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  key BLOB NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (collection, field, key, id)
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
@@ -54,7 +74,8 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS sessions (
   sid TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
 CREATE TABLE IF NOT EXISTS reset_codes (
@@ -90,6 +111,8 @@ export type Change = { collection: CollectionName; id: string; data: DocData | u
 export type WriteCheck = (before: DocData | undefined, after: DocData) => void;
 
 const MAX_ID_BYTES = 1500;
+// Firestore's limit is a 32-bit integer.
+const MAX_LIMIT = 2 ** 31 - 1;
 
 export function checkId(id: unknown): asserts id is string {
   if (typeof id !== 'string' || id.length === 0) {
@@ -144,34 +167,87 @@ export function checkData(data: unknown): asserts data is DocData {
   }
 }
 
+type Row = { id: string; data: string };
+
+/** Owner-only, as the file holds password hashes and the outbox. */
+const PRIVATE_FILE = 0o600;
+
 export class DocumentDb {
   readonly sql: Database.Database;
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly statements = new Map<string, Database.Statement>();
   private readonly getStmt: Database.Statement;
   private readonly putStmt: Database.Statement;
+  private readonly addKeyStmt: Database.Statement;
+  private readonly dropKeyStmt: Database.Statement;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly composites: CompositeIndex[] = COMPOSITE_INDEXES,
+  ) {
+    if (file !== ':memory:') {
+      // Made private before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+      fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+        if (fs.existsSync(f)) fs.chmodSync(f, PRIVATE_FILE);
+      }
+    }
     this.sql = new Database(file);
     this.sql.pragma('journal_mode = WAL');
     this.sql.pragma('synchronous = NORMAL');
     this.sql.pragma('busy_timeout = 5000');
-    this.sql.function('fs_key', { deterministic: true }, (json: unknown, field: unknown) =>
-      typeof json === 'string' && typeof field === 'string' ? fieldKey(json, field) : null,
-    );
-    this.sql.exec(SCHEMA);
+    this.migrate();
     this.getStmt = this.sql.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.putStmt = this.sql.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     );
+    this.addKeyStmt = this.sql.prepare(
+      'INSERT OR REPLACE INTO field_keys (collection, field, key, id) VALUES (?, ?, ?, ?)',
+    );
+    this.dropKeyStmt = this.sql.prepare(
+      'DELETE FROM field_keys WHERE collection = ? AND field = ? AND key = ? AND id = ?',
+    );
   }
 
   /** Opens (or creates) the database of a data folder; `created` tells whether it was new. */
-  static open(dataDir: string): { db: DocumentDb; created: boolean } {
-    fs.mkdirSync(dataDir, { recursive: true });
+  static open(dataDir: string, composites?: CompositeIndex[]): { db: DocumentDb; created: boolean } {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = path.join(dataDir, DB_FILE);
     const created = !fs.existsSync(file);
-    return { db: new DocumentDb(file), created };
+    return { db: new DocumentDb(file, composites), created };
+  }
+
+  // Files of older versions indexed through a function that only the server registered;
+  // those indexes go, and field_keys is filled from the stored documents once.
+  private migrate(): void {
+    const version = this.sql.pragma('user_version', { simple: true }) as number;
+    if (version >= SCHEMA_VERSION) return;
+    this.sql
+      .transaction(() => {
+        for (const name of ['documents_by_loves', 'documents_by_timestamp', 'documents_by_category']) {
+          this.sql.exec(`DROP INDEX IF EXISTS ${name}`);
+        }
+        this.sql.exec(SCHEMA);
+        const sessionColumns = this.sql.pragma('table_info(sessions)') as { name: string }[];
+        if (!sessionColumns.some((c) => c.name === 'last_used_at')) {
+          this.sql.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+        }
+        this.sql.exec('UPDATE sessions SET last_used_at = created_at WHERE last_used_at = 0');
+        this.sql.exec('DELETE FROM field_keys');
+        const add = this.sql.prepare(
+          'INSERT OR REPLACE INTO field_keys (collection, field, key, id) VALUES (?, ?, ?, ?)',
+        );
+        const rows = this.sql.prepare('SELECT collection, id, data FROM documents').all() as (Row & {
+          collection: CollectionName;
+        })[];
+        for (const r of rows) {
+          for (const [field, key] of this.keysOf(r.collection, JSON.parse(r.data) as DocData)) {
+            add.run(r.collection, field, key, r.id);
+          }
+        }
+        this.sql.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })
+      .immediate();
   }
 
   close(): void {
@@ -198,6 +274,33 @@ export class DocumentDb {
     return row ? (JSON.parse(row.data) as DocData) : undefined;
   }
 
+  /** Every index entry of a document: one per field, one per composite index it fills. */
+  private keysOf(collection: CollectionName, data: DocData): Map<string, Buffer> {
+    const keys = new Map<string, Buffer>();
+    for (const [field, value] of Object.entries(data)) keys.set(field, valueKey(value));
+    for (const c of this.composites) {
+      if (c.collection !== collection) continue;
+      const [a, b] = c.fields;
+      if (keys.has(a) && keys.has(b))
+        keys.set(compositeField(c.fields), Buffer.concat([keys.get(a)!, keys.get(b)!]));
+    }
+    return keys;
+  }
+
+  /** Stores a document and changes the index entries of the fields that changed. */
+  private write(collection: CollectionName, id: string, before: DocData | undefined, after: DocData): void {
+    checkDocumentSize(collection, id, after);
+    this.putStmt.run(collection, id, JSON.stringify(after));
+    const old = before ? this.keysOf(collection, before) : new Map<string, Buffer>();
+    const now = this.keysOf(collection, after);
+    for (const [field, key] of old) {
+      const next = now.get(field);
+      if (next && next.equals(key)) now.delete(field);
+      else this.dropKeyStmt.run(collection, field, key, id);
+    }
+    for (const [field, key] of now) this.addKeyStmt.run(collection, field, key, id);
+  }
+
   set(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): void {
     checkId(id);
     checkData(data);
@@ -205,7 +308,7 @@ export class DocumentDb {
       .transaction(() => {
         const before = this.get(collection, id);
         if (check) check(before, data);
-        this.putStmt.run(collection, id, JSON.stringify(data));
+        this.write(collection, id, before, data);
         return !docsEqual(before, data);
       })
       .immediate();
@@ -229,7 +332,7 @@ export class DocumentDb {
         const next = applyUpdate(before, changes);
         if (check) check(before, next);
         if (docsEqual(before, next)) return undefined;
-        this.putStmt.run(collection, id, JSON.stringify(next));
+        this.write(collection, id, before, next);
         return next;
       })
       .immediate();
@@ -244,7 +347,7 @@ export class DocumentDb {
     }
     this.sql
       .transaction(() => {
-        for (const d of docs) this.putStmt.run(d.collection, d.id, JSON.stringify(d.data));
+        for (const d of docs) this.write(d.collection, d.id, this.get(d.collection, d.id), d.data);
       })
       .immediate();
     for (const d of docs) this.emit(d);
@@ -258,65 +361,127 @@ export class DocumentDb {
     ).n;
   }
 
-  query(collection: CollectionName, q: Query = {}): { id: string; data: DocData }[] {
-    checkQuery(q);
-    const where: string[] = ['collection = ?'];
-    const params: unknown[] = [collection];
-    const keyOf = (field: string): string => {
-      const fixed = INDEXED[field];
-      if (fixed) return fixed;
-      params.push(field);
-      return 'fs_key(data, ?)';
-    };
-
-    if (q.where) {
-      const k = keyOf(q.where.field);
-      if (q.where.op === '==') {
-        where.push(`${k} = ?`);
-        params.push(valueKey(q.where.value));
-      } else {
-        where.push(`${k} IN (${q.where.values.map(() => '?').join(', ')})`);
-        for (const v of q.where.values) params.push(valueKey(v));
-      }
-    }
-
-    let order = 'id ASC';
-    if (q.orderBy) {
-      const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
-      const cmp = q.orderBy.direction === 'desc' ? '<' : '>';
-      const k = keyOf(q.orderBy.field);
-      where.push(`${k} IS NOT NULL`);
-      if (q.startAfter) {
-        const k2 = keyOf(q.orderBy.field);
-        if (q.startAfter.id !== undefined) {
-          // Spelled so that SQLite seeks the index to the cursor value (a row-value
-          // comparison on an expression would scan from the start).
-          const key = valueKey(q.startAfter.value);
-          params.push(key);
-          const k3 = keyOf(q.orderBy.field);
-          params.push(key, q.startAfter.id);
-          where.push(`${k2} ${cmp}= ? AND (${k3} ${cmp} ? OR id ${cmp} ?)`);
-        } else {
-          where.push(`${k2} ${cmp} ?`);
-          params.push(valueKey(q.startAfter.value));
-        }
-      }
-      const k4 = keyOf(q.orderBy.field);
-      order = `${k4} ${dir}, id ${dir}`;
-    }
-
-    let sql = `SELECT id, data FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`;
-    if (q.limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(q.limit);
-    }
+  private rows(sql: string, params: unknown[]): Row[] {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       stmt = this.sql.prepare(sql);
       this.statements.set(sql, stmt);
     }
-    const rows = stmt.all(...params) as { id: string; data: string }[];
-    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData }));
+    return stmt.all(...params) as Row[];
+  }
+
+  query(collection: CollectionName, q: Query = {}): { id: string; data: DocData }[] {
+    checkQuery(q);
+    const parse = (rows: Row[]) => rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData }));
+    const { where, orderBy } = q;
+    if (where?.op === 'in') {
+      // One walk per value, merged: each walk stops at the limit.
+      const seen = new Set<string>();
+      const docs: { id: string; data: DocData }[] = [];
+      for (const value of where.values) {
+        const key = valueKey(value).toString('hex');
+        if (seen.has(key)) continue;
+        seen.add(key);
+        docs.push(...this.query(collection, { ...q, where: { field: where.field, op: '==', value } }));
+      }
+      return runQuery(docs, { orderBy: q.orderBy, limit: q.limit });
+    }
+    if (where && orderBy && where.field !== orderBy.field) {
+      const composite = this.composites.find(
+        (c) => c.collection === collection && c.fields[0] === where.field && c.fields[1] === orderBy.field,
+      );
+      // Without an index such a query would order every match of the filter at once.
+      if (!composite) {
+        throw new StoreError(
+          'invalid-argument',
+          `The query requires an index: "${collection}" has none for a filter on "${where.field}" ordered by "${orderBy.field}"`,
+        );
+      }
+      return parse(this.rows(...this.compositeWalk(collection, q, composite.fields)));
+    }
+    if (!where && !orderBy) {
+      const params: unknown[] = [collection];
+      let sql = 'SELECT id, data FROM documents WHERE collection = ? ORDER BY id';
+      if (q.limit !== undefined) {
+        sql += ' LIMIT ?';
+        params.push(q.limit);
+      }
+      return parse(this.rows(sql, params));
+    }
+    return parse(this.rows(...this.fieldWalk(collection, q)));
+  }
+
+  // A walk of one field's entries: ordered by the field (or, with only a filter, by id), from
+  // the cursor on.
+  private fieldWalk(collection: CollectionName, q: Query): [string, unknown[]] {
+    const field = q.orderBy?.field ?? q.where!.field;
+    const where = ['k.collection = ?', 'k.field = ?'];
+    const params: unknown[] = [collection, field];
+    if (q.where?.op === '==') {
+      where.push('k.key = ?');
+      params.push(valueKey(q.where.value));
+    }
+    let order = 'k.id ASC';
+    if (q.orderBy) {
+      const desc = q.orderBy.direction === 'desc';
+      order = desc ? 'k.key DESC, k.id DESC' : 'k.key ASC, k.id ASC';
+      if (q.startAfter) this.cursor(where, params, desc, valueKey(q.startAfter.value), q.startAfter.id);
+    }
+    return this.walk(where, params, order, q.limit);
+  }
+
+  // A walk of a composite index: the filter's value fixes the first key, the order runs over
+  // the second.
+  private compositeWalk(collection: CollectionName, q: Query, fields: [string, string]): [string, unknown[]] {
+    const prefix = valueKey((q.where as { value: FieldValue }).value);
+    // Every entry that starts with the prefix lies between it and the prefix followed by 0xff;
+    // a cursor takes the place of the bound it is nearer to, so that the walk starts there.
+    const end = Buffer.concat([prefix, Buffer.from([0xff])]);
+    const desc = q.orderBy!.direction === 'desc';
+    const where = ['k.collection = ?', 'k.field = ?'];
+    const params: unknown[] = [collection, compositeField(fields)];
+    if (q.startAfter) {
+      where.push(desc ? 'k.key > ?' : 'k.key < ?');
+      params.push(desc ? prefix : end);
+      const at = Buffer.concat([prefix, valueKey(q.startAfter.value)]);
+      this.cursor(where, params, desc, at, q.startAfter.id);
+    } else {
+      where.push('k.key > ?', 'k.key < ?');
+      params.push(prefix, end);
+    }
+    return this.walk(where, params, desc ? 'k.key DESC, k.id DESC' : 'k.key ASC, k.id ASC', q.limit);
+  }
+
+  private cursor(
+    where: string[],
+    params: unknown[],
+    desc: boolean,
+    key: Buffer,
+    id: string | undefined,
+  ): void {
+    const cmp = desc ? '<' : '>';
+    if (id === undefined) {
+      where.push(`k.key ${cmp} ?`);
+      params.push(key);
+    } else {
+      where.push(`(k.key, k.id) ${cmp} (?, ?)`);
+      params.push(key, id);
+    }
+  }
+
+  private walk(
+    where: string[],
+    params: unknown[],
+    order: string,
+    limit: number | undefined,
+  ): [string, unknown[]] {
+    // CROSS JOIN keeps SQLite walking the index first and reading only the documents it keeps.
+    let sql = `SELECT k.id AS id, d.data AS data FROM field_keys k CROSS JOIN documents d ON d.collection = k.collection AND d.id = k.id WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+    if (limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(limit);
+    }
+    return [sql, params];
   }
 }
 
@@ -363,8 +528,11 @@ export function checkQuery(q: unknown): asserts q is Query {
       throw new StoreError('invalid-argument', 'startAfter id must be a text');
     if (orderBy === undefined) throw new StoreError('invalid-argument', 'A cursor needs an order');
   }
-  if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0)) {
-    throw new StoreError('invalid-argument', 'A limit must be a positive whole number');
+  if (
+    limit !== undefined &&
+    (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0 || limit > MAX_LIMIT)
+  ) {
+    throw new StoreError('invalid-argument', `A limit must be a whole number from 1 to ${MAX_LIMIT}`);
   }
 }
 

@@ -64,10 +64,3 @@ export function valueKey(v: FieldValue): Buffer {
   push(out, v);
   return Buffer.from(out);
 }
-
-/** The key of a stored document's field, or null when the document lacks it. */
-export function fieldKey(json: string, field: string): Buffer | null {
-  const data = JSON.parse(json) as { [field: string]: FieldValue };
-  if (!Object.prototype.hasOwnProperty.call(data, field)) return null;
-  return valueKey(data[field]);
-}

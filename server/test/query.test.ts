@@ -1,5 +1,5 @@
 // SQLite queries against the in-memory reference of Firestore's query semantics, over mixed
-// values, indexed and unindexed fields, both directions and id cursors.
+// values, single fields and composite indexes, both directions and id cursors.
 
 import type { FieldValue, Query } from '../../src/platform/store/store';
 import { runQuery } from '../../src/platform/store/query';
@@ -39,7 +39,10 @@ const docs = Array.from({ length: 80 }, (_, i) => {
 
 let db: DocumentDb;
 beforeAll(() => {
-  db = DocumentDb.open(tempDir()).db;
+  db = DocumentDb.open(tempDir(), [
+    { collection: 'users', fields: ['category', 'loves'] },
+    { collection: 'users', fields: ['category', 'v'] },
+  ]).db;
   db.putMany(docs.map((d) => ({ collection: 'users' as const, ...d })));
 });
 afterAll(() => db.close());
@@ -59,6 +62,22 @@ for (const field of ['loves', 'v']) {
       queries.push({
         where: { field: 'category', op: '==', value: pick(VALUES) },
         orderBy: { field, direction },
+      });
+      queries.push({
+        where: { field: 'category', op: '==', value: at.data.category ?? null },
+        orderBy: { field, direction },
+        startAfter: { value: at.data[field], id: at.id },
+        limit: 3,
+      });
+      queries.push({
+        where: { field: 'category', op: 'in', values: [pick(VALUES), pick(VALUES)] },
+        orderBy: { field, direction },
+        limit: 4,
+      });
+      queries.push({
+        where: { field, op: 'in', values: [pick(VALUES), pick(VALUES), at.data[field]] },
+        orderBy: { field, direction },
+        startAfter: { value: at.data[field] },
       });
     }
   }
@@ -81,4 +100,13 @@ const outcome = (run: () => { id: string }[]) => {
 
 test.each(queries.map((q) => [JSON.stringify(q), q] as const))('%s', (_name, q) => {
   expect(outcome(() => db.query('users', q))).toEqual(outcome(() => runQuery(docs, q)));
+});
+
+test('a filter on one field ordered by another needs a composite index, as in Firestore', () => {
+  expect(() =>
+    db.query('users', {
+      where: { field: 'loves', op: '==', value: 2 },
+      orderBy: { field: 'v', direction: 'asc' },
+    }),
+  ).toThrow(/requires an index/);
 });

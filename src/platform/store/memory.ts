@@ -12,7 +12,7 @@ import {
   type UpdateData,
 } from './store';
 import { runQuery } from './query';
-import { applyUpdate, checkUpdate, checkValue, cloneData, docsEqual } from './values';
+import { applyUpdate, checkDocument, checkDocumentSize, checkUpdate, cloneData, docsEqual } from './values';
 
 /** Documents by collection, then by id. */
 export type Collections = { [collection: string]: { [id: string]: DocData } };
@@ -41,7 +41,7 @@ export class MemoryStore implements DocumentStore {
       options.enforceIndexes === false ? null : (options.indexes ?? (declaredIndexes as IndexFile));
     for (const [collection, docs] of Object.entries(initial)) {
       for (const [id, data] of Object.entries(docs)) {
-        checkValue(data, `${collection}/${id}`);
+        checkDocument(data, `${collection}/${id}`);
         this.docs(collection).set(id, cloneData(data));
       }
     }
@@ -52,7 +52,8 @@ export class MemoryStore implements DocumentStore {
   }
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
-    checkValue(data, `${collection}/${id}`);
+    checkDocument(data, `${collection}/${id}`);
+    checkDocumentSize(collection, id, data);
     this.write(collection, id, cloneData(data));
   }
 
@@ -64,7 +65,9 @@ export class MemoryStore implements DocumentStore {
     }
     // Read, change and write happen in one synchronous step, so concurrent updates never
     // overwrite each other.
-    this.write(collection, id, applyUpdate(current, changes));
+    const next = applyUpdate(current, changes);
+    checkDocumentSize(collection, id, next);
+    this.write(collection, id, next);
   }
 
   watch(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void): Unsubscribe {

@@ -1,5 +1,5 @@
-// Value rules shared by the stores that are not Firestore itself: copying, equality and
-// Firestore's ordering of values of different types.
+// Value rules shared by the stores that are not Firestore itself: copying, equality,
+// Firestore's ordering of values of different types, and Firestore's limits on documents.
 
 import { FieldTransform, StoreError, type DocData, type FieldValue, type UpdateData } from './store';
 
@@ -22,11 +22,21 @@ export function cloneData(data: DocData): DocData {
   return cloneValue(data);
 }
 
+/** Firestore's limits: how deep maps and arrays nest, and how large a document may be. */
+export const MAX_DEPTH = 20;
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 /**
  * Rejects what Firestore rejects: undefined, bigint, functions, class instances (transforms
- * included) and arrays nested directly in arrays.
+ * included), arrays nested directly in arrays, and values nested deeper than 20 levels (the
+ * check stops there, so a hostile depth costs no more than a legal one).
  */
-export function checkValue(value: unknown, where: string, inArray = false): asserts value is FieldValue {
+export function checkValue(
+  value: unknown,
+  where: string,
+  inArray = false,
+  level = 1,
+): asserts value is FieldValue {
   if (
     value === null ||
     typeof value === 'boolean' ||
@@ -35,21 +45,78 @@ export function checkValue(value: unknown, where: string, inArray = false): asse
   ) {
     return;
   }
+  if (level > MAX_DEPTH && typeof value === 'object') {
+    throw new StoreError(
+      'invalid-argument',
+      `Value for argument "data" is not a valid Firestore document. Input object is deeper than ${MAX_DEPTH} levels or contains a cycle. (${where})`,
+    );
+  }
   if (Array.isArray(value)) {
     if (inArray) {
       throw new StoreError('invalid-argument', `Nested arrays are not supported (${where})`);
     }
-    value.forEach((v, i) => checkValue(v, `${where}[${i}]`, true));
+    for (let i = 0; i < value.length; i++) checkValue(value[i], `${where}[${i}]`, true, level + 1);
     return;
   }
   if (typeof value === 'object' && isPlainObject(value)) {
     for (const [k, v] of Object.entries(value)) {
-      checkValue(v, `${where}.${k}`);
+      checkValue(v, `${where}.${k}`, false, level + 1);
     }
     return;
   }
   const kind = value instanceof FieldTransform ? 'a transform' : typeof value;
   throw new StoreError('invalid-argument', `Unsupported field value: ${kind} (${where})`);
+}
+
+/** Checks a whole document: its fields are the first level. */
+export function checkDocument(data: unknown, where: string): asserts data is DocData {
+  checkValue(data, where, false, 0);
+}
+
+function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+// Firestore's storage sizes: a text is its UTF-8 bytes plus one, a number 8, null and
+// booleans 1, arrays and maps the sum of their parts.
+function valueSize(value: FieldValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  let n = 0;
+  if (Array.isArray(value)) {
+    for (const v of value) n += valueSize(v);
+  } else {
+    for (const [k, v] of Object.entries(value)) n += utf8Length(k) + 1 + valueSize(v);
+  }
+  return n;
+}
+
+/** A document's size as Firestore counts it: its name, its fields and 32 bytes. */
+export function documentSize(collection: string, id: string, data: DocData): number {
+  return utf8Length(collection) + 1 + utf8Length(id) + 1 + 16 + valueSize(data) + 32;
+}
+
+/** Refuses, with Firestore's wording, a document larger than Firestore stores. */
+export function checkDocumentSize(collection: string, id: string, data: DocData): void {
+  const size = documentSize(collection, id, data);
+  if (size > MAX_DOCUMENT_BYTES) {
+    const n = (x: number) => x.toLocaleString('en-US');
+    throw new StoreError(
+      'invalid-argument',
+      `Document '${collection}/${id}' cannot be written because its size (${n(size)} bytes) exceeds the maximum allowed size of ${n(MAX_DOCUMENT_BYTES)} bytes.`,
+    );
+  }
 }
 
 function isPlainObject(value: object): boolean {
@@ -157,7 +224,7 @@ export function applyUpdate(current: DocData, changes: UpdateData): DocData {
 export function checkUpdate(changes: UpdateData): void {
   for (const [field, change] of Object.entries(changes)) {
     if (change instanceof FieldTransform) {
-      change.values.forEach((v, i) => checkValue(v, `${field}[${i}]`, true));
+      change.values.forEach((v, i) => checkValue(v, `${field}[${i}]`, true, 2));
       if (change.kind === 'increment' && !Number.isFinite(change.by)) {
         throw new StoreError('invalid-argument', `Increment of ${field} must be a finite number`);
       }
@@ -167,19 +234,40 @@ export function checkUpdate(changes: UpdateData): void {
   }
 }
 
+/**
+ * A text that is the same for two values exactly when Firestore holds them equal (0 and -0,
+ * NaN and NaN included), so that transforms can look elements up in a set.
+ */
+export function valueIdentity(value: FieldValue): string {
+  if (value === null) return 'n';
+  if (typeof value === 'boolean') return value ? 't' : 'f';
+  if (typeof value === 'number') return Number.isNaN(value) ? 'N' : `d${value === 0 ? 0 : value}`;
+  if (typeof value === 'string') return `s${JSON.stringify(value)}`;
+  if (Array.isArray(value)) return `[${value.map(valueIdentity).join(',')}]`;
+  const keys = Object.keys(value).sort(compareStrings);
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueIdentity(value[k])}`).join(',')}}`;
+}
+
+// Both array transforms take time in proportion to the elements involved, so that a long
+// list of values cannot hold the store for long.
 function applyTransform(stored: FieldValue | undefined, t: FieldTransform): FieldValue {
   switch (t.kind) {
     case 'arrayUnion': {
       // A non-array value is replaced, as in Firestore.
       const result = Array.isArray(stored) ? stored : [];
+      const present = new Set(result.map(valueIdentity));
       for (const v of t.values) {
-        if (!result.some((e) => valuesEqual(e, v))) result.push(cloneValue(v));
+        const key = valueIdentity(v);
+        if (present.has(key)) continue;
+        present.add(key);
+        result.push(cloneValue(v));
       }
       return result;
     }
     case 'arrayRemove': {
       const result = Array.isArray(stored) ? stored : [];
-      return result.filter((e) => !t.values.some((v) => valuesEqual(e, v)));
+      const removed = new Set(t.values.map(valueIdentity));
+      return result.filter((e) => !removed.has(valueIdentity(e)));
     }
     case 'increment':
       return (typeof stored === 'number' ? stored : 0) + t.by;
