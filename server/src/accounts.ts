@@ -1,12 +1,16 @@
 // Accounts of the local backend: e-mail and password (scrypt), signed session tokens that can
-// be revoked, password-reset mails into the local outbox, and the development Google chooser's
-// one-time credentials. Secrets (passwords, codes, the signing key) never reach a log.
+// be revoked and end when idle, password-reset mails into the local outbox, and the
+// development Google chooser's one-time credentials. Secrets (passwords, codes, the signing
+// key) never reach a log.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { DocumentDb } from './db';
+import { HashQueueFull, hashPassword, verifyNothing, verifyPassword } from './hashing';
+import { DEFAULT_GUARD, type GuardSettings } from './settings';
+import { LoginThrottle } from './throttle';
 
 export type AuthKind =
   | 'wrong-password'
@@ -14,7 +18,9 @@ export type AuthKind =
   | 'email-already-in-use'
   | 'weak-password'
   | 'invalid-email'
-  | 'invalid-credential';
+  | 'invalid-credential'
+  | 'account-exists-with-different-credential'
+  | 'too-many-requests';
 
 export class AuthFailure extends Error {
   constructor(
@@ -31,7 +37,18 @@ export const KEY_FILE = 'session.key';
 export const MIN_PASSWORD = 6;
 const RESET_TTL_MS = 60 * 60 * 1000;
 const GOOGLE_CODE_TTL_MS = 5 * 60 * 1000;
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+// The outbox keeps the newest mails only.
+const OUTBOX_KEEP = 200;
+// A session's last use is written at most this often.
+const TOUCH_EVERY_MS = 60 * 1000;
+
+// Firebase Authentication's wording for the same refusals.
+const ADDRESS_LOCKED =
+  'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+const DEVICE_BLOCKED =
+  'We have blocked all requests from this device due to unusual activity. Try again later.';
+const OTHER_SIGN_IN =
+  'An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.';
 
 /** The token signing key: generated into the data folder on first start, readable by its owner only. */
 export function loadOrCreateKey(dataDir: string): Buffer {
@@ -50,34 +67,14 @@ const b64 = (b: Buffer) => b.toString('base64url');
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const randomCode = () => b64(crypto.randomBytes(32));
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
-
-async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${b64(salt)}$${b64(hash)}`;
-}
-
-async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [alg, n, r, p, salt, hash] = stored.split('$');
-  if (alg !== 'scrypt') return false;
-  const expected = Buffer.from(hash, 'base64url');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(
-      password,
-      Buffer.from(salt, 'base64url'),
-      expected.length,
-      { N: +n, r: +r, p: +p },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    ),
-  );
-  return crypto.timingSafeEqual(actual, expected);
+/** Runs a hash; a full queue is the same refusal as too many attempts. */
+async function hashed<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof HashQueueFull) throw new AuthFailure('too-many-requests', DEVICE_BLOCKED);
+    throw e;
+  }
 }
 
 // The same shape that Firebase accepts; the real check is that mail arrives.
@@ -121,11 +118,41 @@ export type OutboxMail = {
   created_at: number;
 };
 
+export type AccountSettings = Pick<
+  GuardSettings,
+  | 'loginFailuresPerAddress'
+  | 'loginFailuresPerConnection'
+  | 'loginWindowMs'
+  | 'sessionIdleMs'
+  | 'resetMailsPerHour'
+>;
+
 export class Accounts {
+  private readonly throttle: LoginThrottle;
+  private readonly endedListeners = new Set<(sids: string[]) => void>();
+
   constructor(
     private readonly db: DocumentDb,
     private readonly key: Buffer,
-  ) {}
+    private readonly settings: AccountSettings = DEFAULT_GUARD,
+  ) {
+    this.throttle = new LoginThrottle({
+      perAddress: settings.loginFailuresPerAddress,
+      perConnection: settings.loginFailuresPerConnection,
+      windowMs: settings.loginWindowMs,
+    });
+  }
+
+  /** Tells which sessions have ended: signed out, idle too long, or their password reset. */
+  onSessionsEnded(listener: (sids: string[]) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private ended(sids: string[]): void {
+    if (sids.length === 0) return;
+    for (const l of this.endedListeners) l(sids);
+  }
 
   private byEmail(email: string): AccountRow | undefined {
     return this.db.sql.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
@@ -170,29 +197,44 @@ export class Accounts {
         'The e-mail address is already in use by another account.',
       );
     }
-    const hash = await hashPassword(password);
+    const hash = await hashed(() => hashPassword(password));
     return toUser(this.insert(email, hash, null));
   }
 
-  async signInWithPassword(emailIn: unknown, password: unknown): Promise<AccountUser> {
+  /**
+   * Failed attempts are counted per address and per `connection` (any object that stands for
+   * the client's connection); past either limit the answer is 'too-many-requests' without a
+   * password check. An unknown address costs as much time as a wrong password.
+   */
+  async signInWithPassword(emailIn: unknown, password: unknown, connection?: object): Promise<AccountUser> {
     const email = normaliseEmail(emailIn);
+    const refusal = this.throttle.refusal(email, connection);
+    if (refusal)
+      throw new AuthFailure('too-many-requests', refusal === 'address' ? ADDRESS_LOCKED : DEVICE_BLOCKED);
     if (typeof password !== 'string' || password.length === 0 || password.length > 1024) {
+      this.throttle.failed(email, connection);
       throw new AuthFailure('wrong-password', 'The password is invalid.');
     }
     const row = this.byEmail(email);
-    if (!row) throw new AuthFailure('user-not-found', 'There is no account with this e-mail address.');
-    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
+    const good = await hashed(() =>
+      row?.password_hash ? verifyPassword(password, row.password_hash) : verifyNothing(password),
+    );
+    if (!good) {
+      this.throttle.failed(email, connection);
+      if (!row) throw new AuthFailure('user-not-found', 'There is no account with this e-mail address.');
       throw new AuthFailure('wrong-password', 'The password is invalid.');
     }
-    return toUser(row);
+    this.throttle.forgive(email);
+    return toUser(row!);
   }
 
   /** A new session for the user: a signed token naming the session, revocable by deleting it. */
   issueToken(uid: string): string {
     const sid = b64(crypto.randomBytes(18));
+    const now = Date.now();
     this.db.sql
-      .prepare('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)')
-      .run(sid, uid, Date.now());
+      .prepare('INSERT INTO sessions (sid, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(sid, uid, now, now);
     const payload = b64(Buffer.from(JSON.stringify({ sid, uid })));
     return `${payload}.${this.sign(payload)}`;
   }
@@ -215,9 +257,30 @@ export class Accounts {
       return null;
     }
     if (typeof claims.sid !== 'string' || typeof claims.uid !== 'string') return null;
-    const row = this.db.sql.prepare('SELECT uid FROM sessions WHERE sid = ?').get(claims.sid) as
-      { uid: string } | undefined;
-    return row && row.uid === claims.uid ? { uid: row.uid, sid: claims.sid } : null;
+    const row = this.db.sql
+      .prepare('SELECT uid, last_used_at FROM sessions WHERE sid = ?')
+      .get(claims.sid) as { uid: string; last_used_at: number } | undefined;
+    if (!row || row.uid !== claims.uid) return null;
+    const now = Date.now();
+    if (row.last_used_at <= now - this.settings.sessionIdleMs) {
+      this.endSession(claims.sid);
+      return null;
+    }
+    if (row.last_used_at <= now - TOUCH_EVERY_MS) {
+      this.db.sql.prepare('UPDATE sessions SET last_used_at = ? WHERE sid = ?').run(now, claims.sid);
+    }
+    return { uid: row.uid, sid: claims.sid };
+  }
+
+  /** Ends the sessions that have been idle too long, and forgets expired codes. */
+  sweep(): void {
+    const now = Date.now();
+    const idle = this.db.sql
+      .prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING sid')
+      .all(now - this.settings.sessionIdleMs) as { sid: string }[];
+    this.db.sql.prepare('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
+    this.db.sql.prepare('DELETE FROM google_codes WHERE expires_at <= ?').run(now);
+    this.ended(idle.map((r) => r.sid));
   }
 
   user(uid: string): AccountUser | null {
@@ -227,9 +290,10 @@ export class Accounts {
 
   endSession(sid: string): void {
     this.db.sql.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+    this.ended([sid]);
   }
 
-  /** Writes a reset mail with a one-time link into the outbox. */
+  /** Writes a reset mail with a one-time link into the outbox, a few per account and hour. */
   requestReset(emailIn: unknown, origin: string): void {
     const email = normaliseEmail(emailIn);
     const row = this.byEmail(email);
@@ -239,6 +303,12 @@ export class Accounts {
     const now = Date.now();
     this.db.sql
       .transaction(() => {
+        // A code lives an hour, so the live codes are this hour's mails.
+        const live = this.db.sql
+          .prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE uid = ? AND expires_at > ?')
+          .get(row.uid, now) as { n: number };
+        if (live.n >= this.settings.resetMailsPerHour)
+          throw new AuthFailure('too-many-requests', DEVICE_BLOCKED);
         this.db.sql
           .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
           .run(sha256(code), row.uid, now + RESET_TTL_MS);
@@ -251,6 +321,9 @@ export class Accounts {
             link,
             now,
           );
+        this.db.sql
+          .prepare('DELETE FROM outbox WHERE id <= (SELECT MAX(id) FROM outbox) - ?')
+          .run(OUTBOX_KEEP);
       })
       .immediate();
   }
@@ -264,28 +337,38 @@ export class Accounts {
     return !!row && row.expires_at > Date.now();
   }
 
-  /** Sets a new password with a reset code; the code is used up and every session ends. */
+  /**
+   * Sets a new password with a reset code. Every reset code of the account dies with the old
+   * password, and every session ends.
+   */
   async resetPassword(code: unknown, password: unknown): Promise<void> {
     if (!this.resetCodeValid(code)) {
       throw new AuthFailure('invalid-credential', 'This reset link has expired or has already been used.');
     }
     checkPassword(password);
-    const hash = await hashPassword(password);
+    const hash = await hashed(() => hashPassword(password));
     const codeHash = sha256(code as string);
     const done = this.db.sql
       .transaction(() => {
         const row = this.db.sql
           .prepare('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?')
           .get(codeHash) as { uid: string; expires_at: number } | undefined;
-        if (!row || row.expires_at <= Date.now()) return false;
-        this.db.sql.prepare('DELETE FROM reset_codes WHERE code_hash = ?').run(codeHash);
+        if (!row || row.expires_at <= Date.now()) return null;
+        this.db.sql.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
         this.db.sql.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-        this.db.sql.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
-        return true;
+        const sessions = this.db.sql
+          .prepare('DELETE FROM sessions WHERE uid = ? RETURNING sid')
+          .all(row.uid) as {
+          sid: string;
+        }[];
+        return { uid: row.uid, sids: sessions.map((s) => s.sid) };
       })
       .immediate();
     if (!done)
       throw new AuthFailure('invalid-credential', 'This reset link has expired or has already been used.');
+    const email = this.byUid(done.uid)?.email;
+    if (email) this.throttle.forgive(email);
+    this.ended(done.sids);
   }
 
   outbox(): OutboxMail[] {
@@ -339,20 +422,25 @@ export class Accounts {
       throw new AuthFailure('invalid-credential', 'The Google credential is missing or malformed.');
     }
     const codeHash = sha256(code);
-    return this.db.sql
-      .transaction(() => {
+    const outcome = this.db.sql
+      .transaction((): AccountUser | AuthFailure => {
         const row = this.db.sql
           .prepare('SELECT email, expires_at FROM google_codes WHERE code_hash = ?')
           .get(codeHash) as { email: string; expires_at: number } | undefined;
         this.db.sql.prepare('DELETE FROM google_codes WHERE code_hash = ?').run(codeHash);
         if (!row || row.expires_at <= Date.now()) {
-          throw new AuthFailure(
+          return new AuthFailure(
             'invalid-credential',
             'The Google credential has expired or has already been used.',
           );
         }
         const name = this.testAccounts().find((a) => a.email === row.email)?.displayName ?? null;
         const existing = this.byEmail(row.email);
+        // Knowing an address is no proof of owning its password account: a development
+        // Google identity never opens one, as Firebase refuses a second sign-in method.
+        if (existing?.password_hash) {
+          return new AuthFailure('account-exists-with-different-credential', OTHER_SIGN_IN);
+        }
         if (existing) {
           // The chooser's account name is the Google profile's; keep it current.
           this.db.sql.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, existing.uid);
@@ -361,6 +449,9 @@ export class Accounts {
         return toUser(this.insert(row.email, null, name));
       })
       .immediate();
+    // Returned rather than thrown, so that the used code stays deleted.
+    if (outcome instanceof AuthFailure) throw outcome;
+    return outcome;
   }
 
   /** Seeds the chooser with two accounts on a new data folder. */

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import type { DocData } from '../../src/platform/store/store';
 import { checkId, type DocumentDb } from './db';
-import { IMAGE_TYPES, ImageStore, imageAddress } from './images';
+import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress } from './images';
 
 export const WALLPAPER_WIDTH = 1080;
 export const WALLPAPER_HEIGHT = 2400;
@@ -160,6 +160,11 @@ type Source = { kind: 'url'; url: string } | { kind: 'file'; file: string };
 
 const HTTP = /^https?:\/\//i;
 
+function inside(dir: string, file: string): boolean {
+  const rel = path.relative(dir, file);
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+}
+
 function fail(where: string, message: string): never {
   throw new ManifestError(`${where}: ${message}`);
 }
@@ -180,18 +185,16 @@ async function source(where: string, field: string, value: unknown, baseDir: str
     return { kind: 'url', url: value };
   }
   const file = path.resolve(baseDir, value);
-  const rel = path.relative(baseDir, file);
-  if (rel.startsWith('..') || path.isAbsolute(rel))
-    fail(where, `"${field}" must stay inside the manifest's folder: ${value}`);
+  if (!inside(baseDir, file)) fail(where, `"${field}" must stay inside the manifest's folder: ${value}`);
   if (!IMAGE_TYPES[path.extname(file).toLowerCase()])
     fail(where, `"${field}" must be a .png, .jpg or .webp file: ${value}`);
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) fail(where, `"${field}" file not found: ${value}`);
-  try {
-    await sharp(file).metadata();
-  } catch {
-    fail(where, `"${field}" is not a readable image: ${value}`);
-  }
-  return { kind: 'file', file };
+  // Containment is checked where the file really is, so a symbolic link cannot lead out.
+  const real = fs.realpathSync(file);
+  if (!inside(fs.realpathSync(baseDir), real))
+    fail(where, `"${field}" must stay inside the manifest's folder: ${value}`);
+  if (!(await decodedExtension(real))) fail(where, `"${field}" is not a png, jpeg or webp image: ${value}`);
+  return { kind: 'file', file: real };
 }
 
 export type ImportResult = { categories: number; wallpapers: number };
@@ -276,8 +279,8 @@ export async function importInto(
       fail(where, `unknown category "${e.category}"`);
     }
     const loves = e.loves ?? 0;
-    if (typeof loves !== 'number' || !Number.isInteger(loves) || loves < 0)
-      fail(where, '"loves" must be a whole number, 0 or more');
+    if (typeof loves !== 'number' || !Number.isSafeInteger(loves) || loves < 0)
+      fail(where, `"loves" must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`);
     let timestamp: string | null = null;
     if (e.timestamp !== undefined) {
       if (typeof e.timestamp !== 'string' || !parseTimestamp(e.timestamp)) {

@@ -11,7 +11,7 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 
 import type { CatalogueDoc, CatalogueTarget } from './catalogue';
-import { IMAGE_TYPES, ImageStore, imageAddress } from './images';
+import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress } from './images';
 import { port } from './settings';
 
 export const SERVICE_ACCOUNT_SETTING = 'DAXLY_FIREBASE_SERVICE_ACCOUNT';
@@ -113,12 +113,13 @@ export function downloadAddress(bucket: string, name: string, token: string): st
  * it), so that importing a file again reuses the object and its address.
  */
 export async function uploadImage(store: ObjectStore, file: string): Promise<string> {
-  const ext = path.extname(file).toLowerCase();
-  const type = IMAGE_TYPES[ext];
-  if (!type) throw new Error(`${file}: not a png, jpg or webp file`);
   const bytes = await fs.promises.readFile(file);
+  // The type is what the bytes decode as, never the file's name.
+  const ext = await decodedExtension(bytes);
+  if (!ext) throw new Error(`${file}: not a png, jpeg or webp image`);
+  const type = IMAGE_TYPES[ext];
   const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 24);
-  const name = `images/img-${hash}${ext === '.jpeg' ? '.jpg' : ext}`;
+  const name = `images/img-${hash}${ext}`;
   let token = await store.token(name);
   if (token === null) {
     token = crypto.randomUUID();

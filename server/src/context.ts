@@ -18,6 +18,8 @@ export type ServerContext = {
   rules: AccessRules;
   /** The address that links in mails and pages point to. */
   origin(): string;
+  /** Web origins besides the server's own whose pages may use it. */
+  allowedOrigins: string[];
 };
 
 export const SESSION_ENDED = 'The session has ended or the token is invalid; sign in again';

@@ -36,8 +36,9 @@ export function errorReply(e: unknown): { status: number; body: ErrorBody } {
   if (e instanceof StoreError)
     return { status: STORE_STATUS[e.code] ?? 500, body: { error: { code: e.code, message: e.message } } };
   if (e instanceof AuthFailure) {
+    const status = e.kind === 'email-already-in-use' ? 409 : e.kind === 'too-many-requests' ? 429 : 400;
     return {
-      status: e.kind === 'email-already-in-use' ? 409 : 400,
+      status,
       body: { error: { code: e.kind, message: e.message } },
     };
   }

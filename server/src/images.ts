@@ -26,9 +26,24 @@ export function isImageName(name: string): boolean {
   return NAME.test(name);
 }
 
+const DECODED: Record<string, string> = { png: '.png', jpeg: '.jpg', webp: '.webp' };
+
+/** The extension of what the bytes really are, or null unless they decode as png, jpeg or webp. */
+export async function decodedExtension(input: string | Buffer): Promise<string | null> {
+  try {
+    const { format } = await sharp(input).metadata();
+    return (format && DECODED[format]) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export function imagesDir(dataDir: string): string {
   return path.join(dataDir, IMAGES_DIR);
 }
+
+/** A stored original that does not decode, so no smaller copy of it can be made. */
+export class UnreadableImage extends Error {}
 
 export type ImageFile = { file: string; size: number; etag: string; type: string };
 
@@ -50,7 +65,11 @@ export class ImageStore {
       file = path.join(this.dir, VARIANTS_DIR, String(width), name);
       if (!fs.existsSync(file)) {
         if (!fs.existsSync(original)) return null;
-        await this.makeVariant(original, file, width);
+        try {
+          await this.makeVariant(original, file, width);
+        } catch {
+          throw new UnreadableImage(`${name} is not an image that can be resized`);
+        }
       }
     }
     let stat: fs.Stats;
@@ -83,12 +102,15 @@ export class ImageStore {
     return job;
   }
 
-  /** Copies an outside file in under a name made from its content; returns the name. */
+  /**
+   * Copies an outside file in under a name made from its content, with the extension of what
+   * it decodes as (so it is served as that type); returns the name.
+   */
   async importFile(source: string): Promise<string> {
-    const ext = path.extname(source).toLowerCase();
-    if (!IMAGE_TYPES[ext]) throw new Error(`${source}: not a png, jpg or webp file`);
     const bytes = await fs.promises.readFile(source);
-    const name = `img-${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 24)}${ext === '.jpeg' ? '.jpg' : ext}`;
+    const ext = await decodedExtension(bytes);
+    if (!ext) throw new Error(`${source}: not a png, jpeg or webp image`);
+    const name = `img-${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 24)}${ext}`;
     const target = path.join(this.dir, name);
     if (!fs.existsSync(target)) {
       const tmp = `${target}.${process.pid}.tmp`;

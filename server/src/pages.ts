@@ -1,7 +1,30 @@
 // The few HTML pages of the local backend: the outbox (the stand-in for a mail service), the
 // password reset form and the development Google account chooser.
 
+import crypto from 'node:crypto';
+
+import type { FastifyReply } from 'fastify';
+
 import type { OutboxMail } from './accounts';
+
+/**
+ * Sends one of these pages: never framed, never sniffed, never leaking its address (reset
+ * links carry codes), and running only its own inline scripts.
+ */
+export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src ${scripts.length ? scripts.join(' ') : "'none'"}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    )
+    .send(html);
+}
 
 export function escapeHtml(s: string): string {
   return s.replace(

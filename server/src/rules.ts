@@ -3,10 +3,12 @@
 // for refusing, which the client receives as a 'permission-denied' message.
 
 import type { DocData, FieldValue, Query } from '../../src/platform/store/store';
-import { valuesEqual } from '../../src/platform/store/values';
+import { valueIdentity, valuesEqual } from '../../src/platform/store/values';
 import type { CollectionName } from './db';
 
 export type ReadRequest = { uid: string | null; collection: CollectionName; id: string };
+/** A write before its data is looked at: who writes where. */
+export type WriteTarget = ReadRequest;
 export type ListRequest = { uid: string | null; collection: CollectionName; query: Query };
 export type WriteRequest = {
   uid: string | null;
@@ -23,6 +25,8 @@ export type Decision = string | null;
 export interface AccessRules {
   read(r: ReadRequest): Decision;
   list(r: ListRequest): Decision;
+  /** Decided first, so that a write nobody may make costs no work on its data. */
+  mayWrite(r: WriteTarget): Decision;
   write(r: WriteRequest): Decision;
 }
 
@@ -30,7 +34,6 @@ export const USER_FIELDS = ['name', 'email', 'uid', 'image url', 'timestamp', 'l
 export const USERS_COUNT_ID = 'users_count';
 
 const isTextOrNull = (v: FieldValue | undefined) => v === null || typeof v === 'string';
-const isTextList = (v: FieldValue | undefined) => Array.isArray(v) && v.every((e) => typeof e === 'string');
 
 /** The names of the fields whose values differ between two documents. */
 function changedFields(before: DocData, after: DocData): string[] {
@@ -50,8 +53,27 @@ function changesOnlyBy(before: DocData, after: DocData, field: string, steps: nu
   return typeof b === 'number' && typeof a === 'number' && steps.includes(a - b);
 }
 
-function writeCatalogue(r: WriteRequest): Decision {
-  if (r.uid === null) return 'Sign in to love a wallpaper';
+/** The elements of `after` that `before` does not hold (Firestore's removeAll). */
+function added(before: FieldValue | undefined, after: FieldValue[]): FieldValue[] {
+  const had = new Set((Array.isArray(before) ? before : []).map(valueIdentity));
+  return after.filter((v) => !had.has(valueIdentity(v)));
+}
+
+function targetRefusal(r: WriteTarget): Decision {
+  switch (r.collection) {
+    case 'contents':
+      return r.uid === null ? 'Sign in to love a wallpaper' : null;
+    case 'categories':
+      return 'The catalogue cannot be written from the app';
+    case 'users':
+      return r.uid === null || r.uid !== r.id ? 'A user document can be written only by its own user' : null;
+    case 'item_count':
+      if (r.uid === null) return 'Sign in to change the user counter';
+      return r.id !== USERS_COUNT_ID ? `Only the document "${USERS_COUNT_ID}" exists in item_count` : null;
+  }
+}
+
+function writeContents(r: WriteRequest): Decision {
   if (!r.before) return 'The catalogue cannot be written from the app';
   if (!changesOnlyBy(r.before, r.after, 'loves', [1, -1])) {
     return 'Only a change of "loves" by one is allowed on the catalogue';
@@ -60,7 +82,6 @@ function writeCatalogue(r: WriteRequest): Decision {
 }
 
 function writeUser(r: WriteRequest): Decision {
-  if (r.uid === null || r.uid !== r.id) return 'A user document can be written only by its own user';
   if (!r.before) {
     const keys = Object.keys(r.after).sort();
     if (keys.length !== USER_FIELDS.length || ![...USER_FIELDS].sort().every((f, i) => keys[i] === f)) {
@@ -72,25 +93,34 @@ function writeUser(r: WriteRequest): Decision {
       return '"name", "email" and "image url" must be texts or null';
     }
     if (typeof d.timestamp !== 'string') return '"timestamp" must be a text';
-    if (!isTextList(d['loved items'])) return '"loved items" must be a list of texts';
+    const loved = d['loved items'];
+    if (!Array.isArray(loved) || loved.length !== 0)
+      return 'A new user document starts with no "loved items"';
     return null;
   }
   const changed = changedFields(r.before, r.after);
   if (changed.some((f) => f !== 'loved items')) return 'Only "loved items" of a user document can change';
-  if (!isTextList(r.after['loved items'])) return '"loved items" must be a list of texts';
+  const after = r.after['loved items'];
+  if (!Array.isArray(after) || !Array.isArray(r.before['loved items'])) return '"loved items" must be a list';
+  // The app adds one wallpaper at a time.
+  const fresh = added(r.before['loved items'], after);
+  if (fresh.length > 1) return 'One change may add at most one loved item';
+  if (fresh.length === 1 && typeof fresh[0] !== 'string')
+    return 'A loved item is the text of a wallpaper key';
   return null;
 }
 
 function writeCounter(r: WriteRequest): Decision {
-  if (r.uid === null) return 'Sign in to change the user counter';
-  if (r.id !== USERS_COUNT_ID) return `Only the document "${USERS_COUNT_ID}" exists in item_count`;
   if (!r.before) {
     const keys = Object.keys(r.after);
     return keys.length === 1 && r.after.count === 0
       ? null
       : 'The user counter must be created as {"count": 0}';
   }
-  return changesOnlyBy(r.before, r.after, 'count', [1]) ? null : 'The user counter can only be raised by one';
+  const whole = Number.isInteger(r.before.count);
+  return whole && changesOnlyBy(r.before, r.after, 'count', [1])
+    ? null
+    : 'The user counter can only be raised by one';
 }
 
 export const productionRules: AccessRules = {
@@ -111,11 +141,15 @@ export const productionRules: AccessRules = {
       ? null
       : `The collection ${r.collection} cannot be listed`;
   },
+  mayWrite: targetRefusal,
   write(r) {
+    const refusal = targetRefusal(r);
+    if (refusal !== null) return refusal;
     switch (r.collection) {
       case 'contents':
+        return writeContents(r);
       case 'categories':
-        return writeCatalogue(r);
+        return 'The catalogue cannot be written from the app';
       case 'users':
         return writeUser(r);
       case 'item_count':

@@ -4,6 +4,7 @@
 
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Accounts, loadOrCreateKey } from './accounts';
@@ -16,10 +17,12 @@ import { productionRules, type AccessRules } from './rules';
 import { authRoutes } from './routes/auth';
 import { devGoogleRoutes } from './routes/dev_google';
 import { documentRoutes } from './routes/documents';
+import { guardRoutes } from './routes/guard';
 import { imageRoutes } from './routes/images';
 import { outboxRoutes } from './routes/outbox';
 import { watchRoutes } from './routes/watches';
 import { webBuildRoutes } from './routes/web';
+import { DEFAULT_GUARD, type GuardSettings } from './settings';
 
 export { BODY_LIMIT } from './http_errors';
 
@@ -31,7 +34,34 @@ export type ServerOptions = {
   webDir?: string;
   /** Seed the sample catalogue when the data folder has no database yet. */
   seedIfNew?: boolean;
+  /** Allowed hosts and origins, sign-in throttling, session lifetime (DAXLY_* settings). */
+  guard?: Partial<GuardSettings>;
+  timeouts?: Partial<ServerTimeouts>;
 };
+
+export type ServerTimeouts = {
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleMs: number;
+  /** On close, requests still running after this are cut off. */
+  closeGraceMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+  closeGraceMs: 3_000,
+};
+
+// Ids may have up to 1,500 bytes, each sent as up to three characters ("%E2").
+const MAX_PARAM_LENGTH = 4600;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export type DaxlyServer = {
   app: FastifyInstance;
@@ -46,11 +76,11 @@ export type DaxlyServer = {
   close(): Promise<void>;
 };
 
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
 export async function createServer(options: ServerOptions): Promise<DaxlyServer> {
+  const guard: GuardSettings = { ...DEFAULT_GUARD, ...options.guard };
+  const timeouts: ServerTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const { db, created } = DocumentDb.open(options.dataDir);
-  const accounts = new Accounts(db, loadOrCreateKey(options.dataDir));
+  const accounts = new Accounts(db, loadOrCreateKey(options.dataDir), guard);
   const images = new ImageStore(options.dataDir);
   if (created) accounts.seedTestAccounts();
   if (created && options.seedIfNew) await seedSample(db, images);
@@ -62,13 +92,29 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
     images,
     rules: options.rules ?? productionRules,
     origin: () => origin,
+    allowedOrigins: guard.allowedOrigins,
   };
 
   // Logging stays off: request lines would carry reset codes and credentials.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Slow or stalled clients are cut off, so they hold no connection for long and never
+    // keep the server from stopping.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout: timeouts.requestMs,
+          headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+          keepAliveTimeout: timeouts.keepAliveMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.requestMs / 2),
+        },
+        handler,
+      );
+      server.setTimeout(timeouts.idleMs);
+      return server;
+    },
   });
 
   app.setErrorHandler((error, _req, reply) => {
@@ -77,18 +123,8 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
     void reply.code(status).send(body);
   });
 
-  // The app's development server (`npm run web`) runs on another local port: answer it too.
-  app.addHook('onRequest', async (req, reply) => {
-    const from = req.headers.origin;
-    if (typeof from !== 'string' || !LOOPBACK_ORIGIN.test(from) || !req.url.startsWith('/api/')) return;
-    reply
-      .header('Access-Control-Allow-Origin', from)
-      .header('Vary', 'Origin')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-      .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-  });
-
+  const port = () => (app.server.address() as AddressInfo | null)?.port ?? 80;
+  await app.register(guardRoutes, { settings: guard, port });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(documentRoutes, ctx);
   await app.register(watchRoutes, ctx);
@@ -97,6 +133,9 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
   await app.register(devGoogleRoutes, ctx);
   await app.register(imageRoutes, ctx);
   await app.register(webBuildRoutes, { webDir: options.webDir });
+
+  const sweeper = setInterval(() => accounts.sweep(), SWEEP_EVERY_MS);
+  (sweeper as unknown as NodeJS.Timeout).unref();
 
   return {
     app,
@@ -111,7 +150,13 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
     address: () => app.server.address() as AddressInfo,
     origin: () => origin,
     async close() {
-      await app.close();
+      clearInterval(sweeper);
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cutOff);
+      }
       db.close();
     },
   };

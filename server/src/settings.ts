@@ -16,3 +16,79 @@ export function port(): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${raw}"`);
   return n;
 }
+
+/** What the server lets in, how it throttles sign-ins and how long sessions last. */
+export type GuardSettings = {
+  /** Host names (optionally with a port) served besides localhost, 127.0.0.1, [::1] and 10.0.2.2. */
+  allowedHosts: string[];
+  /** Web origins, besides the server's own, whose pages may call the API. */
+  allowedOrigins: string[];
+  /** Failed sign-ins per e-mail address within the window before it is refused for a while. */
+  loginFailuresPerAddress: number;
+  /** Failed sign-ins on one connection before it is refused. */
+  loginFailuresPerConnection: number;
+  loginWindowMs: number;
+  /** A session not used for this long has ended. */
+  sessionIdleMs: number;
+  /** Reset mails per account and hour. */
+  resetMailsPerHour: number;
+};
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_GUARD: GuardSettings = {
+  allowedHosts: [],
+  allowedOrigins: [],
+  loginFailuresPerAddress: 10,
+  loginFailuresPerConnection: 20,
+  loginWindowMs: 15 * MINUTE,
+  sessionIdleMs: 30 * DAY,
+  resetMailsPerHour: 5,
+};
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return n;
+}
+
+function origin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`DAXLY_ALLOWED_ORIGINS: "${raw}" is not an origin such as http://localhost:8081`);
+  }
+  if (url.origin === 'null' || url.origin !== raw.replace(/\/$/, '')) {
+    throw new Error(`DAXLY_ALLOWED_ORIGINS: "${raw}" is not an origin such as http://localhost:8081`);
+  }
+  return url.origin;
+}
+
+export function guardSettings(env: NodeJS.ProcessEnv = process.env): GuardSettings {
+  return {
+    allowedHosts: list(env.DAXLY_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    allowedOrigins: list(env.DAXLY_ALLOWED_ORIGINS).map(origin),
+    loginFailuresPerAddress: Math.floor(
+      positive(env, 'DAXLY_LOGIN_FAILURES_PER_ADDRESS', DEFAULT_GUARD.loginFailuresPerAddress),
+    ),
+    loginFailuresPerConnection: Math.floor(
+      positive(env, 'DAXLY_LOGIN_FAILURES_PER_CONNECTION', DEFAULT_GUARD.loginFailuresPerConnection),
+    ),
+    loginWindowMs: positive(env, 'DAXLY_LOGIN_WINDOW_MINUTES', DEFAULT_GUARD.loginWindowMs / MINUTE) * MINUTE,
+    sessionIdleMs: positive(env, 'DAXLY_SESSION_IDLE_DAYS', DEFAULT_GUARD.sessionIdleMs / DAY) * DAY,
+    resetMailsPerHour: Math.floor(
+      positive(env, 'DAXLY_RESET_MAILS_PER_HOUR', DEFAULT_GUARD.resetMailsPerHour),
+    ),
+  };
+}

@@ -2,24 +2,21 @@
 
 import path from 'node:path';
 
+import { stopOnSignals } from './lifecycle';
 import { createServer } from './server';
-import { dataDir, port, REPO_ROOT } from './settings';
+import { dataDir, guardSettings, port, REPO_ROOT } from './settings';
 import { ensureWebBuild } from './webbuild';
 
 async function main(): Promise<void> {
   const webDir = path.join(REPO_ROOT, 'dist');
   ensureWebBuild(REPO_ROOT, webDir);
   const dir = dataDir();
-  const server = await createServer({ dataDir: dir, webDir, seedIfNew: true });
+  const server = await createServer({ dataDir: dir, webDir, seedIfNew: true, guard: guardSettings() });
   if (server.created) console.log(`Created a new catalogue in ${dir}`);
   const p = port();
   await server.listen(p);
   console.log(`Daxly is running at http://localhost:${server.address().port}/`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(server);
 }
 
 main().catch((e: unknown) => {

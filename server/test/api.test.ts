@@ -15,7 +15,7 @@ import { http, localStore, startServer, tempDir, waitFor, type Running } from '.
 describe('document API with the production rules', () => {
   let running: Running;
   beforeAll(async () => {
-    running = await startServer();
+    running = await startServer({ guard: { allowedOrigins: ['http://localhost:8081'] } });
     running.server.db.putMany([
       { collection: 'categories', id: 'Space', data: { name: 'Space', thumbnail: '/images/space.jpg' } },
       ...['20240101000001', '20240101000002', '20240101000003'].map((t, i) => ({
@@ -108,21 +108,26 @@ describe('document API with the production rules', () => {
 
   test.each([
     ['http://localhost:8081', true],
-    ['http://127.0.0.1:19006', true],
+    ['http://127.0.0.1:19006', false],
     ['https://evil.example', false],
-  ])('a request from %s is answered across origins: %s', async (origin, allowed) => {
-    const pre = await fetch(`${running.url}/api/query/contents`, {
-      method: 'OPTIONS',
-      headers: {
+  ])(
+    'a request from %s is answered across origins (only origins in the settings): %s',
+    async (origin, allowed) => {
+      const pre = await fetch(`${running.url}/api/query/contents`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+      expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      const res = await http(`${running.url}/api/docs/categories/Space`, 'GET', undefined, {
         Origin: origin,
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization',
-      },
-    });
-    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    const res = await http(`${running.url}/api/docs/categories/Space`, 'GET', undefined, { Origin: origin });
-    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-  });
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    },
+  );
 
   test('the health of the wire: unknown API paths are JSON 404s', async () => {
     const res = await http(`${running.url}/api/docs`, 'GET');

@@ -18,7 +18,17 @@ beforeAll(async () => {
   await img(108, 240).jpeg().toFile(path.join(work, 'two.jpg'));
   await img(64, 64).png().toFile(path.join(work, 'cover.png'));
   fs.writeFileSync(path.join(work, 'broken.png'), 'not an image');
+  // An SVG that decodes as an image, though not as one of the types served.
+  fs.writeFileSync(
+    path.join(work, 'drawing.png'),
+    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
+  );
   fs.mkdirSync(path.join(work, 'inner'));
+  // A link inside the folder to an image outside it.
+  const outside = tempDir('daxly-outside-');
+  await img(10, 10).png().toFile(path.join(outside, 'secret.png'));
+  fs.symlinkSync(path.join(outside, 'secret.png'), path.join(work, 'linked.png'));
+  fs.copyFileSync(path.join(work, 'cover.png'), path.join(work, '..ok.png'));
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
@@ -84,6 +94,21 @@ describe('catalogue import', () => {
     db.close();
   });
 
+  test('names that only begin with dots are inside the folder, and a file is stored as what it decodes as', async () => {
+    quiet();
+    fs.copyFileSync(path.join(work, 'two.jpg'), path.join(work, 'photo-really-jpeg.png'));
+    const dir = tempDir();
+    const content = {
+      categories: [{ name: 'Dots', thumbnail: '..ok.png' }],
+      wallpapers: [{ category: 'Dots', image: 'photo-really-jpeg.png' }],
+    };
+    expect(await runCli(['import', manifest(content, 'dots.json')], dir)).toBe(0);
+    const db = open(dir);
+    expect(db.get('categories', 'Dots')!.thumbnail).toMatch(/\.png$/);
+    expect(db.query('contents')[0].data['image url']).toMatch(/^\/images\/img-[0-9a-f]+\.jpg$/);
+    db.close();
+  });
+
   test.each([
     ['not JSON', '{"categories": [', /not a readable JSON file/],
     ['a list at the top', '[]', /manifest: must be a JSON object/],
@@ -107,7 +132,22 @@ describe('catalogue import', () => {
     [
       'a file that is not an image',
       { categories: [{ name: 'X', thumbnail: 'broken.png' }] },
-      /not a readable image/,
+      /"thumbnail" is not a png, jpeg or webp image: broken.png/,
+    ],
+    [
+      'an SVG named .png',
+      { categories: [{ name: 'X', thumbnail: 'drawing.png' }] },
+      /"thumbnail" is not a png, jpeg or webp image: drawing.png/,
+    ],
+    [
+      'a symbolic link that leads out of the folder',
+      { categories: [{ name: 'X', thumbnail: 'linked.png' }] },
+      /"thumbnail" must stay inside the manifest's folder: linked.png/,
+    ],
+    [
+      'loves beyond the whole numbers',
+      { ...good, wallpapers: [{ category: 'Forest', image: 'one.png', loves: 1e300 }] },
+      /wallpapers\[0\]: "loves" must be a whole number from 0 to 9007199254740991/,
     ],
     [
       'an unknown category',

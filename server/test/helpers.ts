@@ -8,10 +8,15 @@ import WebSocket from 'ws';
 import { LocalSession } from '../../src/platform/local_session';
 import { LocalStore, type WebSocketFactory } from '../../src/platform/store/local';
 import type { AccessRules } from '../src/rules';
-import { createServer, type DaxlyServer } from '../src/server';
+import { createServer, type DaxlyServer, type ServerOptions } from '../src/server';
 
 /** Lets everything through: only for the store contract, which writes arbitrary documents. */
-export const allowAllRules: AccessRules = { read: () => null, list: () => null, write: () => null };
+export const allowAllRules: AccessRules = {
+  read: () => null,
+  list: () => null,
+  mayWrite: () => null,
+  write: () => null,
+};
 
 export function tempDir(prefix = 'daxly-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -20,10 +25,10 @@ export function tempDir(prefix = 'daxly-test-'): string {
 export type Running = { server: DaxlyServer; url: string; dataDir: string; stop: () => Promise<void> };
 
 export async function startServer(
-  opts: { rules?: AccessRules; dataDir?: string; webDir?: string } = {},
+  opts: { rules?: AccessRules; dataDir?: string } & Partial<Omit<ServerOptions, 'dataDir' | 'rules'>> = {},
 ): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
-  const server = await createServer({ dataDir, rules: opts.rules, webDir: opts.webDir });
+  const server = await createServer({ ...opts, dataDir });
   const url = await server.listen(0, '127.0.0.1');
   return {
     server,

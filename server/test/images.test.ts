@@ -15,6 +15,7 @@ beforeAll(async () => {
     .png()
     .toFile(file);
   size = fs.statSync(file).size;
+  fs.writeFileSync(path.join(running.dataDir, 'images', 'junk.png'), 'not an image at all');
 });
 afterAll(async () => {
   await running.stop();
@@ -79,6 +80,7 @@ describe('images', () => {
     ['/images/tall.png?w=500', 400],
     ['/images/tall.png?w=abc', 400],
     ['/images/tall.gif', 404],
+    ['/images/junk.png?w=480', 422],
   ])('%s gives %i', async (address, status) => {
     const res = await http(`${running.url}${address}`, 'GET');
     expect(res.status).toBe(status);

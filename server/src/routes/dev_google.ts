@@ -1,49 +1,51 @@
 // The development Google chooser: opened in a popup by the web app, it hands a one-time
-// credential back to the opener, and only to a loopback origin.
+// credential back to the opener, and only to the server's own pages or an origin that the
+// settings allow.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AuthFailure } from '../accounts';
 import type { ServerContext } from '../context';
 import { bodyObject, HttpError } from '../http_errors';
-import { chooserPage, chosenPage } from '../pages';
-
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+import { chooserPage, chosenPage, sendPage } from '../pages';
+import { formBodies } from './forms';
 
 export async function devGoogleRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { accounts } = ctx;
+  formBodies(app);
 
-  const openerOrigin = (raw: unknown): string => {
-    const o = typeof raw === 'string' && raw !== '' ? raw : ctx.origin();
-    if (o !== ctx.origin() && !LOOPBACK_ORIGIN.test(o))
-      throw new HttpError(400, 'invalid-argument', 'The chooser answers local pages only');
+  // The page that opened the chooser: the server's own (on any name it is served as) or one
+  // the settings allow, such as the Expo development server.
+  const openerOrigin = (req: FastifyRequest, raw: unknown): string => {
+    const own = `http://${String(req.headers.host).toLowerCase()}`;
+    const o = typeof raw === 'string' && raw !== '' ? raw : own;
+    if (o !== own && o !== ctx.origin() && !ctx.allowedOrigins.includes(o))
+      throw new HttpError(400, 'invalid-argument', "The chooser answers the app's own pages only");
     return o;
   };
 
   app.get<{ Querystring: { origin?: string } }>('/dev/google', async (req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(chooserPage(accounts.testAccounts(), openerOrigin(req.query.origin))),
+    sendPage(reply, chooserPage(accounts.testAccounts(), openerOrigin(req, req.query.origin))),
   );
-  app.post('/dev/google/accounts', async (req, reply) => {
+  app.post('/dev/google/accounts', { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);
-    const to = openerOrigin(b.origin);
-    reply.type('text/html; charset=utf-8');
+    const to = openerOrigin(req, b.origin);
     try {
       accounts.addTestAccount(b.email, b.name);
     } catch (e) {
       if (!(e instanceof AuthFailure)) throw e;
-      return reply.code(400).send(chooserPage(accounts.testAccounts(), to, e.message));
+      return sendPage(reply, chooserPage(accounts.testAccounts(), to, e.message), 400);
     }
-    return reply.send(chooserPage(accounts.testAccounts(), to));
+    return sendPage(reply, chooserPage(accounts.testAccounts(), to));
   });
-  app.post('/dev/google/choose', async (req, reply) => {
+  app.post('/dev/google/choose', { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);
-    const to = openerOrigin(b.origin);
+    const to = openerOrigin(req, b.origin);
     const { code, account } = accounts.googleCode(b.email);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(chosenPage(to, { type: 'daxly-google', account: { ...account, photoURL: null }, idToken: code }));
+    reply.header('Cache-Control', 'no-store');
+    return sendPage(
+      reply,
+      chosenPage(to, { type: 'daxly-google', account: { ...account, photoURL: null }, idToken: code }),
+    );
   });
 }

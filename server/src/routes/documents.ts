@@ -55,6 +55,15 @@ type DocParams = { collection: string; id: string };
 export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, rules } = ctx;
   const uidOf = (req: Parameters<typeof signedIn>[1]) => signedIn(ctx, req)?.uid ?? null;
+  // Who writes where is decided before the data is looked at.
+  const target = (req: { params: DocParams } & Parameters<typeof signedIn>[1]) => {
+    const collection = collectionOf(req.params.collection);
+    checkId(req.params.id);
+    const uid = uidOf(req);
+    const refusal = rules.mayWrite({ uid, collection, id: req.params.id });
+    if (refusal !== null) throw new StoreError('permission-denied', refusal);
+    return { collection, id: req.params.id, uid };
+  };
 
   app.get<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
     const collection = collectionOf(req.params.collection);
@@ -65,23 +74,16 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   app.put<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
-    const collection = collectionOf(req.params.collection);
-    checkId(req.params.id);
+    const { collection, id, uid } = target(req);
     const body = bodyObject(req.body);
-    db.set(
-      collection,
-      req.params.id,
-      body.data as DocData,
-      writeCheck(ctx, uidOf(req), collection, req.params.id),
-    );
+    db.set(collection, id, body.data as DocData, writeCheck(ctx, uid, collection, id));
     return { ok: true };
   });
 
   app.patch<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
-    const collection = collectionOf(req.params.collection);
-    checkId(req.params.id);
+    const { collection, id, uid } = target(req);
     const changes = decodeChanges(bodyObject(req.body).changes);
-    db.update(collection, req.params.id, changes, writeCheck(ctx, uidOf(req), collection, req.params.id));
+    db.update(collection, id, changes, writeCheck(ctx, uid, collection, id));
     return { ok: true };
   });
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { HttpError } from '../http_errors';
-import { VARIANT_WIDTHS } from '../images';
+import { UnreadableImage, VARIANT_WIDTHS, type ImageFile } from '../images';
 
 export async function imageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { images } = ctx;
@@ -19,7 +19,17 @@ export async function imageRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         throw new HttpError(400, 'invalid-argument', `Image widths on offer: ${VARIANT_WIDTHS.join(', ')}`);
       }
     }
-    const img = await images.find(req.params.name, width);
+    let img: ImageFile | null;
+    try {
+      img = await images.find(req.params.name, width);
+    } catch (e) {
+      if (!(e instanceof UnreadableImage)) throw e;
+      throw new HttpError(
+        422,
+        'invalid-argument',
+        'The stored image cannot be decoded, so it has no smaller copies',
+      );
+    }
     if (!img) throw new HttpError(404, 'not-found', 'No such image');
     reply.header('ETag', img.etag).header('Cache-Control', 'public, max-age=31536000, immutable');
     if (req.headers['if-none-match'] === img.etag) return reply.code(304).send();

@@ -5,39 +5,39 @@ import type { FastifyInstance } from 'fastify';
 import { AuthFailure } from '../accounts';
 import type { ServerContext } from '../context';
 import { bodyObject } from '../http_errors';
-import { messagePage, outboxPage, resetFormPage } from '../pages';
+import { formBodies } from './forms';
+import { messagePage, outboxPage, resetFormPage, sendPage } from '../pages';
 
 export async function outboxRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { accounts } = ctx;
 
+  formBodies(app);
+
   app.get('/api/outbox', async () => ({ mails: accounts.outbox() }));
-  app.get('/outbox', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(outboxPage(accounts.outbox())),
-  );
+  app.get('/outbox', async (_req, reply) => sendPage(reply, outboxPage(accounts.outbox())));
   app.get<{ Querystring: { code?: string } }>('/reset', async (req, reply) => {
-    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
     const code = req.query.code;
     if (!accounts.resetCodeValid(code)) {
-      return reply
-        .code(400)
-        .send(messagePage('Reset your password', 'This reset link has expired or has already been used.'));
+      return sendPage(
+        reply,
+        messagePage('Reset your password', 'This reset link has expired or has already been used.'),
+        400,
+      );
     }
-    return reply.send(resetFormPage(code!));
+    return sendPage(reply, resetFormPage(code!));
   });
-  app.post('/reset', async (req, reply) => {
-    reply.type('text/html; charset=utf-8');
+  app.post('/reset', { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);
     try {
       await accounts.resetPassword(b.code, b.password);
     } catch (e) {
       if (!(e instanceof AuthFailure)) throw e;
       const again = e.kind === 'weak-password' && typeof b.code === 'string';
-      return reply
-        .code(400)
-        .send(
-          again ? resetFormPage(b.code as string, e.message) : messagePage('Reset your password', e.message),
-        );
+      const page = again
+        ? resetFormPage(b.code as string, e.message)
+        : messagePage('Reset your password', e.message);
+      return sendPage(reply, page, 400);
     }
-    return reply.send(messagePage('Password changed', 'You can now sign in with your new password.'));
+    return sendPage(reply, messagePage('Password changed', 'You can now sign in with your new password.'));
   });
 }

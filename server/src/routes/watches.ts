@@ -1,49 +1,114 @@
 // Live watches over WebSocket: one socket carries many, each named by the client's number.
+// A change is serialised once and sent to its watchers after the write has been answered; a
+// watch ends with a permission error when the session that opened it ends and the document is
+// not public; a socket that does not read its messages is closed before it can pile them up.
 
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { StoreError, type DocData } from '../../../src/platform/store/store';
 import { collectionOf, readCheck, sessionOfToken, type ServerContext } from '../context';
-import { checkId, type CollectionName } from '../db';
+import { checkId, type Change, type CollectionName } from '../db';
 import { errorReply } from '../http_errors';
 
-const MAX_WATCHES_PER_SOCKET = 1000;
+// The app keeps a handful of watches open; benchmarks open hundreds.
+export const MAX_WATCHES_PER_SOCKET = 500;
+// Unsent data a socket may hold before it is closed.
+export const MAX_UNSENT_BYTES = 1024 * 1024;
 
-type Watch = { socket: WebSocket; sub: number; collection: CollectionName; id: string };
+type Watch = {
+  socket: WebSocket;
+  /** The socket's watches by number, this one among them. */
+  siblings: Map<number, Watch>;
+  sub: number;
+  collection: CollectionName;
+  id: string;
+  /** The session it was opened with; null for a guest. */
+  sid: string | null;
+  /** The last change it has seen in its first snapshot. */
+  since: number;
+};
 
 const watchKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
-function send(socket: WebSocket, message: unknown): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+/** The body of a snapshot message after its "sub", made once per change. */
+function snapshotTail(id: string, data: DocData | undefined): string {
+  const rest = JSON.stringify({
+    type: 'snapshot',
+    id,
+    exists: data !== undefined,
+    ...(data ? { data } : {}),
+  });
+  return rest.slice(1);
 }
 
-const snapshotMessage = (sub: number, id: string, data: DocData | undefined) => ({
-  type: 'snapshot',
-  sub,
-  id,
-  exists: data !== undefined,
-  ...(data ? { data } : {}),
-});
+function sendText(socket: WebSocket, text: string): void {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.send(text);
+  if (socket.bufferedAmount > MAX_UNSENT_BYTES) socket.terminate();
+}
+
+const send = (socket: WebSocket, message: unknown) => sendText(socket, JSON.stringify(message));
+const sendSnapshot = (w: Watch, tail: string) => sendText(w.socket, `{"sub":${w.sub},${tail}`);
+
+const SESSION_ENDED = 'The session has ended; sign in again';
 
 export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { db, accounts } = ctx;
   const watches = new Map<string, Set<Watch>>();
+  const bySession = new Map<string, Set<Watch>>();
+  let seq = 0;
+  let pending: { seq: number; change: Change }[] = [];
+
+  const flush = () => {
+    const batch = pending;
+    pending = [];
+    for (const { seq: at, change } of batch) {
+      const set = watches.get(watchKey(change.collection, change.id));
+      if (!set) continue;
+      const tail = snapshotTail(change.id, change.data);
+      for (const w of set) if (w.since < at) sendSnapshot(w, tail);
+    }
+  };
+  // Counted at commit, sent once the write's own answer is out.
   const stopChanges = db.onChange((change) => {
-    for (const w of watches.get(watchKey(change.collection, change.id)) ?? []) {
-      send(w.socket, snapshotMessage(w.sub, change.id, change.data));
+    seq++;
+    if (pending.length === 0) setImmediate(flush);
+    pending.push({ seq, change });
+  });
+
+  const drop = (w: Watch) => {
+    w.siblings.delete(w.sub);
+    const set = watches.get(watchKey(w.collection, w.id));
+    set?.delete(w);
+    if (set && set.size === 0) watches.delete(watchKey(w.collection, w.id));
+    if (w.sid) {
+      const same = bySession.get(w.sid);
+      same?.delete(w);
+      if (same && same.size === 0) bySession.delete(w.sid);
+    }
+  };
+
+  // A watch of an ended session goes on as a guest's where a guest may read, else it ends.
+  const stopSessions = accounts.onSessionsEnded((sids) => {
+    for (const sid of sids) {
+      const ended = bySession.get(sid);
+      bySession.delete(sid);
+      for (const w of ended ?? []) {
+        w.sid = null;
+        if (ctx.rules.read({ uid: null, collection: w.collection, id: w.id }) === null) continue;
+        drop(w);
+        send(w.socket, { type: 'error', sub: w.sub, code: 'permission-denied', message: SESSION_ENDED });
+      }
     }
   });
-  app.addHook('onClose', async () => stopChanges());
+  app.addHook('onClose', async () => {
+    stopChanges();
+    stopSessions();
+  });
 
   app.get('/api/watch', { websocket: true }, (socket) => {
     const mine = new Map<number, Watch>();
-    const drop = (w: Watch) => {
-      mine.delete(w.sub);
-      const set = watches.get(watchKey(w.collection, w.id));
-      set?.delete(w);
-      if (set && set.size === 0) watches.delete(watchKey(w.collection, w.id));
-    };
     socket.on('message', (raw: Buffer) => {
       let msg: Record<string, unknown>;
       try {
@@ -71,20 +136,35 @@ export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         if (msg.type !== 'watch') throw new StoreError('invalid-argument', 'Unknown message type');
         if (mine.has(sub)) throw new StoreError('invalid-argument', `Watch ${sub} is already running`);
         if (mine.size >= MAX_WATCHES_PER_SOCKET)
-          throw new StoreError('invalid-argument', 'Too many watches on one connection');
+          throw new StoreError(
+            'invalid-argument',
+            `Too many watches on one connection (at most ${MAX_WATCHES_PER_SOCKET})`,
+          );
         const collection = collectionOf(String(msg.collection));
         checkId(msg.id);
-        let uid: string | null = null;
+        let session: { uid: string; sid: string } | null = null;
         if (msg.token !== undefined && msg.token !== null) {
-          uid = sessionOfToken(ctx, typeof msg.token === 'string' ? msg.token : '').uid;
+          session = sessionOfToken(ctx, typeof msg.token === 'string' ? msg.token : '');
         }
-        readCheck(ctx, uid, collection, msg.id);
-        const w: Watch = { socket, sub, collection, id: msg.id };
+        readCheck(ctx, session?.uid ?? null, collection, msg.id);
+        const w: Watch = {
+          socket,
+          siblings: mine,
+          sub,
+          collection,
+          id: msg.id,
+          sid: session?.sid ?? null,
+          since: seq,
+        };
         mine.set(sub, w);
         const key = watchKey(collection, msg.id);
         if (!watches.has(key)) watches.set(key, new Set());
         watches.get(key)!.add(w);
-        send(socket, snapshotMessage(sub, msg.id, db.get(collection, msg.id)));
+        if (w.sid) {
+          if (!bySession.has(w.sid)) bySession.set(w.sid, new Set());
+          bySession.get(w.sid)!.add(w);
+        }
+        sendSnapshot(w, snapshotTail(msg.id, db.get(collection, msg.id)));
       } catch (e) {
         const { body } = errorReply(e);
         send(socket, { type: 'error', sub, ...body.error });

@@ -15,6 +15,8 @@ export type AuthErrorCode =
   | 'weak-password'
   | 'invalid-email'
   | 'invalid-credential'
+  | 'account-exists-with-different-credential'
+  | 'too-many-requests'
   | 'network'
   | 'unknown';
 

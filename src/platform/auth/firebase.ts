@@ -31,6 +31,8 @@ const CODES: { [firebaseCode: string]: AuthErrorCode } = {
   'auth/invalid-email': 'invalid-email',
   'auth/missing-email': 'invalid-email',
   'auth/network-request-failed': 'network',
+  'auth/account-exists-with-different-credential': 'account-exists-with-different-credential',
+  'auth/too-many-requests': 'too-many-requests',
 };
 
 /** The one place where Firebase Authentication's failures become the app's. */

@@ -18,6 +18,8 @@ const KINDS: AuthErrorCode[] = [
   'weak-password',
   'invalid-email',
   'invalid-credential',
+  'account-exists-with-different-credential',
+  'too-many-requests',
 ];
 
 /** The one place where the backend's error kinds become AuthError codes. */

@@ -1,0 +1,80 @@
+// Who may talk to the server at all: only requests addressed to a host it is served as (so a
+// page on another name that resolves to this machine, DNS rebinding, gets nothing), and
+// state-changing requests only from the server's own pages or an origin in the settings.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { GuardSettings } from '../settings';
+
+export type GuardOptions = {
+  settings: Pick<GuardSettings, 'allowedHosts' | 'allowedOrigins'>;
+  /** The port the server listens on. */
+  port(): number;
+};
+
+// 10.0.2.2 is how the Android emulator reaches the machine it runs on.
+const SERVED_AS = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A form of the server's own pages: posts come from its own origin only. */
+    ownPagesOnly?: boolean;
+  }
+}
+
+function hostAllowed(host: string | undefined, port: number, extra: string[]): boolean {
+  if (!host) return false;
+  const h = host.toLowerCase();
+  // Without a port, a host header means port 80.
+  if (SERVED_AS.some((n) => h === `${n}:${port}` || (port === 80 && h === n))) return true;
+  return extra.some((n) => h === n || h === `${n}:${port}`);
+}
+
+const refuse = (message: string) => ({ error: { code: 'permission-denied', message } });
+
+async function guard(app: FastifyInstance, options: GuardOptions): Promise<void> {
+  const { allowedHosts, allowedOrigins } = options.settings;
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const host = req.headers.host;
+    if (!hostAllowed(host, options.port(), allowedHosts)) {
+      return reply
+        .code(403)
+        .send(
+          refuse(`This server does not answer for the host "${host ?? ''}"; DAXLY_ALLOWED_HOSTS adds hosts`),
+        );
+    }
+    const origin = req.headers.origin;
+    const own = origin !== undefined && origin.toLowerCase() === `http://${host!.toLowerCase()}`;
+    const listed = origin !== undefined && allowedOrigins.includes(origin);
+    const api = req.url.startsWith('/api/');
+    if (api && listed) {
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Vary', 'Origin')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+    const upgrade = req.headers.upgrade?.toLowerCase() === 'websocket';
+    const changes = upgrade || !['GET', 'HEAD', 'OPTIONS'].includes(req.method);
+    if (!changes) return;
+    if (origin === undefined) {
+      // Browsers name the origin of every such request; others have no pages to forge one.
+      if (req.headers['sec-fetch-site'] === 'cross-site')
+        return reply.code(403).send(refuse('Requests from other web pages are refused'));
+      return;
+    }
+    const ownPagesOnly = req.routeOptions.config?.ownPagesOnly === true;
+    if (!own && (ownPagesOnly || !listed)) {
+      return reply
+        .code(403)
+        .send(refuse('Requests from other web pages are refused; DAXLY_ALLOWED_ORIGINS adds origins'));
+    }
+  });
+}
+
+// Not encapsulated: the checks hold for every route of the server.
+export const guardRoutes = fp(guard, { name: 'daxly-guard' });
