@@ -239,6 +239,21 @@ export class Accounts {
     return `${payload}.${this.sign(payload)}`;
   }
 
+  /**
+   * The token that the server's own forms carry: only a page read from this server knows it,
+   * so a form posted from another page is told apart even where the browser names no origin.
+   */
+  formToken(): string {
+    return this.sign('daxly-forms');
+  }
+
+  formTokenValid(token: unknown): boolean {
+    if (typeof token !== 'string') return false;
+    const expected = Buffer.from(this.formToken());
+    const given = Buffer.from(token);
+    return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+  }
+
   private sign(payload: string): string {
     return b64(crypto.createHmac('sha256', this.key).update(payload).digest());
   }

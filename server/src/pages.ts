@@ -65,11 +65,17 @@ export function outboxPage(mails: OutboxMail[]): string {
   );
 }
 
-export function resetFormPage(code: string, error?: string): string {
+/** The field of the server's form token in its forms. */
+export const FORM_TOKEN_FIELD = 'form_token';
+
+const tokenField = (token: string) =>
+  `<input type="hidden" name="${FORM_TOKEN_FIELD}" value="${escapeHtml(token)}">`;
+
+export function resetFormPage(code: string, formToken: string, error?: string): string {
   return page(
     'Reset your password',
     `<h1>Reset your password</h1>${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/reset"><input type="hidden" name="code" value="${escapeHtml(code)}">
+<form method="post" action="/reset">${tokenField(formToken)}<input type="hidden" name="code" value="${escapeHtml(code)}">
 <label>New password<br><input type="password" name="password" minlength="6" required autofocus></label><br>
 <button type="submit">Save</button></form>`,
   );
@@ -81,6 +87,7 @@ export function messagePage(title: string, message: string): string {
 
 export function chooserPage(
   accounts: { email: string; displayName: string }[],
+  formToken: string,
   origin: string,
   error?: string,
 ): string {
@@ -88,7 +95,7 @@ export function chooserPage(
     .map(
       (
         a,
-      ) => `<form method="post" action="/dev/google/choose"><input type="hidden" name="origin" value="${escapeHtml(origin)}">
+      ) => `<form method="post" action="/dev/google/choose">${tokenField(formToken)}<input type="hidden" name="origin" value="${escapeHtml(origin)}">
 <input type="hidden" name="email" value="${escapeHtml(a.email)}"><button class="account" type="submit">${escapeHtml(a.displayName)}<br><span class="meta">${escapeHtml(a.email)}</span></button></form>`,
     )
     .join('\n');
@@ -97,7 +104,7 @@ export function chooserPage(
     `<h1>Choose an account</h1><p class="meta">Development Google sign-in of Daxly's local backend: test accounts only.</p>
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}${list || '<p>No test account yet.</p>'}
 <h2>Add account</h2>
-<form method="post" action="/dev/google/accounts"><input type="hidden" name="origin" value="${escapeHtml(origin)}">
+<form method="post" action="/dev/google/accounts">${tokenField(formToken)}<input type="hidden" name="origin" value="${escapeHtml(origin)}">
 <input name="name" placeholder="Name" required><br><input name="email" type="email" placeholder="E-mail address" required><br>
 <button type="submit">Add account</button></form>
 <p><button id="cancel" type="button">Cancel</button></p>

@@ -54,8 +54,8 @@ export type ServerTimeouts = {
 export const DEFAULT_TIMEOUTS: ServerTimeouts = {
   requestMs: 30_000,
   headersMs: 10_000,
-  keepAliveMs: 5_000,
-  idleMs: 60_000,
+  keepAliveMs: 30_000,
+  idleMs: 120_000,
   closeGraceMs: 3_000,
 };
 

@@ -22,8 +22,9 @@ const newAuth = (session = new LocalSession()) => ({
   session,
   auth: new LocalAuthService(running.url, session),
 });
+// The server's own pages carry its form token; a browser posts it back with the form.
 const form = (fields: Record<string, string>) => ({
-  body: new URLSearchParams(fields).toString(),
+  body: new URLSearchParams({ ...fields, form_token: running.server.accounts.formToken() }).toString(),
   headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
 });
 

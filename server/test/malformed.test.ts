@@ -49,6 +49,8 @@ function raw(method: string, path: string, body?: string | Buffer, headers: Reco
 }
 
 const big = JSON.stringify({ data: { blob: 'x'.repeat(1024 * 1024 + 10) } });
+const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+const longId = (bytes: number) => encodeURIComponent('é'.repeat(bytes / 2));
 const tooMany = Array.from({ length: 11 }, (_, i) => `t${i}`);
 
 const CASES: [
@@ -174,6 +176,22 @@ const CASES: [
   ['an image width not on offer', 'GET', '/images/x.jpg?w=123', undefined, 400],
   ['a sign-up without a body', 'POST', '/api/auth/signup', '', 400],
   ['a sign-in with a list', 'POST', '/api/auth/signin', '[]', 400],
+  // Firestore's limits.
+  ['maps nested 8,000 deep', 'PUT', '/api/docs/users/deep', `{"data": ${nested(8000)}}`, 400],
+  // Firestore counts a value's depth as its field path's length less one, at most 20.
+  ['a value 21 levels deep', 'PUT', '/api/docs/users/deep', `{"data": ${nested(22)}}`, 400],
+  ['a value 20 levels deep', 'PUT', '/api/docs/users/deep20', `{"data": ${nested(21)}}`, 200],
+  [
+    'a filter on a value nested 8,000 deep',
+    'POST',
+    '/api/query/contents',
+    `{"where": {"field": "a", "op": "==", "value": ${nested(8000)}}}`,
+    400,
+  ],
+  ['a limit of 1e20', 'POST', '/api/query/contents', '{"limit": 1e20}', 400],
+  ['an id of 1,500 bytes', 'GET', `/api/docs/contents/${longId(1500)}`, undefined, 200],
+  ['an id of 1,502 bytes', 'GET', `/api/docs/contents/${longId(1502)}`, undefined, 400],
+  ['an id of 1,502 bytes in a write', 'PUT', `/api/docs/users/${longId(1502)}`, '{"data": {"a": 1}}', 400],
 ];
 
 describe('malformed requests', () => {
@@ -188,6 +206,24 @@ describe('malformed requests', () => {
       expect(typeof json.error.code).toBe('string');
       expect(json.error.message.length).toBeGreaterThan(3);
     }
+    if (status >= 400) expect(dump()).toEqual(before);
+  });
+
+  test("a document that would grow past 1 MiB is refused with Firestore's wording and kept as it was", async () => {
+    const half = 'x'.repeat(600 * 1024);
+    expect((await raw('PUT', '/api/docs/users/grow', JSON.stringify({ data: { a: half } }))).status).toBe(
+      200,
+    );
+    const before = dump();
+    const res = await raw(
+      'PATCH',
+      '/api/docs/users/grow',
+      JSON.stringify({ changes: [{ field: 'b', arrayUnion: [half] }] }),
+    );
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body).error.message).toMatch(
+      /^Document 'users\/grow' cannot be written because its size \(1,228,8\d\d bytes\) exceeds the maximum allowed size of 1,048,576 bytes\.$/,
+    );
     expect(dump()).toEqual(before);
   });
 

@@ -17,7 +17,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
   app.post('/api/auth/signin', async (req) => {
     const b = bodyObject(req.body);
-    return session(await accounts.signInWithPassword(b.email, b.password));
+    // Failures count per connection too, since every local client shares one address.
+    return session(await accounts.signInWithPassword(b.email, b.password, req.raw.socket));
   });
   app.post('/api/auth/google', async (req) => {
     const b = bodyObject(req.body);

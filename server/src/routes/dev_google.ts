@@ -12,7 +12,7 @@ import { formBodies } from './forms';
 
 export async function devGoogleRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { accounts } = ctx;
-  formBodies(app);
+  formBodies(app, accounts);
 
   // The page that opened the chooser: the server's own (on any name it is served as) or one
   // the settings allow, such as the Expo development server.
@@ -25,7 +25,10 @@ export async function devGoogleRoutes(app: FastifyInstance, ctx: ServerContext):
   };
 
   app.get<{ Querystring: { origin?: string } }>('/dev/google', async (req, reply) =>
-    sendPage(reply, chooserPage(accounts.testAccounts(), openerOrigin(req, req.query.origin))),
+    sendPage(
+      reply,
+      chooserPage(accounts.testAccounts(), accounts.formToken(), openerOrigin(req, req.query.origin)),
+    ),
   );
   app.post('/dev/google/accounts', { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);
@@ -34,9 +37,9 @@ export async function devGoogleRoutes(app: FastifyInstance, ctx: ServerContext):
       accounts.addTestAccount(b.email, b.name);
     } catch (e) {
       if (!(e instanceof AuthFailure)) throw e;
-      return sendPage(reply, chooserPage(accounts.testAccounts(), to, e.message), 400);
+      return sendPage(reply, chooserPage(accounts.testAccounts(), accounts.formToken(), to, e.message), 400);
     }
-    return sendPage(reply, chooserPage(accounts.testAccounts(), to));
+    return sendPage(reply, chooserPage(accounts.testAccounts(), accounts.formToken(), to));
   });
   app.post('/dev/google/choose', { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);

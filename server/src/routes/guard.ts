@@ -33,8 +33,16 @@ function hostAllowed(host: string | undefined, port: number, extra: string[]): b
 
 const refuse = (message: string) => ({ error: { code: 'permission-denied', message } });
 
+const isUpgrade = (req: FastifyRequest) => req.headers.upgrade?.toLowerCase() === 'websocket';
+
 async function guard(app: FastifyInstance, options: GuardOptions): Promise<void> {
   const { allowedHosts, allowedOrigins } = options.settings;
+
+  // A WebSocket request answered over HTTP (refused, or no such address) keeps no socket:
+  // nothing else would ever close it, and the server could not stop while it stays.
+  app.addHook('onResponse', async (req) => {
+    if (isUpgrade(req)) req.raw.socket.destroy();
+  });
 
   app.addHook('onRequest', async (req: FastifyRequest, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -58,16 +66,16 @@ async function guard(app: FastifyInstance, options: GuardOptions): Promise<void>
         .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
-    const upgrade = req.headers.upgrade?.toLowerCase() === 'websocket';
-    const changes = upgrade || !['GET', 'HEAD', 'OPTIONS'].includes(req.method);
+    const changes = isUpgrade(req) || !['GET', 'HEAD', 'OPTIONS'].includes(req.method);
     if (!changes) return;
-    if (origin === undefined) {
-      // Browsers name the origin of every such request; others have no pages to forge one.
+    const ownPagesOnly = req.routeOptions.config?.ownPagesOnly === true;
+    if (origin === undefined || (ownPagesOnly && origin === 'null')) {
+      // Browsers name the origin of every such request, or "null" where the page asked for no
+      // referrer (the own pages' forms carry a token for that); others have no pages to forge one.
       if (req.headers['sec-fetch-site'] === 'cross-site')
         return reply.code(403).send(refuse('Requests from other web pages are refused'));
       return;
     }
-    const ownPagesOnly = req.routeOptions.config?.ownPagesOnly === true;
     if (!own && (ownPagesOnly || !listed)) {
       return reply
         .code(403)

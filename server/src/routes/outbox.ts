@@ -11,7 +11,7 @@ import { messagePage, outboxPage, resetFormPage, sendPage } from '../pages';
 export async function outboxRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { accounts } = ctx;
 
-  formBodies(app);
+  formBodies(app, accounts);
 
   app.get('/api/outbox', async () => ({ mails: accounts.outbox() }));
   app.get('/outbox', async (_req, reply) => sendPage(reply, outboxPage(accounts.outbox())));
@@ -24,7 +24,7 @@ export async function outboxRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         400,
       );
     }
-    return sendPage(reply, resetFormPage(code!));
+    return sendPage(reply, resetFormPage(code!, accounts.formToken()));
   });
   app.post('/reset', { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);
@@ -34,7 +34,7 @@ export async function outboxRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (!(e instanceof AuthFailure)) throw e;
       const again = e.kind === 'weak-password' && typeof b.code === 'string';
       const page = again
-        ? resetFormPage(b.code as string, e.message)
+        ? resetFormPage(b.code as string, accounts.formToken(), e.message)
         : messagePage('Reset your password', e.message);
       return sendPage(reply, page, 400);
     }

@@ -40,7 +40,9 @@ describe('toAuthError', () => {
     ['auth/weak-password', 'weak-password'],
     ['auth/invalid-email', 'invalid-email'],
     ['auth/network-request-failed', 'network'],
-    ['auth/too-many-requests', 'unknown'],
+    ['auth/too-many-requests', 'too-many-requests'],
+    ['auth/account-exists-with-different-credential', 'account-exists-with-different-credential'],
+    ['auth/operation-not-allowed', 'unknown'],
   ])('%s becomes %s', (code, expected) => {
     const error = toAuthError(new FirebaseError(code, `Firebase: Error (${code}).`));
     expect(error).toBeInstanceOf(AuthError);

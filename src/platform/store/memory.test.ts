@@ -4,6 +4,13 @@ import { DocumentSnapshot, StoreError, arrayUnion, type FieldValue } from './sto
 
 describeStoreContract('MemoryStore', async () => ({ store: new MemoryStore(), teardown: async () => {} }));
 
+// {a: {a: … 1}} with `depth` maps, the document included.
+const nested = (depth: number): { [f: string]: FieldValue } => {
+  let v: FieldValue = 1;
+  for (let i = 1; i < depth; i++) v = { a: v };
+  return { a: v };
+};
+
 describe('MemoryStore', () => {
   test('starts with the given collections and dumps copies', async () => {
     const store = new MemoryStore({ users: { u1: { name: 'Ann', tags: ['a'] } } });
@@ -53,8 +60,26 @@ describe('MemoryStore', () => {
       'an array as union element',
       () => new MemoryStore({ users: { u: {} } }).update('users', 'u', { a: arrayUnion([1]) }),
     ],
+    ['a value nested 21 levels deep', () => new MemoryStore().set('users', 'u', nested(22))],
+    [
+      'an update that grows a document past 1 MiB',
+      () =>
+        new MemoryStore({ users: { u: { a: 'x'.repeat(600_000) } } }).update('users', 'u', {
+          b: 'y'.repeat(600_000),
+        }),
+    ],
   ])('refuses %s with invalid-argument', async (_, write) => {
     await expect(write()).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  test('a value 20 levels deep is kept, and a union of many values is applied once each', async () => {
+    const store = new MemoryStore({ users: { u: { list: ['k1'] } } });
+    await store.set('users', 'deep', nested(21));
+    const many = Array.from({ length: 40_000 }, (_, i) => `k${i % 20_000}`);
+    await store.update('users', 'u', { list: arrayUnion(...many) });
+    const list = store.dump().users.u.list as string[];
+    expect(list).toHaveLength(20_000);
+    expect(list.slice(0, 3)).toEqual(['k1', 'k0', 'k2']);
   });
 
   test('a refused update changes nothing', async () => {

@@ -1,0 +1,631 @@
+// Hostile clients, one class of attack at a time: each attack gets its refusal, and nothing
+// that the server keeps (documents, accounts, sessions, codes, the outbox, the chooser's
+// accounts) has changed afterwards.
+
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+import { Accounts, loadOrCreateKey } from '../src/accounts';
+import { DocumentDb } from '../src/db';
+import { startServer, tempDir, type Running } from './helpers';
+
+let running: Running;
+let victimUid: string;
+let victimToken: string;
+let resetCode: string;
+
+const VICTIM = 'victim@example.com';
+const PASSWORD = 'right-password';
+
+beforeAll(async () => {
+  running = await startServer();
+  const { accounts, db } = running.server;
+  victimUid = (await accounts.createWithPassword(VICTIM, PASSWORD)).uid;
+  victimToken = accounts.issueToken(victimUid);
+  db.putMany([
+    {
+      collection: 'contents',
+      id: 'w1',
+      data: { category: 'Space', 'image url': '/images/w1.jpg', loves: 5, timestamp: 'w1' },
+    },
+    {
+      collection: 'users',
+      id: victimUid,
+      data: {
+        name: 'Victim',
+        email: VICTIM,
+        uid: victimUid,
+        'image url': null,
+        timestamp: '20240101000000',
+        'loved items': ['w1'],
+      },
+    },
+  ]);
+  // The attacker may add any address to the development chooser: it proves nothing.
+  accounts.addTestAccount(VICTIM, 'Not The Victim');
+  accounts.requestReset(VICTIM, running.url);
+  resetCode = new URL(accounts.outbox()[0].link!).searchParams.get('code')!;
+});
+afterAll(async () => {
+  await running.stop();
+});
+
+const TABLES = ['documents', 'accounts', 'sessions', 'reset_codes', 'outbox', 'google_test_accounts'];
+const state = () =>
+  JSON.stringify(TABLES.map((t) => running.server.db.sql.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()));
+
+type Answer = { status: number; json: any; headers: http.IncomingHttpHeaders };
+
+/** A request exactly as written: any Host, Origin or body; by default to the server's own host. */
+function send(
+  method: string,
+  path: string,
+  opts: { body?: string; headers?: Record<string, string>; agent?: http.Agent } = {},
+): Promise<Answer> {
+  const url = new URL(running.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        agent: opts.agent,
+        headers: {
+          ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+          ...opts.headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          let json: any;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode!, json, headers: res.headers });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (opts.body !== undefined) req.write(opts.body);
+    req.end();
+  });
+}
+
+const asVictim = () => ({ authorization: `Bearer ${victimToken}` });
+const json = (v: unknown) => JSON.stringify(v);
+const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+const many = (n: number) => Array.from({ length: n }, (_, i) => `value-${i}`);
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const EVIL = 'https://evil.example';
+
+type Attack = [name: string, attack: () => Promise<Answer>, status: number, code?: string];
+
+function runAttacks(attacks: Attack[]): void {
+  test.each(attacks.map((a) => ({ name: a[0], a })))('$name', async ({ a }) => {
+    const [, attack, status, code] = a;
+    const before = state();
+    const answer = await attack();
+    expect(answer.status).toBe(status);
+    if (code) expect(answer.json?.error?.code).toBe(code);
+    expect(state()).toEqual(before);
+  });
+}
+
+describe('one request cannot hold the server', () => {
+  runAttacks([
+    [
+      "a guest's array union of 40,000 values on a wallpaper",
+      () =>
+        send('PATCH', '/api/docs/contents/w1', {
+          body: json({ changes: [{ field: 'tags', arrayUnion: many(40_000) }] }),
+        }),
+      403,
+      'permission-denied',
+    ],
+    [
+      "a user's array union of 40,000 loved items",
+      () =>
+        send('PATCH', `/api/docs/users/${victimUid}`, {
+          body: json({ changes: [{ field: 'loved items', arrayUnion: many(40_000) }] }),
+          headers: asVictim(),
+        }),
+      403,
+      'permission-denied',
+    ],
+    [
+      "a user's array remove of 40,000 values from a wallpaper",
+      () =>
+        send('PATCH', '/api/docs/contents/w1', {
+          body: json({ changes: [{ field: 'tags', arrayRemove: many(40_000) }] }),
+          headers: asVictim(),
+        }),
+      403,
+      'permission-denied',
+    ],
+    [
+      'a user record of maps nested 8,000 deep',
+      () =>
+        send('PUT', `/api/docs/users/${victimUid}`, {
+          body: `{"data": ${nested(8000)}}`,
+          headers: asVictim(),
+        }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query whose filter value nests 8,000 deep',
+      () =>
+        send('POST', '/api/query/contents', {
+          body: `{"where": {"field": "category", "op": "==", "value": ${nested(8000)}}}`,
+        }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query with a limit of 1e20',
+      () => send('POST', '/api/query/contents', { body: '{"limit": 1e20}' }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query that filters on one field and orders by another without an index',
+      () =>
+        send('POST', '/api/query/contents', {
+          body: json({
+            where: { field: 'category', op: '==', value: 'Space' },
+            orderBy: { field: 'loves', direction: 'desc' },
+          }),
+        }),
+      400,
+      'invalid-argument',
+    ],
+  ]);
+});
+
+describe('nobody signs in as someone else', () => {
+  runAttacks([
+    [
+      "a development Google sign-in with a password account's address",
+      async () => {
+        const { code } = running.server.accounts.googleCode(VICTIM);
+        return send('POST', '/api/auth/google', { body: json({ idToken: code }) });
+      },
+      400,
+      'account-exists-with-different-credential',
+    ],
+  ]);
+});
+
+describe('other web pages and other host names get nothing', () => {
+  runAttacks([
+    [
+      'a read under a foreign host name (DNS rebinding)',
+      () => send('GET', '/api/docs/contents/w1', { headers: { host: 'attacker.example' } }),
+      403,
+      'permission-denied',
+    ],
+    [
+      'the outbox under a foreign host name',
+      () =>
+        send('GET', '/api/outbox', { headers: { host: `attacker.example:${new URL(running.url).port}` } }),
+      403,
+    ],
+    [
+      'a loopback host on another port',
+      () => send('GET', '/outbox', { headers: { host: 'localhost:1' } }),
+      403,
+    ],
+    [
+      'a sign-up from another site',
+      () =>
+        send('POST', '/api/auth/signup', {
+          body: json({ email: 'planted@example.com', password: 'secret1' }),
+          headers: { origin: EVIL },
+        }),
+      403,
+      'permission-denied',
+    ],
+    [
+      'a reset mail asked by a page on another local port',
+      () =>
+        send('POST', '/api/auth/reset', {
+          body: json({ email: VICTIM }),
+          headers: { origin: 'http://localhost:9999' },
+        }),
+      403,
+    ],
+    [
+      'a love from a sandboxed page (origin null)',
+      () =>
+        send('PATCH', '/api/docs/contents/w1', {
+          body: json({ changes: [{ field: 'loves', increment: 1 }] }),
+          headers: { ...asVictim(), origin: 'null' },
+        }),
+      403,
+    ],
+    [
+      'a cross-site form post to the API',
+      () =>
+        send('POST', '/api/auth/signup', {
+          body: form({ email: 'planted@example.com', password: 'secret1' }),
+          headers: FORM,
+        }),
+      415,
+    ],
+    [
+      'a cross-site form that sets a new password',
+      () =>
+        send('POST', '/reset', {
+          body: form({ code: resetCode, password: 'attacker1' }),
+          headers: { ...FORM, origin: EVIL },
+        }),
+      403,
+    ],
+    [
+      "a form without the token of the server's own pages (origin null, as with no referrer)",
+      () =>
+        send('POST', '/reset', {
+          body: form({ code: resetCode, password: 'attacker1' }),
+          headers: { ...FORM, origin: 'null' },
+        }),
+      403,
+    ],
+    [
+      'a form with the right token from another site',
+      () =>
+        send('POST', '/reset', {
+          body: form({
+            code: resetCode,
+            password: 'attacker1',
+            form_token: running.server.accounts.formToken(),
+          }),
+          headers: { ...FORM, origin: EVIL },
+        }),
+      403,
+    ],
+    [
+      'a cross-site form without an origin, told by the fetch metadata',
+      () =>
+        send('POST', '/reset', {
+          body: form({ code: resetCode, password: 'attacker1' }),
+          headers: { ...FORM, 'sec-fetch-site': 'cross-site' },
+        }),
+      403,
+    ],
+    [
+      'a form of another local page that adds a chooser account',
+      () =>
+        send('POST', '/dev/google/accounts', {
+          body: form({ email: 'planted@example.com', name: 'Planted', origin: EVIL }),
+          headers: { ...FORM, origin: 'http://127.0.0.1:9999' },
+        }),
+      403,
+    ],
+    [
+      'a chooser answer asked for another page',
+      () => send('GET', `/dev/google?origin=${encodeURIComponent('http://localhost:9999')}`),
+      400,
+    ],
+  ]);
+
+  test('other sites get no CORS answer for the outbox', async () => {
+    const res = await send('GET', '/api/outbox', { headers: { origin: EVIL } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('a watch socket opened by another site is refused', async () => {
+    const ws = new WebSocket(running.url.replace('http', 'ws') + '/api/watch', { origin: EVIL });
+    ws.on('error', () => undefined);
+    const status = await new Promise<number>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      ws.on('open', () => {
+        ws.close();
+        resolve(101);
+      });
+    });
+    expect(status).toBe(403);
+  });
+
+  test.each(['/outbox', `/reset?code=nothing`, '/dev/google'])(
+    'the page %s may not be framed, sniffed or referred from',
+    async (page) => {
+      const res = await send('GET', page);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+});
+
+describe('password reset', () => {
+  test('an older reset code dies when the password is reset with a newer one', async () => {
+    const { accounts } = running.server;
+    accounts.requestReset(VICTIM, running.url);
+    const older = new URL(accounts.outbox()[0].link!).searchParams.get('code')!;
+    accounts.requestReset(VICTIM, running.url);
+    const newer = new URL(accounts.outbox()[0].link!).searchParams.get('code')!;
+    await accounts.resetPassword(newer, PASSWORD);
+    const before = state();
+    const res = await send('POST', '/reset', {
+      body: form({ code: older, password: 'stolen-code', form_token: running.server.accounts.formToken() }),
+      headers: FORM,
+    });
+    expect(res.status).toBe(400);
+    expect(state()).toEqual(before);
+  });
+
+  test('the outbox keeps the newest 200 mails', async () => {
+    const busy = await startServer({ guard: { resetMailsPerHour: 1000 } });
+    try {
+      const { accounts } = busy.server;
+      await accounts.createWithPassword('busy@example.com', PASSWORD);
+      for (let i = 0; i < 250; i++) accounts.requestReset('busy@example.com', busy.url);
+      const mails = accounts.outbox();
+      expect(mails).toHaveLength(200);
+      expect(mails[0].id).toBe(mails[199].id + 199);
+      expect(accounts.mail(mails[0].id)).toBeDefined();
+    } finally {
+      await busy.stop();
+    }
+  });
+
+  test('reset mails are limited per account and hour', async () => {
+    const { accounts } = running.server;
+    const fresh = 'mailbox@example.com';
+    await accounts.createWithPassword(fresh, PASSWORD);
+    for (let i = 0; i < 5; i++)
+      expect((await send('POST', '/api/auth/reset', { body: json({ email: fresh }) })).status).toBe(200);
+    const before = state();
+    const sixth = await send('POST', '/api/auth/reset', { body: json({ email: fresh }) });
+    expect(sixth.status).toBe(429);
+    expect(sixth.json.error.code).toBe('too-many-requests');
+    expect(state()).toEqual(before);
+  });
+});
+
+describe('guessing passwords', () => {
+  const GUESSED = 'guessed@example.com';
+  beforeAll(async () => {
+    await running.server.accounts.createWithPassword(GUESSED, PASSWORD);
+  });
+  const signIn = (email: string, password: string, agent?: http.Agent) =>
+    send('POST', '/api/auth/signin', { body: json({ email, password }), agent });
+
+  test('after ten wrong passwords for an address, even the right one is refused for a while', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await signIn(GUESSED, `guess-${i}`)).json.error.code).toBe('wrong-password');
+    const before = state();
+    const res = await signIn(GUESSED, PASSWORD);
+    expect(res.status).toBe(429);
+    expect(res.json.error).toMatchObject({
+      code: 'too-many-requests',
+      message: expect.stringContaining('failed login attempts'),
+    });
+    expect(state()).toEqual(before);
+    // Other addresses are not locked out with it.
+    expect((await signIn(VICTIM, PASSWORD)).status).toBe(200);
+  });
+
+  test('a connection that has failed twenty times is refused, while other connections go on', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (let i = 0; i < 20; i++)
+        expect((await signIn(`nobody-${i}@example.com`, 'guess', agent)).status).toBe(400);
+      const before = state();
+      const refused = await signIn(VICTIM, PASSWORD, agent);
+      expect(refused.status).toBe(429);
+      expect(refused.json.error.code).toBe('too-many-requests');
+      expect(state()).toEqual(before);
+      expect((await signIn(VICTIM, PASSWORD)).status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe('live watches', () => {
+  type Message = { type: string; sub?: number; code?: string; data?: Record<string, unknown> };
+  async function socket(options: WebSocket.ClientOptions = {}) {
+    const ws = new WebSocket(running.url.replace('http', 'ws') + '/api/watch', options);
+    const messages: Message[] = [];
+    ws.on('message', (m) => messages.push(JSON.parse(String(m))));
+    await new Promise((r) => ws.once('open', r));
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((r) => setTimeout(r, 10));
+    };
+    return { ws, messages, until };
+  }
+
+  test("signing out ends the session's watch of its user record, while its public watches go on", async () => {
+    const { accounts, db } = running.server;
+    const token = accounts.issueToken(victimUid);
+    const { ws, messages, until } = await socket();
+    ws.send(json({ type: 'watch', sub: 1, collection: 'users', id: victimUid, token }));
+    ws.send(json({ type: 'watch', sub: 2, collection: 'contents', id: 'w1', token }));
+    await until(() => messages.length === 2);
+    const out = await send('POST', '/api/auth/signout', {
+      body: '{}',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(out.status).toBe(200);
+    await until(() => messages.some((m) => m.type === 'error'));
+    expect(messages.find((m) => m.type === 'error')).toMatchObject({ sub: 1, code: 'permission-denied' });
+    db.update('users', victimUid, { name: 'Changed after sign-out' });
+    db.update('contents', 'w1', { loves: 6 });
+    await until(() => messages.some((m) => m.sub === 2 && m.data?.loves === 6));
+    expect(messages.filter((m) => m.sub === 1 && m.type === 'snapshot')).toHaveLength(1);
+    ws.close();
+  });
+
+  test("a password reset ends every watch of the account's sessions", async () => {
+    const { accounts } = running.server;
+    const token = accounts.issueToken(victimUid);
+    const { ws, messages, until } = await socket();
+    ws.send(json({ type: 'watch', sub: 7, collection: 'users', id: victimUid, token }));
+    await until(() => messages.length === 1);
+    accounts.requestReset(VICTIM, running.url);
+    const code = new URL(accounts.outbox()[0].link!).searchParams.get('code')!;
+    await accounts.resetPassword(code, PASSWORD);
+    await until(() => messages.length === 2);
+    expect(messages[1]).toMatchObject({ type: 'error', sub: 7, code: 'permission-denied' });
+    ws.close();
+  });
+
+  test('one socket carries at most 500 watches', async () => {
+    const { ws, messages, until } = await socket();
+    for (let sub = 1; sub <= 501; sub++)
+      ws.send(json({ type: 'watch', sub, collection: 'contents', id: 'w1' }));
+    await until(() => messages.length === 501);
+    expect(messages.filter((m) => m.type === 'snapshot')).toHaveLength(500);
+    expect(messages.find((m) => m.type === 'error')).toMatchObject({ sub: 501, code: 'invalid-argument' });
+    ws.close();
+  });
+
+  test('a socket that never reads is closed before its unsent data piles up', async () => {
+    const { accounts, db } = running.server;
+    const token = accounts.issueToken(victimUid);
+    const { ws, messages, until } = await socket();
+    for (let sub = 1; sub <= 50; sub++)
+      ws.send(json({ type: 'watch', sub, collection: 'users', id: victimUid, token }));
+    await until(() => messages.length === 50);
+    const closed = new Promise((r) => ws.once('close', r));
+    // Stop reading: the kernel's buffers fill, then the server's.
+    (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const clients = running.server.app.websocketServer.clients;
+    const mine = [...clients].at(-1)!;
+    let round = 0;
+    while (clients.has(mine)) {
+      db.update('users', victimUid, { name: `${'x'.repeat(20_000)}${round++}` });
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(mine.bufferedAmount).toBeLessThan(2 * 1024 * 1024);
+    (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await closed;
+    db.update('users', victimUid, { name: 'Victim' });
+  });
+});
+
+describe('sessions', () => {
+  test('a session idle longer than its lifetime has ended, and its watches end with it', async () => {
+    const { accounts, db } = running.server;
+    const token = accounts.issueToken(victimUid);
+    const sid = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString()).sid as string;
+    const ws = new WebSocket(running.url.replace('http', 'ws') + '/api/watch');
+    const messages: { type: string; code?: string }[] = [];
+    ws.on('message', (m) => messages.push(JSON.parse(String(m))));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(json({ type: 'watch', sub: 1, collection: 'users', id: victimUid, token }));
+    while (messages.length < 1) await new Promise((r) => setTimeout(r, 10));
+
+    // Last used 31 days ago: past the 30 days of the default lifetime.
+    const longAgo = Date.now() - 31 * 24 * 60 * 60 * 1000;
+    db.sql.prepare('UPDATE sessions SET last_used_at = ? WHERE sid = ?').run(longAgo, sid);
+    accounts.sweep();
+    while (messages.length < 2) await new Promise((r) => setTimeout(r, 10));
+    expect(messages[1]).toMatchObject({ type: 'error', code: 'permission-denied' });
+    ws.close();
+
+    const other = accounts.issueToken(victimUid);
+    const otherSid = JSON.parse(Buffer.from(other.split('.')[0], 'base64url').toString()).sid as string;
+    db.sql.prepare('UPDATE sessions SET last_used_at = ? WHERE sid = ?').run(longAgo, otherSid);
+    const me = await send('GET', '/api/auth/me', { headers: { authorization: `Bearer ${other}` } });
+    expect(me.status).toBe(401);
+    expect(db.sql.prepare('SELECT sid FROM sessions WHERE sid = ?').get(otherSid)).toBeUndefined();
+  });
+
+  test('a session in use stays', async () => {
+    const token = running.server.accounts.issueToken(victimUid);
+    const me = await send('GET', '/api/auth/me', { headers: { authorization: `Bearer ${token}` } });
+    expect(me.status).toBe(200);
+  });
+});
+
+describe('slow clients', () => {
+  test('a body trickled byte by byte is cut off at the request timeout', async () => {
+    const slow = await startServer({ timeouts: { requestMs: 1000 } });
+    try {
+      const url = new URL(slow.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const req = http.request({
+          host: url.hostname,
+          port: url.port,
+          method: 'PUT',
+          path: '/api/docs/users/slow',
+          headers: { 'content-type': 'application/json', 'content-length': '1000' },
+        });
+        req.on('response', (res) => resolve(String(res.statusCode)));
+        req.on('error', (e) => resolve((e as NodeJS.ErrnoException).code ?? 'error'));
+        req.on('close', () => resolve('closed'));
+        const drip = setInterval(() => req.write(' '), 200);
+        req.on('close', () => clearInterval(drip));
+        req.flushHeaders();
+        void reject;
+      });
+      expect(['408', 'ECONNRESET', 'closed']).toContain(answer);
+      expect(slow.server.db.get('users', 'slow')).toBeUndefined();
+    } finally {
+      await slow.stop();
+    }
+  });
+});
+
+describe('stopping', () => {
+  test('SIGTERM stops the server while a client trickles a body, keeping every acknowledged write', async () => {
+    const dir = tempDir();
+    const seeded = DocumentDb.open(dir).db;
+    seeded.putMany([{ collection: 'contents', id: 'w1', data: { loves: 5, timestamp: 'w1' } }]);
+    const token = new Accounts(seeded, loadOrCreateKey(dir)).issueToken('lover');
+    seeded.close();
+
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'fixtures', 'serve_until_signal.ts'), dir],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+    const base = await new Promise<string>((resolve) => {
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+        if (out.includes('\n')) resolve(out.trim().replace('localhost', '127.0.0.1'));
+      });
+    });
+    const love = await fetch(`${base}/api/docs/contents/w1`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: json({ changes: [{ field: 'loves', increment: 1 }] }),
+    });
+    expect(love.status).toBe(200);
+
+    const url = new URL(base);
+    const trickle = http.request({
+      host: url.hostname,
+      port: url.port,
+      method: 'PUT',
+      path: '/api/docs/users/slow',
+      headers: { 'content-type': 'application/json', 'content-length': '100000' },
+    });
+    trickle.on('error', () => undefined);
+    trickle.write('{"data": ');
+    await new Promise((r) => trickle.once('socket', (s) => s.once('connect', r)));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    trickle.destroy();
+
+    const { db } = DocumentDb.open(dir);
+    expect(db.get('contents', 'w1')!.loves).toBe(6);
+    expect(db.get('users', 'slow')).toBeUndefined();
+    db.close();
+  });
+});
