@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
@@ -20,10 +20,9 @@ import { SignInBloc } from './blocs/sign_in_bloc';
 import { config } from './config';
 import { linking, titleOf } from './navigation/linking';
 import type { RootStackParamList, RouteName } from './navigation/params';
-import { routeNames, routes, type RouteEntry } from './navigation/routes';
+import { routeNames, routes, WelcomePage, type RouteEntry } from './navigation/routes';
 import { rootNavigation, routeOptions, RouteKindProvider } from './navigation/stack';
 import { HomePage } from './pages/home';
-import { WelcomePage } from './pages/welcome';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
@@ -85,10 +84,14 @@ export function MyApp({ services }: Props) {
   );
 }
 
-/** The first-screen rule, re-applied every time the session holder notifies. */
+/**
+ * The first-screen rule, re-applied every time the session holder notifies. Until both stored
+ * flags have been read it shows nothing, so a returning user never sees the welcome screen pass.
+ */
 export function MyApp1() {
   const sb = useBloc(SignInBloc);
-  return sb.isSignedIn || sb.guestUser ? <HomePage /> : <WelcomePage />;
+  if (sb.isSignedIn || sb.guestUser) return <HomePage />;
+  return sb.flagsRead ? <WelcomePage /> : <View style={styles.fill} testID="first-screen-splash" />;
 }
 
 function FirstRoute() {

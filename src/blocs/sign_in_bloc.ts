@@ -41,6 +41,9 @@ export class SignInBloc extends ChangeNotifier {
 
   guestUser = false;
   isSignedIn = false;
+  /** True once both stored flags have been read (or could not be): the first screen can be chosen. */
+  flagsRead = false;
+  private flagsToRead = 2;
   hasError = false;
   name: string | undefined;
   uid: string | undefined;
@@ -55,18 +58,31 @@ export class SignInBloc extends ChangeNotifier {
     this.googleSignIn = services.googleSignIn;
     this.firestore = services.store;
     this.prefs = services.prefs;
-    void this.checkSignIn().catch(reportPreferencesFailure);
-    void this.checkGuestUser().catch(reportPreferencesFailure);
+    for (const check of [() => this.checkSignIn(), () => this.checkGuestUser()]) {
+      void check().catch((error: unknown) => {
+        reportPreferencesFailure(error);
+        // An unreadable flag counts as not set.
+        this.flagRead();
+        this.notifyListeners();
+      });
+    }
   }
 
   async checkSignIn(): Promise<void> {
     this.isSignedIn = (await this.prefs.getBool(PrefKeys.signedIn)) ?? false;
+    this.flagRead();
     this.notifyListeners();
   }
 
   async checkGuestUser(): Promise<void> {
     this.guestUser = (await this.prefs.getBool(PrefKeys.guestUser)) ?? false;
+    this.flagRead();
     this.notifyListeners();
+  }
+
+  private flagRead(): void {
+    if (this.flagsToRead > 0) this.flagsToRead -= 1;
+    this.flagsRead = this.flagsToRead === 0;
   }
 
   async getUserDatafromSP(): Promise<void> {

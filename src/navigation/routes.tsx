@@ -1,15 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { FavouritePage, FavouritePageOfSession } from '../pages/bookmark';
-import { CatagoryPage } from '../pages/catagories';
-import { CatagoryItem } from '../pages/catagory_items';
-import { ExplorePage } from '../pages/explore';
-import { ForgotPasswordPage } from '../pages/forgot_password';
 import { HomePage } from '../pages/home';
-import { LoginPage } from '../pages/login';
-import { SignUpPage } from '../pages/sign_up';
-import { WallpaperPage } from '../pages/wallpaper';
-import { WelcomePage } from '../pages/welcome';
+import { lazyScreen } from './lazy_screen';
 import type { RouteKind, RouteName, RouteParams } from './params';
 
 export type RouteEntry<N extends RouteName> = {
@@ -29,6 +21,22 @@ export type RouteEntry<N extends RouteName> = {
   /** The screen draws under the status and navigation bars, and keeps clear of them itself. */
   edgeToEdge?: boolean;
 };
+
+// Only the home screen is in the app's first download; the other screens' code is fetched the
+// first time one of them is opened, in three chunks: the details screen, the account screens and
+// the screens with grids. (A module that two chunks shared would be fetched at start.)
+const browse = () => import('./browse_screens');
+const account = () => import('./account_screens');
+const ExplorePage = lazyScreen(() => browse().then((m) => m.ExplorePage));
+const CatagoryPage = lazyScreen(() => browse().then((m) => m.CatagoryPage));
+const CatagoryItem = lazyScreen(() => browse().then((m) => m.CatagoryItem));
+const FavouritePage = lazyScreen(() => browse().then((m) => m.FavouritePage));
+const FavouritePageOfSession = lazyScreen(() => browse().then((m) => m.FavouritePageOfSession));
+const WallpaperPage = lazyScreen(() => import('../pages/wallpaper').then((m) => m.WallpaperPage));
+export const WelcomePage = lazyScreen(() => account().then((m) => m.WelcomePage));
+const LoginPage = lazyScreen(() => account().then((m) => m.LoginPage));
+const SignUpPage = lazyScreen(() => account().then((m) => m.SignUpPage));
+const ForgotPasswordPage = lazyScreen(() => account().then((m) => m.ForgotPasswordPage));
 
 /** Every screen that can be opened, by name; a new screen is one entry here (and its params). */
 export const routes: { [N in RouteName]: RouteEntry<N> } = {
