@@ -10,8 +10,9 @@ const { buildSettings, STAMP } = buildSettingsModule;
 
 const outputDir = process.argv[2] ?? 'dist';
 // The bundler keeps its cache under the system's temporary folder; give it one inside this
-// checkout, so that --clear in one checkout never empties the cache of a build running in another.
-const cacheTmp = resolve('node_modules', '.cache', 'export-tmp');
+// checkout, and one per output folder, so that --clear in one build never empties the cache of
+// a build running at the same time (another checkout's, or the Firebase build's beside `dist`).
+const cacheTmp = resolve('node_modules', '.cache', 'export-tmp', outputDir.replace(/[^A-Za-z0-9]+/g, '_'));
 mkdirSync(cacheTmp, { recursive: true });
 // --clear: the bundler's cache would otherwise keep the settings of the previous build.
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {

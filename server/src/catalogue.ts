@@ -152,6 +152,29 @@ export async function seedSample(
   };
 }
 
+/** The sample catalogue as a manifest beside its image files (for a Firebase project's import). */
+export async function writeSampleManifest(dir: string): Promise<string> {
+  const sample = sampleCatalogue();
+  await inParallel(sample.images, (img) => render(img.svg, path.join(dir, img.name)));
+  const file = (address: DocData[string]) => path.basename(String(address));
+  const manifest = {
+    categories: sample.docs
+      .filter((d) => d.collection === 'categories')
+      .map((d) => ({ name: d.data.name, thumbnail: file(d.data.thumbnail) })),
+    wallpapers: sample.docs
+      .filter((d) => d.collection === 'contents')
+      .map((d) => ({
+        category: d.data.category,
+        image: file(d.data['image url']),
+        loves: d.data.loves,
+        timestamp: d.data.timestamp,
+      })),
+  };
+  const manifestFile = path.join(dir, 'manifest.json');
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest));
+  return manifestFile;
+}
+
 // Manifest import.
 
 export class ManifestError extends Error {}

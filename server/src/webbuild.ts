@@ -42,13 +42,14 @@ export function webBuildIsCurrent(
   }
 }
 
-/** Builds the web export when needed; throws when the build fails. */
-export function ensureWebBuild(root: string, distDir: string): void {
-  if (webBuildIsCurrent(root, distDir)) return;
+/** Builds the web export with the settings in `env` when needed; throws when the build fails. */
+export function ensureWebBuild(root: string, distDir: string, env: NodeJS.ProcessEnv = process.env): void {
+  if (webBuildIsCurrent(root, distDir, env)) return;
   console.log('Building the web app (expo export)…');
   const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-web.mjs'), distDir], {
     cwd: root,
     stdio: 'inherit',
+    env,
   });
   if (result.status !== 0) throw new Error('The web build failed; see the messages above');
 }

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context';
 import { HttpError } from '../http_errors';
-import { UnreadableImage, VARIANT_WIDTHS, type ImageFile } from '../images';
+import { UnreadableImage, VARIANT_WIDTHS, type ImageFile, type ImageStore } from '../images';
 
-export async function imageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+// Only the images: the Firebase build's server (firebase_local.ts) has no other store.
+export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStore }): Promise<void> {
   const { images } = ctx;
 
   app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/images/:name', async (req, reply) => {
