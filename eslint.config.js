@@ -9,6 +9,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-firebase/*',
+      '.daxly-firebase/*',
       'android/*',
       'ios/*',
       '.expo/*',

@@ -1,9 +1,13 @@
-// Accounts and favourites in a real browser against `npm start`, each test on a fresh data folder.
+// e2e backends: local, firebase
+// Accounts and favourites in a real browser, each test on a fresh backend: `npm start`, and the
+// Firebase build on the emulators. Where the two differ, a test says so: the reset mail (the
+// local backend's outbox page, the Auth emulator's out-of-band codes) and Google sign-in (the
+// local development chooser; on the Firebase build, offline, not at all: see below).
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, startDaxly, type Daxly } from './harness';
+import { authEmulatorMails, backend, launchBrowser, openPhone, startDaxly, type Daxly } from './harness';
 
 let browser: Browser;
 
@@ -80,22 +84,6 @@ async function loves(page: Page): Promise<number> {
 
 async function waitForLoves(page: Page, expected: number) {
   await page.getByLabel(`${expected} loves`, { exact: true }).waitFor();
-}
-
-/** Reads a document through the backend's API as the page's signed-in user. */
-async function readDoc(daxly: Daxly, page: Page, collection: string, id: string) {
-  const session = await page.evaluate(() => localStorage.getItem('daxly.local.session'));
-  const { token } = JSON.parse(session!) as { token: string };
-  const res = await fetch(`${daxly.url}api/docs/${collection}/${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  assert.equal(res.status, 200);
-  return (await res.json()) as { exists: boolean; data?: Record<string, unknown> };
-}
-
-async function uidOf(page: Page): Promise<string> {
-  const session = await page.evaluate(() => localStorage.getItem('daxly.local.session'));
-  return (JSON.parse(session!) as { user: { uid: string } }).user.uid;
 }
 
 test('sign-up by e-mail leaves the home screen alone, and the avatar greets the user', () =>
@@ -192,15 +180,10 @@ test('a wrong password is refused with the sign-in message', () =>
     await context.close();
   }));
 
-test('"Forgot Password?" mails a link to the outbox that sets a new password, which then logs in', () =>
+test('"Forgot Password?" mails a link that sets a new password, which then logs in', () =>
   withDaxly(async (daxly) => {
     const email = 'bo@example.com';
-    const created = await fetch(`${daxly.url}api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'old-secret' }),
-    });
-    assert.equal(created.status, 200);
+    await daxly.createAccount(email, 'old-secret');
 
     const { context, page } = await phone(daxly);
     await button(page, 'Continue with Email').click();
@@ -211,13 +194,25 @@ test('"Forgot Password?" mails a link to the outbox that sets a new password, wh
       .getByText(`An email has been sent to ${email}. Go to that link & reset your password.`)
       .waitFor();
 
-    const outbox = await context.newPage();
-    await outbox.goto(`${daxly.url}outbox`);
-    await outbox.getByText(`To: ${email}`).waitFor();
-    await outbox.locator('a[href*="/reset?code="]').first().click();
-    await outbox.getByLabel('New password').fill('new-secret');
-    await outbox.getByRole('button', { name: 'Save' }).click();
-    await outbox.getByText('Password changed').waitFor();
+    const mail = await context.newPage();
+    if (daxly.backend === 'local') {
+      // The local backend's outbox page shows the mail; its link opens a form for the password.
+      await mail.goto(`${daxly.url}outbox`);
+      await mail.getByText(`To: ${email}`).waitFor();
+      await mail.locator('a[href*="/reset?code="]').first().click();
+      await mail.getByLabel('New password').fill('new-secret');
+      await mail.getByRole('button', { name: 'Save' }).click();
+      await mail.getByText('Password changed').waitFor();
+    } else {
+      // The Auth emulator keeps the mail's link; opened with the new password, it sets it.
+      const links = (await authEmulatorMails()).filter((m) => m.email === email);
+      assert.deepEqual(
+        links.map((m) => m.requestType),
+        ['PASSWORD_RESET'],
+      );
+      await mail.goto(`${links[0].oobLink}&newPassword=new-secret`);
+      await mail.getByText('The password has been successfully updated.').waitFor();
+    }
 
     await button(page, 'Close').click();
     await page.getByPlaceholder('Email Address').fill(email);
@@ -227,37 +222,60 @@ test('"Forgot Password?" mails a link to the outbox that sets a new password, wh
     await context.close();
   }));
 
-test('the development Google chooser signs a new user up once; a returning one creates nothing', () =>
-  withDaxly(async (daxly) => {
-    const signInWithGoogle = async (page: Page, add: boolean) => {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('popup'),
-        button(page, 'Sign In with Google').click(),
-      ]);
-      if (add) {
-        await chooser.getByPlaceholder('Name').fill('Cy Dev');
-        await chooser.getByPlaceholder('E-mail address').fill('cy@example.com');
-        await chooser.getByRole('button', { name: 'Add account' }).click();
-      }
-      await chooser.getByRole('button', { name: /cy@example\.com/ }).click();
-      await page.getByRole('heading', { name: 'Daxly' }).waitFor();
-    };
+// The Firebase build's Google popup loads Google's own script (apis.google.com) to talk to its
+// sign-in page, even with the Auth emulator, so it cannot run on an offline machine; the Firebase
+// auth adapter's Google sign-in is tested on the Auth emulator in server/test/firebase_auth.test.ts.
+const GOOGLE_OFFLINE =
+  backend === 'firebase' &&
+  'the Firebase Google popup needs apis.google.com, which this machine cannot reach';
 
-    const first = await phone(daxly);
-    await signInWithGoogle(first.page, true);
-    const uid = await uidOf(first.page);
-    const user = await readDoc(daxly, first.page, 'users', uid);
-    assert.equal(user.exists, true);
-    assert.equal(user.data!.name, 'Cy Dev');
-    assert.equal(user.data!.email, 'cy@example.com');
-    const stamp = user.data!.timestamp;
-    assert.deepEqual((await readDoc(daxly, first.page, 'item_count', 'users_count')).data, { count: 1 });
-    await first.context.close();
+test(
+  'Google sign-in signs a new user up once; a returning one creates nothing',
+  { skip: GOOGLE_OFFLINE },
+  () =>
+    withDaxly(async (daxly) => {
+      const signInWithGoogle = async (page: Page, add: boolean) => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('popup'),
+          button(page, 'Sign In with Google').click(),
+        ]);
+        if (daxly.backend === 'local') {
+          // The local backend's development chooser.
+          if (add) {
+            await chooser.getByPlaceholder('Name').fill('Cy Dev');
+            await chooser.getByPlaceholder('E-mail address').fill('cy@example.com');
+            await chooser.getByRole('button', { name: 'Add account' }).click();
+          }
+          await chooser.getByRole('button', { name: /cy@example\.com/ }).click();
+        } else if (add) {
+          // The Auth emulator's own page stands in for Google's: a new test account...
+          await chooser.getByText('Add new account').click();
+          await chooser.locator('#email-input').fill('cy@example.com');
+          await chooser.locator('#display-name-input').fill('Cy Dev');
+          await chooser.getByRole('button', { name: /Sign in with/ }).click();
+        } else {
+          // ...and, the next time, the account it made.
+          await chooser.getByText('cy@example.com').click();
+        }
+        await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+      };
 
-    const again = await phone(daxly);
-    await signInWithGoogle(again.page, false);
-    assert.equal(await uidOf(again.page), uid);
-    assert.equal((await readDoc(daxly, again.page, 'users', uid)).data!.timestamp, stamp);
-    assert.deepEqual((await readDoc(daxly, again.page, 'item_count', 'users_count')).data, { count: 1 });
-    await again.context.close();
-  }));
+      const first = await phone(daxly);
+      await signInWithGoogle(first.page, true);
+      const uid = await daxly.uidOf(first.page);
+      const user = await daxly.readDoc(first.page, 'users', uid);
+      assert.equal(user.exists, true);
+      assert.equal(user.data!.name, 'Cy Dev');
+      assert.equal(user.data!.email, 'cy@example.com');
+      const stamp = user.data!.timestamp;
+      assert.deepEqual((await daxly.readDoc(first.page, 'item_count', 'users_count')).data, { count: 1 });
+      await first.context.close();
+
+      const again = await phone(daxly);
+      await signInWithGoogle(again.page, false);
+      assert.equal(await daxly.uidOf(again.page), uid);
+      assert.equal((await daxly.readDoc(again.page, 'users', uid)).data!.timestamp, stamp);
+      assert.deepEqual((await daxly.readDoc(again.page, 'item_count', 'users_count')).data, { count: 1 });
+      await again.context.close();
+    }),
+);

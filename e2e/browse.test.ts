@@ -1,3 +1,4 @@
+// e2e backends: local, firebase
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';

@@ -1,3 +1,4 @@
+// e2e backends: local, firebase
 // The details screen in a browser: setting the wallpaper through the stand-in, the test
 // interstitial, a real download, and the connection checks.
 import { after, before, test } from 'node:test';

@@ -122,7 +122,11 @@ async function portFor(preferred: number): Promise<number> {
 // Fixed ports when free, so that the build (which carries them) is made once, not every start.
 const PREFERRED_PORTS: Record<EmulatorKind, number> = { firestore: 8786, auth: 9099 };
 
-async function main(): Promise<void> {
+/** `npm run start:firebase-local [-- --web-dir DIR]` (the browser tests build their own). */
+async function main(args: string[]): Promise<void> {
+  const { env } = process;
+  const at = args.indexOf('--web-dir');
+  const webDir = path.resolve(at >= 0 && args[at + 1] ? args[at + 1] : path.join(REPO_ROOT, 'dist-firebase'));
   const dataDir = path.resolve(process.env.DAXLY_DATA_DIR || path.join(REPO_ROOT, '.daxly-firebase'));
   const appPort = port();
   const started: Emulator[] = [];
@@ -141,7 +145,7 @@ async function main(): Promise<void> {
   try {
     const hosts = {} as Record<EmulatorKind, string>;
     for (const kind of ['firestore', 'auth'] as const) {
-      const given = process.env[EMULATOR_HOST_SETTINGS[kind]];
+      const given = env[EMULATOR_HOST_SETTINGS[kind]];
       if (given) {
         hosts[kind] = given;
         continue;
@@ -153,7 +157,6 @@ async function main(): Promise<void> {
     console.log(`Firestore emulator at ${hosts.firestore}, Auth emulator at ${hosts.auth}`);
 
     await loadFirestoreRules(hosts.firestore, DEMO_PROJECT, path.join(REPO_ROOT, 'firestore.rules'));
-    const webDir = path.join(REPO_ROOT, 'dist-firebase');
     ensureWebBuild(REPO_ROOT, webDir, { ...process.env, ...firebaseBuildSettings(hosts) });
     server = await createFirebaseLocalServer({ dataDir, webDir });
     const url = await server.listen(appPort);
@@ -188,7 +191,7 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  main().catch((e: unknown) => {
+  main(process.argv.slice(2)).catch((e: unknown) => {
     console.error((e as Error).message);
     process.exit(1);
   });

@@ -1,0 +1,156 @@
+// Runs the browser tests (e2e/*.test.ts) with Node's test runner, one file at a time per backend:
+// every file against the local backend, and the files whose first lines say
+//   // e2e backends: local, firebase
+// once more against the Firebase build on the Firestore and Auth emulators, when this machine
+// has the Firestore emulator. The two backends run at the same time; with both, each line of
+// output is labelled with its backend. E2E_BACKENDS=local (or firebase) runs one of them.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  EMULATOR_HOST_SETTINGS,
+  findFirestoreEmulator,
+  startEmulator,
+  type Emulator,
+} from '../server/src/emulators';
+import { firebaseBuildSettings } from '../server/src/firebase_local';
+import { REPO_ROOT } from '../server/src/settings';
+
+const BOTH_BACKENDS = /^\/\/ e2e backends: local, firebase$/m;
+const FIREBASE_WEB_DIR = join(REPO_ROOT, 'e2e', '.artifacts', 'dist-firebase');
+
+type Outcome = { code: number; passed: number; failed: number };
+
+function files(): { all: string[]; firebase: string[] } {
+  const dir = join(REPO_ROOT, 'e2e');
+  const all = readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => `e2e/${name}`);
+  const firebase = all.filter((f) =>
+    BOTH_BACKENDS.test(readFileSync(join(REPO_ROOT, f), 'utf8').slice(0, 2000)),
+  );
+  return { all, firebase };
+}
+
+/** Runs a command, passing its lines on (labelled when asked); resolves with its exit code. */
+function run(
+  command: string[],
+  env: NodeJS.ProcessEnv,
+  label: string | null,
+  onLine?: (line: string) => void,
+) {
+  return new Promise<number>((resolve) => {
+    const child = spawn(command[0], command.slice(1), {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const stream of [child.stdout, child.stderr]) {
+      let rest = '';
+      stream.on('data', (chunk: Buffer) => {
+        const lines = (rest + chunk.toString()).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) {
+          onLine?.(line);
+          process.stdout.write(label ? `[${label}] ${line}\n` : `${line}\n`);
+        }
+      });
+      stream.on('end', () => {
+        if (rest) process.stdout.write(label ? `[${label}] ${rest}\n` : `${rest}\n`);
+      });
+    }
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+async function testRun(testFiles: string[], env: NodeJS.ProcessEnv, label: string | null): Promise<Outcome> {
+  let passed = 0;
+  let failed = 0;
+  const count = (line: string) => {
+    const m = /^# (pass|fail) (\d+)$/.exec(line);
+    if (m?.[1] === 'pass') passed += Number(m[2]);
+    if (m?.[1] === 'fail') failed += Number(m[2]);
+  };
+  const code = await run(
+    [
+      process.execPath,
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=tap',
+      ...process.argv.slice(2),
+      ...testFiles,
+    ],
+    env,
+    label,
+    count,
+  );
+  return { code, passed, failed };
+}
+
+async function firebaseRun(testFiles: string[], label: string | null): Promise<Outcome | null> {
+  const found = findFirestoreEmulator();
+  if (!found.ok) {
+    console.log(`Browser tests on the Firebase build skipped: ${found.reason}`);
+    return null;
+  }
+  const emulators: Emulator[] = [];
+  try {
+    emulators.push(...(await Promise.all([startEmulator('firestore'), startEmulator('auth')])));
+    const hosts = { firestore: emulators[0].host, auth: emulators[1].host };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      E2E_BACKEND: 'firebase',
+      E2E_FIREBASE_WEB_DIR: FIREBASE_WEB_DIR,
+    };
+    for (const e of emulators) env[EMULATOR_HOST_SETTINGS[e.kind]] = e.host;
+    // The build carries the emulators' addresses; its servers are started with the same settings.
+    mkdirSync(FIREBASE_WEB_DIR, { recursive: true });
+    const started = Date.now();
+    const built = await run(
+      [process.execPath, join(REPO_ROOT, 'scripts', 'export-web.mjs'), FIREBASE_WEB_DIR],
+      { ...process.env, ...firebaseBuildSettings(hosts) },
+      label && `${label} build`,
+    );
+    if (built !== 0) {
+      console.log('The Firebase web build failed; see the messages above');
+      return { code: built, passed: 0, failed: 0 };
+    }
+    console.log(`The Firebase web build took ${Math.round((Date.now() - started) / 1000)} s`);
+    return await testRun(testFiles, env, label);
+  } finally {
+    await Promise.all(emulators.map((e) => e.stop()));
+  }
+}
+
+async function main(): Promise<number> {
+  const { all, firebase } = files();
+  const wanted = (process.env.E2E_BACKENDS ?? 'local,firebase').split(',').map((b: string) => b.trim());
+  const both = wanted.includes('local') && wanted.includes('firebase') && firebase.length > 0;
+  const started = Date.now();
+  const outcomes = await Promise.all([
+    wanted.includes('local')
+      ? testRun(all, { ...process.env, E2E_BACKEND: 'local' }, both ? 'local' : null)
+      : null,
+    wanted.includes('firebase') && firebase.length > 0
+      ? firebaseRun(firebase, both ? 'firebase' : null)
+      : null,
+  ]);
+  const ran = outcomes.filter((o): o is Outcome => o !== null);
+  const passed = ran.reduce((n, o) => n + o.passed, 0);
+  const failed = ran.reduce((n, o) => n + o.failed, 0);
+  console.log(`Browser tests took ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  return ran.some((o) => o.code !== 0) || ran.length === 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
