@@ -2,8 +2,8 @@
 // every file against the local backend, and the files whose first lines say
 //   // e2e backends: local, firebase
 // once more against the Firebase build on the Firestore and Auth emulators, when this machine
-// has the Firestore emulator. The two backends run at the same time; with both, each line of
-// output is labelled with its backend. E2E_BACKENDS=local (or firebase) runs one of them.
+// has the Firestore emulator. With both, each line of output is labelled with its backend.
+// E2E_BACKENDS=local (or firebase) runs one of them.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -91,13 +91,17 @@ async function testRun(testFiles: string[], env: NodeJS.ProcessEnv, label: strin
   return { code, passed, failed };
 }
 
-async function firebaseRun(testFiles: string[], label: string | null): Promise<Outcome | null> {
+type FirebaseBackend = { env: NodeJS.ProcessEnv; stop: () => Promise<void> } | { outcome: Outcome | null };
+
+/** Starts the emulators and makes the Firebase build for them; null outcome: skipped. */
+async function prepareFirebase(label: string | null): Promise<FirebaseBackend> {
   const found = findFirestoreEmulator();
   if (!found.ok) {
     console.log(`Browser tests on the Firebase build skipped: ${found.reason}`);
-    return null;
+    return { outcome: null };
   }
   const emulators: Emulator[] = [];
+  const stop = () => Promise.all(emulators.map((e) => e.stop())).then(() => undefined);
   try {
     emulators.push(...(await Promise.all([startEmulator('firestore'), startEmulator('auth')])));
     const hosts = { firestore: emulators[0].host, auth: emulators[1].host };
@@ -117,12 +121,14 @@ async function firebaseRun(testFiles: string[], label: string | null): Promise<O
     );
     if (built !== 0) {
       console.log('The Firebase web build failed; see the messages above');
-      return { code: built, passed: 0, failed: 0 };
+      await stop();
+      return { outcome: { code: built, passed: 0, failed: 0 } };
     }
     console.log(`The Firebase web build took ${Math.round((Date.now() - started) / 1000)} s`);
-    return await testRun(testFiles, env, label);
-  } finally {
-    await Promise.all(emulators.map((e) => e.stop()));
+    return { env, stop };
+  } catch (e) {
+    await stop();
+    throw e;
   }
 }
 
@@ -131,14 +137,25 @@ async function main(): Promise<number> {
   const wanted = (process.env.E2E_BACKENDS ?? 'local,firebase').split(',').map((b: string) => b.trim());
   const both = wanted.includes('local') && wanted.includes('firebase') && firebase.length > 0;
   const started = Date.now();
-  const outcomes = await Promise.all([
-    wanted.includes('local')
-      ? testRun(all, { ...process.env, E2E_BACKEND: 'local' }, both ? 'local' : null)
-      : null,
-    wanted.includes('firebase') && firebase.length > 0
-      ? firebaseRun(firebase, both ? 'firebase' : null)
-      : null,
-  ]);
+  // The emulators and the Firebase build get ready while the local run goes; the Firebase run
+  // follows it, so that two sets of browsers never compete for the machine (swipes and
+  // progress steps are timed).
+  const firebaseReady =
+    wanted.includes('firebase') && firebase.length > 0 ? prepareFirebase(both ? 'firebase' : null) : null;
+  const local = wanted.includes('local')
+    ? await testRun(all, { ...process.env, E2E_BACKEND: 'local' }, both ? 'local' : null)
+    : null;
+  let remote: Outcome | null = null;
+  const ready = await firebaseReady;
+  if (ready && 'outcome' in ready) remote = ready.outcome;
+  else if (ready) {
+    try {
+      remote = await testRun(firebase, ready.env, both ? 'firebase' : null);
+    } finally {
+      await ready.stop();
+    }
+  }
+  const outcomes = [local, remote];
   const ran = outcomes.filter((o): o is Outcome => o !== null);
   const passed = ran.reduce((n, o) => n + o.passed, 0);
   const failed = ran.reduce((n, o) => n + o.failed, 0);
