@@ -3,8 +3,18 @@
 // clone), so tests get more than Jest's 5 s default before they count as hung.
 const testTimeout = 30_000;
 
+// A worker per core can exhaust memory on a machine that other work shares: take about one worker
+// per 1.5 GB of free memory, between 2 and one less than the cores. JEST_MAX_WORKERS overrides it.
+const os = require('node:os');
+const maxWorkers =
+  process.env.JEST_MAX_WORKERS ??
+  Math.max(2, Math.min(os.cpus().length - 1, Math.floor(os.freemem() / 1.5e9)));
+
 module.exports = {
   testTimeout,
+  maxWorkers,
+  // Restart a worker that has grown past this, rather than let it hold memory for the whole run.
+  workerIdleMemoryLimit: '1GB',
   // The Firestore and Auth emulators, when this machine has them, for the suites that need them.
   globalSetup: '<rootDir>/server/test/emulators.setup.ts',
   globalTeardown: '<rootDir>/server/test/emulators.teardown.ts',
