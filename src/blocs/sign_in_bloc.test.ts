@@ -151,6 +151,27 @@ describe('SignInBloc', () => {
       expect([restarted.isSignedIn, restarted.guestUser]).toEqual([false, false]);
     });
 
+    test('keeps the theme and the auto-change settings, which belong to the device', async () => {
+      const { services, bloc } = await signedIn(undefined);
+      for (const [key, value] of Object.entries({
+        theme: 'black',
+        auto_interval: '12',
+        auto_enabled: true,
+        'guest user': false,
+        // Only the exact key "theme" is a device setting.
+        themes: 'x',
+      })) {
+        services.prefs.entries.set(key, value);
+      }
+      await bloc.userSignout();
+      await flush();
+      expect(Object.fromEntries(services.prefs.entries)).toEqual({
+        theme: 'black',
+        auto_interval: '12',
+        auto_enabled: true,
+      });
+    });
+
     test('a failed authentication sign-out is only logged', async () => {
       const { services, bloc } = await signedIn(undefined);
       services.auth.failSignOut = new Error('offline');

@@ -10,6 +10,7 @@ import {
 } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
+import { isDeviceSetting } from './device_settings';
 import type { SignInRun } from './sign_in_run';
 
 /** The preference keys: the app's whole local persistence. */
@@ -136,8 +137,12 @@ export class SignInBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Removes the session's keys in the background; the device's own settings stay. */
   async clearAllData(): Promise<void> {
-    void this.prefs.clear().catch(reportPreferencesFailure);
+    void this.prefs
+      .keys()
+      .then((keys) => this.prefs.remove(keys.filter((key) => !isDeviceSetting(key))))
+      .catch(reportPreferencesFailure);
   }
 
   /** With `run`: an answer that comes after the run was given up is signed out again and changes nothing. */

@@ -11,5 +11,6 @@ export const asyncStoragePreferences = {
   getString: (key: string) => AsyncStorage.getItem(key),
   setBool: (key: string, value: boolean) => AsyncStorage.setItem(key, value ? 'true' : 'false'),
   setString: (key: string, value: string) => AsyncStorage.setItem(key, value),
-  clear: () => AsyncStorage.clear(),
+  keys: async () => [...(await AsyncStorage.getAllKeys())],
+  remove: (keys: readonly string[]) => AsyncStorage.multiRemove([...keys]),
 } satisfies Preferences;

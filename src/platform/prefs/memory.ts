@@ -26,7 +26,11 @@ export class MemoryPreferences implements Preferences {
     this.entries.set(key, value);
   }
 
-  async clear() {
-    this.entries.clear();
+  async keys() {
+    return [...this.entries.keys()];
+  }
+
+  async remove(keys: readonly string[]) {
+    for (const key of keys) this.entries.delete(key);
   }
 }

@@ -5,5 +5,8 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
+  /** Removes these keys; a key that holds nothing is passed over. */
+  remove(keys: readonly string[]): Promise<void>;
 }
