@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   useFonts,
@@ -17,6 +17,7 @@ import {
 import { createBlocRegistry } from './blocs';
 import { BlocProvider, useBloc } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
+import { ThemeBloc } from './blocs/theme_bloc';
 import { config } from './config';
 import { linking, titleOf } from './navigation/linking';
 import type { RootStackParamList, RouteName } from './navigation/params';
@@ -26,17 +27,12 @@ import { HomePage } from './pages/home';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
-import { colors, paperTheme } from './theme';
+import { navigationThemeFor, paperThemeFor, themeAnimationMs, ThemeProvider, useTheme } from './theme';
 import { DialogHost } from './utils/dialog';
 import { SnackbarHost } from './utils/snacbar';
 import Toast from 'react-native-toast-message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.white, card: colors.white, text: colors.black },
-};
 
 type Props = { services: Services };
 
@@ -50,37 +46,58 @@ export function MyApp({ services }: Props) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          <ServicesProvider services={services}>
-            <BlocProvider registry={registry}>
-              <StatusBar style="dark" />
-              <NavigationContainer
-                theme={navigationTheme}
-                ref={rootNavigation}
-                linking={linkingOptions}
-                documentTitle={{ formatter: (_options, route) => titleOf(route) }}
-              >
-                <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="first" component={FirstRoute} />
-                  {routeNames.map((name) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={StackRoute}
-                      options={({ route }) => routeOptions[kindOf(route)]}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+        <ServicesProvider services={services}>
+          <BlocProvider registry={registry}>
+            <ThemedFrame>
+              <NavigationStack />
               <SnackbarHost />
               <DialogHost />
               <Toast />
               <AdOverlayHost />
-            </BlocProvider>
-          </ServicesProvider>
-        </PaperProvider>
+            </ThemedFrame>
+          </BlocProvider>
+        </ServicesProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/** The theme in force for every screen, dialog and system bar. */
+function ThemedFrame({ children }: { children: ReactNode }) {
+  const palette = useBloc(ThemeBloc).palette;
+  const paper = useMemo(() => paperThemeFor(palette), [palette]);
+  return (
+    <ThemeProvider palette={palette} fadeMs={themeAnimationMs}>
+      <PaperProvider theme={paper}>
+        <StatusBar style={palette.statusBar} />
+        {children}
+      </PaperProvider>
+    </ThemeProvider>
+  );
+}
+
+function NavigationStack() {
+  const palette = useTheme();
+  const theme = useMemo(() => navigationThemeFor(palette), [palette]);
+  return (
+    <NavigationContainer
+      theme={theme}
+      ref={rootNavigation}
+      linking={linkingOptions}
+      documentTitle={{ formatter: (_options, route) => titleOf(route) }}
+    >
+      <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="first" component={FirstRoute} />
+        {routeNames.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={StackRoute}
+            options={({ route }) => routeOptions[kindOf(route)]}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
@@ -123,4 +140,4 @@ function StackRoute({ route }: { route: PushedRoute }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({ fill: { flex: 1 } });
