@@ -190,7 +190,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/images/icon.png',
-    userInterfaceStyle: 'light',
+    // The app follows the device's light or dark setting when its theme is System.
+    userInterfaceStyle: 'automatic',
     scheme: 'daxly',
     android: {
       package: storeIdentifier,
@@ -228,6 +229,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-google-signin/google-signin',
       // The "download" channel itself is created by the app when it first posts.
       ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#673AB7' }],
+      // The automatic wallpaper change runs as a WorkManager task on Android.
+      'expo-background-task',
     ],
     extra: withoutUnset(extra),
   });

@@ -253,6 +253,30 @@ describe('android prebuild with the deployment settings given', () => {
     ]);
   });
 
+  test('the background task of the automatic wallpaper change and its conditions are linked', async () => {
+    const { modules } = (await autolinking('resolve')) as {
+      modules: {
+        packageName: string;
+        projects: { modules: { classifier: string }[]; packages: string[] }[];
+      }[];
+    };
+    const projects = (name: string) => modules.find((m) => m.packageName === name)?.projects ?? [];
+    const classes = (name: string) => projects(name).flatMap((p) => p.modules.map((m) => m.classifier));
+    // WorkManager behind expo-background-task, which runs the task TaskManager defines.
+    expect(classes('expo-background-task')).toEqual(['expo.modules.backgroundtask.BackgroundTaskModule']);
+    expect(classes('expo-task-manager')).toEqual(['expo.modules.taskManager.TaskManagerModule']);
+    // Its package brings the headless runner that starts the app's code for a task.
+    expect(projects('expo-task-manager').flatMap((p) => p.packages)).toContain(
+      'expo.modules.taskManager.TaskManagerPackage',
+    );
+    expect(classes('expo-battery')).toEqual([expect.stringMatching(/^expo\.modules\.battery\./)]);
+    // The app defines the task before its first screen, also when started only for the task.
+    const entry = fs.readFileSync(path.join(built().dir, 'index.ts'), 'utf8');
+    const define = entry.indexOf("import './src/services/auto_wallpaper_task'");
+    expect(define).toBeGreaterThanOrEqual(0);
+    expect(define).toBeLessThan(entry.indexOf('registerRootComponent('));
+  });
+
   test('the ads, sign-in and push libraries are linked', async () => {
     const { dependencies } = (await autolinking('react-native-config')) as {
       dependencies: Record<string, unknown>;

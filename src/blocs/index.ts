@@ -1,20 +1,32 @@
 import type { Services } from '../platform/services';
+import { autoWallpaperPorts } from '../services/auto_wallpaper';
 import { AdsBloc, interstitialAdUnitId } from './ads_bloc';
+import { AutoWallpaperBloc } from './auto_wallpaper_bloc';
 import { BookmarkBloc } from './bookmark_bloc';
 import { DataBloc } from './data_bloc';
 import { InternetBloc } from './internet_bloc';
 import { blocFactory, BlocRegistry } from './registry';
 import { SignInBloc } from './sign_in_bloc';
+import { ThemeBloc } from './theme_bloc';
 import { UserBloc } from './userdata_bloc';
 
-/** The app-wide holders, in the order the root installs them. */
+/** The app-wide holders, in the order the root installs them; the device's settings come last. */
 export function createBlocRegistry(services: Services): BlocRegistry {
-  return new BlocRegistry([
+  const registry: BlocRegistry = new BlocRegistry([
     blocFactory(DataBloc, () => new DataBloc(services.store)),
     blocFactory(SignInBloc, () => new SignInBloc(services)),
     blocFactory(UserBloc, () => new UserBloc(services.store)),
     blocFactory(BookmarkBloc, () => new BookmarkBloc()),
     blocFactory(InternetBloc, () => new InternetBloc(services.reachability)),
     blocFactory(AdsBloc, () => new AdsBloc(services.ads, interstitialAdUnitId())),
+    blocFactory(ThemeBloc, () => new ThemeBloc(services)),
+    blocFactory(AutoWallpaperBloc, () => {
+      const signedInUid = async () => {
+        const session = registry.get(SignInBloc);
+        return session.isSignedIn ? (session.uid ?? null) : null;
+      };
+      return new AutoWallpaperBloc(autoWallpaperPorts(services, signedInUid));
+    }),
   ]);
+  return registry;
 }

@@ -6,11 +6,13 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { fakeServices } from '../test/fakes';
 import { createBlocRegistry } from './index';
 import { AdsBloc } from './ads_bloc';
+import { AutoWallpaperBloc } from './auto_wallpaper_bloc';
 import { BookmarkBloc } from './bookmark_bloc';
 import { DataBloc } from './data_bloc';
 import { InternetBloc } from './internet_bloc';
 import { blocFactory, BlocProvider, BlocRegistry, useBloc, useReadBloc } from './registry';
 import { SignInBloc } from './sign_in_bloc';
+import { ThemeBloc } from './theme_bloc';
 import { UserBloc } from './userdata_bloc';
 
 class Counter extends ChangeNotifier {
@@ -37,9 +39,18 @@ function Bumps() {
 }
 
 describe('the holder registry', () => {
-  test('installs the six holders in order and creates none of them up front', () => {
+  test('installs the six holders in order, then the device settings, and creates none up front', () => {
     const registry = createBlocRegistry(fakeServices());
-    expect(registry.installed).toEqual([DataBloc, SignInBloc, UserBloc, BookmarkBloc, InternetBloc, AdsBloc]);
+    expect(registry.installed).toEqual([
+      DataBloc,
+      SignInBloc,
+      UserBloc,
+      BookmarkBloc,
+      InternetBloc,
+      AdsBloc,
+      ThemeBloc,
+      AutoWallpaperBloc,
+    ]);
     expect(registry.installed.some((type) => registry.isCreated(type))).toBe(false);
   });
 

@@ -1,5 +1,9 @@
 import type { DaxlyExtra } from '../../app.config';
 import { deviceAds } from './ads/device_ads';
+import { deviceAppearance } from './appearance/device_appearance';
+import { deviceScheduler } from './background/device_background';
+import { deviceBattery } from './battery/device_battery';
+import { systemClock } from './clock/clock';
 import type { BackendServices } from './backends/backend';
 import { deviceDownloader } from './downloads/device_downloader';
 import { deviceFileOpener } from './file_opener/device_file_opener';
@@ -31,8 +35,12 @@ async function backendServices(settings: DaxlyExtra): Promise<BackendServices> {
 }
 
 /** The same services whatever the backend and the device. */
-function sharedServices(): Pick<Services, 'prefs' | 'reachability' | 'push' | 'browserTab' | 'storeReview'> {
+function sharedServices(): Pick<
+  Services,
+  'prefs' | 'reachability' | 'push' | 'browserTab' | 'storeReview' | 'clock'
+> {
   return {
+    clock: systemClock,
     prefs: asyncStoragePreferences,
     reachability: netInfoReachability,
     push: oneSignalPush,
@@ -44,7 +52,17 @@ function sharedServices(): Pick<Services, 'prefs' | 'reachability' | 'push' | 'b
 /** The phone's or the browser's own services, whatever the backend. */
 function deviceServices(): Pick<
   Services,
-  'os' | 'wallpaper' | 'downloader' | 'paths' | 'notifications' | 'permissions' | 'fileOpener' | 'ads'
+  | 'os'
+  | 'wallpaper'
+  | 'downloader'
+  | 'paths'
+  | 'notifications'
+  | 'permissions'
+  | 'fileOpener'
+  | 'ads'
+  | 'appearance'
+  | 'battery'
+  | 'scheduler'
 > {
   return {
     os: device.os,
@@ -55,5 +73,8 @@ function deviceServices(): Pick<
     permissions: devicePermissions,
     fileOpener: deviceFileOpener,
     ads: deviceAds,
+    appearance: deviceAppearance,
+    battery: deviceBattery,
+    scheduler: deviceScheduler,
   };
 }

@@ -1,6 +1,10 @@
 import type { AdsService } from './ads/ads';
+import type { AppearanceService } from './appearance/appearance';
 import type { AuthService } from './auth/auth';
+import type { BackgroundScheduler } from './background/background';
+import type { Battery } from './battery/battery';
 import type { BrowserTab } from './browser_tab/browser_tab';
+import type { Clock } from './clock/clock';
 import type { Downloader } from './downloads/downloads';
 import type { FileOpener } from './file_opener/file_opener';
 import type { GoogleSignInClient } from './google_sign_in/google_sign_in';
@@ -35,4 +39,10 @@ export type Services = {
   ads: AdsService;
   browserTab: BrowserTab;
   storeReview: StoreReview;
+  /** The device's light or dark setting. */
+  appearance: AppearanceService;
+  battery: Battery;
+  /** The background task of the automatic wallpaper change. */
+  scheduler: BackgroundScheduler;
+  clock: Clock;
 };

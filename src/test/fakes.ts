@@ -1,4 +1,8 @@
 import { ScriptedAds } from '../platform/ads/scripted';
+import { SwitchableAppearance } from '../platform/appearance/appearance';
+import { RecordingScheduler } from '../platform/background/background';
+import { SwitchableBattery } from '../platform/battery/battery';
+import { FakeClock } from '../platform/clock/clock';
 import { MemoryAuthService } from '../platform/auth/memory';
 import { RecordingBrowserTab } from '../platform/browser_tab/browser_tab';
 import { ScriptedDownloader } from '../platform/downloads/scripted';
@@ -32,6 +36,10 @@ export type FakeServices = Services & {
   ads: ScriptedAds;
   browserTab: RecordingBrowserTab;
   storeReview: RecordingStoreReview;
+  appearance: SwitchableAppearance;
+  battery: SwitchableBattery;
+  scheduler: RecordingScheduler;
+  clock: FakeClock;
 };
 
 /** Every port as an in-memory fake; `prefs` and `docs` set what is stored at start. */
@@ -56,5 +64,9 @@ export function fakeServices(
     ads: new ScriptedAds(),
     browserTab: new RecordingBrowserTab(),
     storeReview: new RecordingStoreReview(),
+    appearance: new SwitchableAppearance(),
+    battery: new SwitchableBattery(),
+    scheduler: new RecordingScheduler(),
+    clock: new FakeClock(),
   };
 }

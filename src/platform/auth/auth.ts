@@ -40,4 +40,6 @@ export interface AuthService {
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   currentUser(): AuthUser | null;
+  /** Resolves once a session kept from an earlier run is back (or known not to be there). */
+  restored(): Promise<void>;
 }

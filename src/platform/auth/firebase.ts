@@ -90,4 +90,8 @@ export class FirebaseAuthService implements AuthService {
     const user = this.auth.currentUser;
     return user ? toAuthUser(user) : null;
   }
+
+  restored(): Promise<void> {
+    return this.auth.authStateReady();
+  }
 }

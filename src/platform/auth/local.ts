@@ -76,6 +76,9 @@ export class LocalAuthService implements AuthService {
     return this.session.user();
   }
 
+  /** The session is read synchronously when the service is made. */
+  async restored(): Promise<void> {}
+
   private async start(path: string, body: unknown): Promise<AuthUser> {
     const res = (await this.post(path, body)) as { token: string; user: AuthUser };
     this.session.set(res.token, res.user);

@@ -59,6 +59,8 @@ export class MemoryAuthService implements AuthService {
     return this.user;
   }
 
+  async restored(): Promise<void> {}
+
   private newUid(): string {
     this.nextUid += 1;
     return `uid-${this.nextUid}`;
