@@ -18,6 +18,7 @@ export type RouteParams = {
   login: undefined;
   'sign-up': undefined;
   'forgot-password': undefined;
+  'auto-wallpaper': undefined;
 };
 
 export type RouteName = keyof RouteParams;

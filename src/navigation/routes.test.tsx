@@ -29,6 +29,7 @@ const cases: [string, RouteArgs<RouteName>, () => Promise<unknown>][] = [
   ['login', ['login'], byRole('button', 'Forgot Password?')],
   ['sign-up', ['sign-up'], byText('Create Account')],
   ['forgot-password', ['forgot-password'], byText('Reset Your Password')],
+  ['auto-wallpaper', ['auto-wallpaper'], byRole('header', 'Auto Wallpaper')],
 ];
 
 describe('the route table', () => {

@@ -32,6 +32,7 @@ const CatagoryPage = lazyScreen(() => browse().then((m) => m.CatagoryPage));
 const CatagoryItem = lazyScreen(() => browse().then((m) => m.CatagoryItem));
 const FavouritePage = lazyScreen(() => browse().then((m) => m.FavouritePage));
 const FavouritePageOfSession = lazyScreen(() => browse().then((m) => m.FavouritePageOfSession));
+const AutoWallpaperPage = lazyScreen(() => browse().then((m) => m.AutoWallpaperPage));
 const WallpaperPage = lazyScreen(() => import('../pages/wallpaper').then((m) => m.WallpaperPage));
 export const WelcomePage = lazyScreen(() => account().then((m) => m.WelcomePage));
 const LoginPage = lazyScreen(() => account().then((m) => m.LoginPage));
@@ -86,6 +87,11 @@ export const routes: { [N in RouteName]: RouteEntry<N> } = {
     kind: () => 'popup',
     title: () => 'Reset Your Password',
     screen: () => <ForgotPasswordPage />,
+  },
+  'auto-wallpaper': {
+    path: 'auto-wallpaper',
+    title: () => 'Auto Wallpaper',
+    screen: () => <AutoWallpaperPage />,
   },
 };
 

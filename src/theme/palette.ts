@@ -122,6 +122,13 @@ export type Palette = {
   onAdBadge: string;
   /** Error texts under form fields. */
   error: string;
+  /** Switches and radio buttons: chosen or on, not chosen or off, and a switch's knob. */
+  control: string;
+  controlOff: string;
+  thumb: string;
+  /** A note that needs the user's eye, such as why a feature was switched off. */
+  notice: string;
+  onNotice: string;
 };
 
 export const light: Palette = {
@@ -183,6 +190,11 @@ export const light: Palette = {
   adBadge: named.orangeAccent,
   onAdBadge: named.white,
   error: MD3LightTheme.colors.error,
+  control: named.blueAccent,
+  controlOff: named.midGrey,
+  thumb: named.white,
+  notice: '#FFF3E0',
+  onNotice: named.veryDarkGrey,
 };
 
 // Shared by both dark looks; they differ in how dark their surfaces are.
@@ -236,6 +248,10 @@ const darkCommon = {
   adBadge: named.orangeAccent,
   onAdBadge: named.black,
   error: '#F2B8B5',
+  control: named.lightBlueAccent,
+  controlOff: '#8A8A8A',
+  thumb: named.white,
+  onNotice: '#FFE0B2',
 } as const;
 
 export const dark: Palette = {
@@ -249,6 +265,7 @@ export const dark: Palette = {
   panel: 'rgba(30, 30, 30, 0.92)',
   shimmer: '#2A2A2A',
   border: '#2E2E2E',
+  notice: '#3E2A12',
 };
 
 export const black: Palette = {
@@ -262,6 +279,7 @@ export const black: Palette = {
   panel: 'rgba(0, 0, 0, 0.9)',
   shimmer: '#1C1C1C',
   border: '#262626',
+  notice: '#2E1F0D',
 };
 
 export const palettes: Record<ThemeName, Palette> = { light, dark, black };
@@ -301,6 +319,7 @@ export const textPairs: readonly [ColourToken, ColourToken][] = [
   ['text', 'placeholder'],
   ['onAdBadge', 'adBadge'],
   ['error', 'background'],
+  ['onNotice', 'notice'],
 ];
 
 /** Icons that carry meaning, with their surfaces: 3:1 or more in Dark and Black. */
@@ -318,6 +337,8 @@ export const iconPairs: readonly [ColourToken, ColourToken][] = [
   ['heartLoved', 'raised'],
   ['heartLoved', 'panel'],
   ['dotActive', 'background'],
+  ['control', 'background'],
+  ['controlOff', 'background'],
 ];
 
 type Rgba = { r: number; g: number; b: number; a: number };

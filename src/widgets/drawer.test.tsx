@@ -1,13 +1,23 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
 import { rootNavigation } from '../navigation/stack';
+import { AutoKeys, SIGNED_OUT_NOTICE } from '../blocs/auto_wallpaper_bloc';
+import { palettes } from '../theme';
 import { fakeServices, type FakeServices } from '../test/fakes';
 
 jest.mock('../config', () => ({ config: { storeIdentifier: 'com.daxly.test' } }));
 jest.useFakeTimers();
 
-const ENTRIES = ['Categories', 'Explore', 'Saved Items', 'About App', 'Rate & Review'];
+const ENTRIES = [
+  'Categories',
+  'Explore',
+  'Saved Items',
+  'About App',
+  'Rate & Review',
+  'Theme',
+  'Auto Wallpaper',
+];
 const signedIn = { 'signed in': true, name: 'Ann', email: 'ann@example.com', uid: 'u1', 'image url': 'null' };
 
 async function openMenu(services: FakeServices) {
@@ -22,10 +32,41 @@ describe('DrawerWidget', () => {
   test.each([
     ['a guest', { 'guest user': true }, false],
     ['a signed-in user', signedIn, true],
-  ])('%s sees the five entries, and "Logout" only when signed in', async (_who, prefs, logout) => {
+  ])('%s sees the entries in order, and "Logout" last, only when signed in', async (_who, prefs, logout) => {
     await openMenu(fakeServices({ prefs }));
-    for (const name of ENTRIES) expect(entry(name)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Logout' }) !== null).toBe(logout);
+    const names = within(screen.getByTestId('side-menu'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+    expect(names).toEqual(logout ? [...ENTRIES, 'Logout'] : ENTRIES);
+  });
+
+  test('"Theme" offers System, Light, Dark and Black; a choice applies at once and is kept', async () => {
+    const services = fakeServices({ prefs: { 'guest user': true } });
+    await openMenu(services);
+    await userEvent.press(entry('Theme'));
+    const choices = await screen.findAllByRole('radio');
+    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual(['System', 'Light', 'Dark', 'Black']);
+    expect(screen.getByRole('radio', { name: 'Light' })).toBeChecked();
+
+    await userEvent.press(screen.getByRole('radio', { name: 'Black' }));
+    await waitFor(() => expect(screen.queryByRole('radio', { name: 'Black' })).toBeNull());
+    expect(services.prefs.entries.get('theme')).toBe('black');
+    expect(screen.getByText('#DAXLY', { includeHiddenElements: true })).toHaveStyle({
+      color: palettes.black.text,
+    });
+
+    await userEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.press(entry('Theme'));
+    expect(await screen.findByRole('radio', { name: 'Black' })).toBeChecked();
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('radio', { name: 'Black' })).toBeNull());
+    expect(services.prefs.entries.get('theme')).toBe('black');
+  });
+
+  test('"Auto Wallpaper" opens its screen', async () => {
+    await openMenu(fakeServices({ prefs: { 'guest user': true } }));
+    await userEvent.press(entry('Auto Wallpaper'));
+    expect(await screen.findByRole('header', { name: 'Auto Wallpaper' })).toBeOnTheScreen();
   });
 
   test('"Saved Items" opened by a guest shows the sign-in message', async () => {
@@ -67,5 +108,21 @@ describe('DrawerWidget', () => {
     await waitFor(() => expect(services.prefs.entries.size).toBe(0));
     expect(rootNavigation.canGoBack()).toBe(false);
     expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
+  });
+
+  test('"Yes" switches off an automatic change from Saved Items, and keeps the device settings', async () => {
+    const services = fakeServices({
+      prefs: { ...signedIn, theme: 'dark', [AutoKeys.enabled]: true, [AutoKeys.source]: 'saved' },
+    });
+    await services.scheduler.schedule(1440);
+    await openMenu(services);
+    await userEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('Welcome to Daxly!')).toBeOnTheScreen();
+    await waitFor(() => expect(services.prefs.entries.get(AutoKeys.enabled)).toBe(false));
+    expect(services.scheduler.scheduled).toBeNull();
+    expect(services.prefs.entries.get(AutoKeys.notice)).toBe(SIGNED_OUT_NOTICE);
+    expect(services.prefs.entries.get('theme')).toBe('dark');
+    expect(services.prefs.entries.get('signed in')).toBeUndefined();
   });
 });

@@ -5,13 +5,16 @@ import { Ionicons } from '@expo/vector-icons';
 import Constants from 'expo-constants';
 import { useNavigation } from '@react-navigation/native';
 
+import { AutoWallpaperBloc } from '../blocs/auto_wallpaper_bloc';
 import { useBloc, useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { useAppService } from '../services/app_service';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { showDialog } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 import { nextScreeniOS, nextScreenReplace, type ScreenContext } from '../utils/next_screen';
+import { DialogActions, DialogBody, DialogButton, DialogText, DialogTitle } from './dialog_parts';
+import { openThemeDialog } from './theme_dialog';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -24,13 +27,24 @@ const icons: readonly IconName[] = [
   'star-outline',
 ];
 
-/** Logout confirmation: "Yes" signs out and leaves the welcome screen as the only screen. */
-export function openLogoutDialog(context: ScreenContext, sb: SignInBloc): void {
+// The device's own settings, after "Rate & Review".
+const settingTitles = ['Theme', 'Auto Wallpaper'] as const;
+const settingIcons: readonly IconName[] = ['contrast-outline', 'images-outline'];
+
+/**
+ * Logout confirmation: "Yes" signs out and leaves the welcome screen as the only screen. An
+ * automatic change from Saved Items stops with the session.
+ */
+export function openLogoutDialog(
+  context: ScreenContext,
+  sb: SignInBloc,
+  autoWallpaper?: AutoWallpaperBloc,
+): void {
   showDialog((close) => (
-    <View style={styles.dialog}>
-      <Text style={styles.dialogTitle}>Logout?</Text>
-      <Text style={styles.dialogText}>Do you really want to Logout from the app?</Text>
-      <View style={styles.dialogActions}>
+    <DialogBody>
+      <DialogTitle>Logout?</DialogTitle>
+      <DialogText>Do you really want to Logout from the app?</DialogText>
+      <DialogActions>
         <DialogButton
           label="Yes"
           onPress={async () => {
@@ -42,40 +56,40 @@ export function openLogoutDialog(context: ScreenContext, sb: SignInBloc): void {
               debugLog('Sign-out failed:', String(error));
               return;
             }
+            await autoWallpaper
+              ?.signedOut()
+              .catch((error: unknown) => debugLog('Auto Wallpaper after sign-out:', String(error)));
             nextScreenReplace(context, 'welcome');
           }}
         />
         <DialogButton label="No" onPress={close} />
-      </View>
-    </View>
+      </DialogActions>
+    </DialogBody>
   ));
 }
 
-export function aboutAppDialog(): void {
+function AboutApp({ close }: { close: () => void }) {
+  const styles = useStyles();
   const version = Constants.expoConfig?.version ?? '';
-  showDialog((close) => (
-    <View style={styles.dialog}>
+  return (
+    <DialogBody>
       <View style={styles.aboutHead}>
         <Image source={require('../../assets/images/icon.png')} style={styles.aboutIcon} />
         <View style={styles.aboutNames}>
-          <Text style={styles.dialogTitle}>Daxly</Text>
-          {version ? <Text style={styles.dialogText}>{version}</Text> : null}
+          <DialogTitle>Daxly</DialogTitle>
+          {version ? <DialogText>{version}</DialogText> : null}
         </View>
       </View>
-      <Text style={styles.dialogText}>Free wallpapers for your phone&apos;s home and lock screens.</Text>
-      <View style={styles.dialogActions}>
+      <DialogText>Free wallpapers for your phone&apos;s home and lock screens.</DialogText>
+      <DialogActions>
         <DialogButton label="Close" onPress={close} />
-      </View>
-    </View>
-  ));
+      </DialogActions>
+    </DialogBody>
+  );
 }
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
-      <Text style={styles.dialogButtonText}>{label}</Text>
-    </Pressable>
-  );
+export function aboutAppDialog(): void {
+  showDialog((close) => <AboutApp close={close} />);
 }
 
 /** The side menu's content; every entry first closes the menu through `closeDrawer`. */
@@ -84,6 +98,8 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
   const read = useReadBloc();
   const navigation = useNavigation();
   const appService = useAppService();
+  const styles = useStyles();
+  const c = useTheme();
 
   const handleRating = () => appService.openStoreReview();
 
@@ -94,6 +110,7 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
     aboutAppDialog,
     handleRating,
   ];
+  const settingActions = [openThemeDialog, () => nextScreeniOS(navigation, 'auto-wallpaper')];
 
   const entry = (title: string, icon: IconName, iconSize: number, action: () => void) => (
     <Pressable
@@ -106,13 +123,13 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
       }}
       style={styles.entry}
     >
-      <Ionicons name={icon} size={iconSize} color={colors.grey} />
+      <Ionicons name={icon} size={iconSize} color={c.iconMuted} />
       <Text style={styles.entryText}>{title}</Text>
     </Pressable>
   );
 
   return (
-    <View style={styles.menu}>
+    <View style={styles.menu} testID="side-menu">
       <View style={styles.header}>
         <Text style={styles.headerText}>{'#daxly'.toUpperCase()}</Text>
       </View>
@@ -122,7 +139,17 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
           <View style={styles.divider} />
         </View>
       ))}
-      {sb.isSignedIn ? entry('Logout', 'log-out-outline', 25, () => openLogoutDialog(navigation, sb)) : null}
+      {settingTitles.map((title, i) => (
+        <View key={title}>
+          {entry(title, settingIcons[i], 22, settingActions[i])}
+          <View style={styles.divider} />
+        </View>
+      ))}
+      {sb.isSignedIn
+        ? entry('Logout', 'log-out-outline', 25, () =>
+            openLogoutDialog(navigation, sb, read(AutoWallpaperBloc)),
+          )
+        : null}
     </View>
   );
 }
@@ -131,6 +158,7 @@ type MenuDrawerProps = { open: boolean; onOpen: () => void; onClose: () => void;
 
 /** The home screen's frame for the side menu, which slides in from the right. */
 export function MenuDrawer({ open, onOpen, onClose, children }: MenuDrawerProps) {
+  const styles = useStyles();
   return (
     <Drawer
       open={open}
@@ -155,21 +183,15 @@ export function MenuDrawer({ open, onOpen, onClose, children }: MenuDrawerProps)
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { backgroundColor: colors.white, width: 280 },
-  menu: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  drawer: { backgroundColor: c.background, width: 280 },
+  menu: { flex: 1, backgroundColor: c.background },
   header: { height: 150, alignItems: 'center', justifyContent: 'center' },
-  headerText: { fontSize: 20, fontFamily: fonts.semiBold, color: colors.black },
+  headerText: { fontSize: 20, fontFamily: fonts.semiBold, color: c.text },
   entry: { height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  entryText: { marginLeft: 15, fontSize: 16, fontFamily: fonts.medium, color: colors.black },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
-  dialog: { paddingHorizontal: 24, paddingTop: 4 },
-  dialogTitle: { fontSize: 20, fontFamily: fonts.semiBold, color: colors.black },
-  dialogText: { marginTop: 12, fontSize: 15, fontFamily: fonts.regular, color: '#424242' },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, paddingBottom: 8 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  dialogButtonText: { fontSize: 15, fontFamily: fonts.medium, color: colors.blueAccent },
+  entryText: { marginLeft: 15, fontSize: 16, fontFamily: fonts.medium, color: c.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
   aboutHead: { flexDirection: 'row', alignItems: 'center' },
   aboutIcon: { width: 48, height: 48, borderRadius: 8 },
   aboutNames: { marginLeft: 16 },
-});
+}));
