@@ -41,7 +41,10 @@ describe('setting a wallpaper for the auto change', () => {
   test.each([
     [
       'a failed fetch sets nothing',
-      (s: RecordingWallpaperService) => (s.fetchEvents = [{ data: '10%' }, { data: 'Connection reset' }]),
+      (s: RecordingWallpaperService) => (
+        (s.fetchEvents = [{ data: '10%' }]),
+        (s.fetchFailure = 'Connection reset')
+      ),
       'The image could not be fetched: Connection reset',
       0,
     ],

@@ -4,25 +4,10 @@ import type {
   SetResult,
   WallpaperSetter,
 } from '../blocs/auto_wallpaper_bloc';
+import { setArguments, setTargets } from '../pages/details/set_flow';
 import type { Services } from '../platform/services';
-import {
-  IMAGE_NAME,
-  type WallpaperArguments,
-  type WallpaperMethod,
-  type WallpaperService,
-} from '../platform/wallpaper/wallpaper';
-
-const methods: Record<AutoTarget, WallpaperMethod> = { home: 'HomeScreen', lock: 'LockScreen', both: 'Both' };
-
-function setArguments(method: WallpaperMethod): WallpaperArguments {
-  return {
-    maxWidth: 0.0,
-    maxHeight: 0.0,
-    RequestSizeOptions: method === 'HomeScreen' ? 3 : 2,
-    location: 0,
-    imageName: IMAGE_NAME,
-  };
-}
+import { fetchAndSet } from '../platform/wallpaper/fetch_and_set';
+import type { WallpaperService } from '../platform/wallpaper/wallpaper';
 
 // The device module's replies for a wallpaper that was set end so (WallpaperModule.kt); any
 // other reply says why it was not.
@@ -30,41 +15,36 @@ const SET_REPLY = /Wallpaper Set Successfully$/;
 
 const PERCENT = /^\d+%$/;
 
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /** Sets wallpapers through the same fetch and set request as "Set Wallpaper". */
 export function wallpaperSetter(service: WallpaperService): WallpaperSetter {
-  return async (imageUrl, target, onProgress) => {
+  return async (imageUrl, target: AutoTarget, onProgress) => {
+    const chosen = setTargets[target];
     // Besides percentages the fetch reports only its failure's description.
-    const failure = await new Promise<string | null>((resolve) => {
-      let failed: string | null = null;
-      service.fetchWithProgress(imageUrl).listen({
-        onData: (text) => {
-          if (PERCENT.test(text)) onProgress(text);
-          else failed = text;
-        },
-        onError: (error) => {
-          failed = error instanceof Error ? error.message : String(error);
-        },
-        onDone: () => resolve(failed),
-      });
+    let failure: string | null = null;
+    const outcome = await fetchAndSet(service, imageUrl, chosen.method, setArguments(chosen), {
+      onData: (text) => {
+        if (PERCENT.test(text)) onProgress(text);
+        else failure = text;
+      },
+      onError: (error) => {
+        failure = describe(error);
+      },
     });
-    if (failure !== null) return { ok: false, reason: `The image could not be fetched: ${failure}` };
-    const method = methods[target];
-    let reply: string | null;
-    try {
-      reply = await service.invokeMethod(method, setArguments(method));
-    } catch (error) {
-      return {
-        ok: false,
-        reason: `The wallpaper was not set: ${String(error instanceof Error ? error.message : error)}`,
-      };
+    switch (outcome.kind) {
+      case 'not fetched':
+        return { ok: false, reason: `The image could not be fetched: ${failure ?? describe(outcome.error)}` };
+      case 'refused':
+        return { ok: false, reason: `The wallpaper was not set: ${describe(outcome.error)}` };
+      case 'replied':
+        return replyResult(outcome.reply);
     }
-    return replyResult(reply);
   };
 }
 
 function replyResult(reply: string | null): SetResult {
-  if (reply === null || reply === '')
-    return { ok: false, reason: 'The device did not say whether it set the wallpaper.' };
+  if (!reply) return { ok: false, reason: 'The device did not say whether it set the wallpaper.' };
   return SET_REPLY.test(reply) ? { ok: true, reply } : { ok: false, reason: reply };
 }
 
