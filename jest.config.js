@@ -34,6 +34,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // thumbhash ships as an ES module only.
+      transformIgnorePatterns: ['node_modules/(?!thumbhash/)'],
     },
   ],
 };

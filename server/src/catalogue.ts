@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import type { DocData } from '../../src/platform/store/store';
 import { checkId, type DocumentDb } from './db';
+import { downloadImage, factFields, imageFacts, type ImageFacts } from './image_facts';
 import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress } from './images';
 
 export const WALLPAPER_WIDTH = 1080;
@@ -145,6 +146,14 @@ export async function seedSample(
   const sample = sampleCatalogue();
   await inParallel(sample.images, (img) => render(img.svg, images.path(img.name)));
   const missing = sample.docs.filter((d) => db.get(d.collection, d.id) === undefined);
+  await inParallel(
+    missing.filter((d) => d.collection === 'contents'),
+    async (d) => {
+      const name = String(d.data['image url']).replace(/^\/images\//, '');
+      const facts = await imageFacts(await fs.promises.readFile(images.path(name)));
+      d.data = { ...d.data, ...factFields(facts) };
+    },
+  );
   db.putMany(missing);
   return {
     categories: missing.filter((d) => d.collection === 'categories').length,
@@ -220,7 +229,15 @@ async function source(where: string, field: string, value: unknown, baseDir: str
   return { kind: 'file', file: real };
 }
 
-export type ImportResult = { categories: number; wallpapers: number };
+export type ImportResult = {
+  categories: number;
+  wallpapers: number;
+  /** Wallpapers stored without image facts, each with the reason (`enrich` adds them later). */
+  withoutFacts: string[];
+};
+
+/** Reads the image at an address; the import learns the facts of address-only wallpapers this way. */
+export type Download = (url: string) => Promise<Buffer>;
 
 /** Where a manifest lands: the data folder here, or a Firestore project (catalogue_firebase). */
 export interface CatalogueTarget {
@@ -246,14 +263,16 @@ export function importManifest(
   images: ImageStore,
   manifestFile: string,
   now = new Date(),
+  download: Download = downloadImage,
 ): Promise<ImportResult> {
-  return importInto(dataFolderTarget(db, images), manifestFile, now);
+  return importInto(dataFolderTarget(db, images), manifestFile, now, download);
 }
 
 export async function importInto(
   target: CatalogueTarget,
   manifestFile: string,
   now = new Date(),
+  download: Download = downloadImage,
 ): Promise<ImportResult> {
   let manifest: unknown;
   try {
@@ -290,7 +309,14 @@ export async function importInto(
   }
 
   const taken = new Set<string>();
-  const wallpapers: { category: string; image: Source; loves: number; timestamp: string | null }[] = [];
+  const wallpapers: {
+    where: string;
+    category: string;
+    image: Source;
+    facts: ImageFacts | null;
+    loves: number;
+    timestamp: string | null;
+  }[] = [];
   for (const [i, raw] of walls.entries()) {
     const where = `wallpapers[${i}]`;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(where, 'must be an object');
@@ -315,12 +341,16 @@ export async function importInto(
       timestamp = e.timestamp;
       taken.add(timestamp);
     }
-    wallpapers.push({
-      category: e.category,
-      image: await source(where, 'image', e.image, baseDir),
-      loves,
-      timestamp,
-    });
+    const image = await source(where, 'image', e.image, baseDir);
+    let facts: ImageFacts | null = null;
+    if (image.kind === 'file') {
+      try {
+        facts = await imageFacts(await fs.promises.readFile(image.file));
+      } catch (err) {
+        fail(where, `"image" is not a readable image: ${String(e.image)} (${(err as Error).message})`);
+      }
+    }
+    wallpapers.push({ where, category: e.category, image, facts, loves, timestamp });
   }
 
   // New timestamps count up from now, skipping every one already in use.
@@ -345,16 +375,32 @@ export async function importInto(
       data: { name: c.name, thumbnail: await address(c.thumbnail) },
     });
   }
+  const withoutFacts: string[] = [];
   for (const w of wallpapers) {
     const timestamp = w.timestamp ?? (await nextTimestamp());
+    let facts = w.facts;
+    if (w.image.kind === 'url') {
+      // An address that cannot be read now still imports; its facts can follow with enrich.
+      try {
+        facts = await imageFacts(await download(w.image.url));
+      } catch (err) {
+        withoutFacts.push(`${w.where}: ${w.image.url}: ${(err as Error).message}`);
+      }
+    }
     docs.push({
       collection: 'contents',
       id: timestamp,
-      data: { category: w.category, 'image url': await address(w.image), loves: w.loves, timestamp },
+      data: {
+        category: w.category,
+        'image url': await address(w.image),
+        loves: w.loves,
+        timestamp,
+        ...(facts ? factFields(facts) : {}),
+      },
     });
   }
   await target.write(docs);
-  return { categories: categories.length, wallpapers: wallpapers.length };
+  return { categories: categories.length, wallpapers: wallpapers.length, withoutFacts };
 }
 
 /** A readable listing of the catalogue. */

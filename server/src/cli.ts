@@ -1,7 +1,15 @@
 // `npm run catalogue -- seed | list | import FILE [--firebase]`: the operator's tool for the
 // catalogue of the data folder in DAXLY_DATA_DIR, or of the Firebase project.
 
-import { importInto, importManifest, listCatalogue, ManifestError, seedSample } from './catalogue';
+import {
+  importInto,
+  importManifest,
+  listCatalogue,
+  ManifestError,
+  seedSample,
+  type Download,
+  type ImportResult,
+} from './catalogue';
 import { FirebaseSettingsError, openFirebaseCatalogue, type FirebaseCatalogue } from './catalogue_firebase';
 import { DocumentDb } from './db';
 import { ImageStore } from './images';
@@ -21,8 +29,15 @@ const USAGE = `Usage: npm run catalogue -- <command>
                 (default http://localhost:PORT)
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
-function reportImport(done: { categories: number; wallpapers: number }, where: string): void {
+function reportImport(done: ImportResult, where: string): void {
   console.log(`Imported ${done.categories} categories and ${done.wallpapers} wallpapers into ${where}`);
+  if (done.withoutFacts.length > 0) {
+    console.log(
+      `${done.withoutFacts.length} wallpaper(s) have no size, placeholder or colours yet ` +
+        '(npm run catalogue -- enrich adds them once their images can be read):',
+    );
+    for (const line of done.withoutFacts) console.log(`  ${line}`);
+  }
 }
 
 /** A refused manifest is the operator's to fix (exit 1); anything else is a fault. */
@@ -32,7 +47,11 @@ function refusedManifest(e: unknown): number {
   return 1;
 }
 
-export type CliDeps = { firebase?: () => FirebaseCatalogue | Promise<FirebaseCatalogue> };
+export type CliDeps = {
+  firebase?: () => FirebaseCatalogue | Promise<FirebaseCatalogue>;
+  /** Reads the images of address-only wallpapers (a real download by default). */
+  download?: Download;
+};
 
 async function importToFirebase(file: string, dir: string, deps: CliDeps): Promise<number> {
   let catalogue: FirebaseCatalogue;
@@ -46,7 +65,7 @@ async function importToFirebase(file: string, dir: string, deps: CliDeps): Promi
     throw e;
   }
   try {
-    const done = await importInto(catalogue.target, file);
+    const done = await importInto(catalogue.target, file, new Date(), deps.download);
     reportImport(done, catalogue.where);
     return 0;
   } catch (e) {
@@ -82,7 +101,7 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
     } else if (command === 'list') {
       console.log(listCatalogue(db));
     } else {
-      const done = await importManifest(db, images, rest[0]);
+      const done = await importManifest(db, images, rest[0], new Date(), deps.download);
       reportImport(done, dir);
     }
     return 0;

@@ -244,6 +244,11 @@ describe('catalogue import', () => {
     let db = open(dir);
     const walls = db.query('contents');
     expect(walls.length).toBeGreaterThanOrEqual(60);
+    // Every sample wallpaper carries the facts of its image.
+    for (const w of walls) {
+      expect(w.data).toMatchObject({ width: 1080, height: 2400, thumbhash: expect.any(String) });
+      expect((w.data.colors as string[]).length).toBeGreaterThan(0);
+    }
     db.update('contents', walls[0].id, { loves: 999 });
     db.close();
     expect(await runCli(['seed'], dir)).toBe(0);

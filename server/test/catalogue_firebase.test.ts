@@ -285,7 +285,16 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
   test('an import writes the documents and a second one sees them', async () => {
     const { store } = memoryBucket();
     const target = firestoreTarget(db, store);
-    expect(await importInto(target, manifest(good))).toEqual({ categories: 2, wallpapers: 3 });
+    // The address-only wallpaper's image is read too, for its facts.
+    const download = async () =>
+      sharp({ create: { width: 40, height: 80, channels: 3, background: '#e53935' } })
+        .png()
+        .toBuffer();
+    expect(await importInto(target, manifest(good), new Date(), download)).toEqual({
+      categories: 2,
+      wallpapers: 3,
+      withoutFacts: [],
+    });
     const contents = await db.collection('contents').orderBy('timestamp', 'asc').get();
     expect(contents.docs.map((d) => d.id)[0]).toBe('20230102030405');
     expect(contents.docs[0].data()).toEqual({
@@ -293,7 +302,15 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
       'image url': expect.stringMatching(/^https:\/\/firebasestorage/),
       loves: 7,
       timestamp: '20230102030405',
+      width: 54,
+      height: 120,
+      'file size': fs.statSync(path.join(work, 'one.png')).size,
+      thumbhash: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+      colors: ['blue'],
     });
+    expect(contents.docs.map((d) => d.data().colors)).toEqual(
+      expect.arrayContaining([['blue'], ['red'], ['brown']]),
+    );
     expect(contents.size).toBe(3);
     expect((await db.collection('categories').doc('Web').get()).data()).toEqual(good.categories[1]);
     await expect(importInto(target, manifest({ wallpapers: [good.wallpapers[0]] }))).rejects.toThrow(

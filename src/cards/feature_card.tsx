@@ -11,6 +11,7 @@ import { useBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { useServices } from '../platform/services_context';
 import { colors, fonts } from '../theme';
+import { hashPlaceholder } from '../widgets/cached_image';
 import { LoadingWidget } from '../widgets/loading_animation';
 import { openDetails } from './open_details';
 
@@ -104,6 +105,8 @@ function Card({ content }: { content: ContentModel }) {
   const { images } = useServices();
   const [phase, setPhase] = useState<'loading' | 'failed' | 'loaded'>('loading');
   const tag = `featured${content.timestamp ?? ''}`;
+  // The stored placeholder shows inside the card; without one, the shimmer card stands in.
+  const shimmer = phase === 'loading' && !content.thumbhash;
   return (
     <Pressable
       style={styles.card}
@@ -116,10 +119,11 @@ function Card({ content }: { content: ContentModel }) {
           <MaterialIcons name="error" size={40} color={colors.midGrey} />
         </View>
       ) : (
-        <View style={[styles.panel, phase === 'loading' && styles.hidden]} testID={tag}>
+        <View style={[styles.panel, shimmer && styles.hidden]} testID={tag}>
           {content.imageUrl !== undefined && (
             <Image
               source={{ uri: images.tileUrl(content.imageUrl) }}
+              {...hashPlaceholder(content.thumbhash)}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="disk"
@@ -138,7 +142,7 @@ function Card({ content }: { content: ContentModel }) {
           </View>
         </View>
       )}
-      {phase === 'loading' && (
+      {shimmer && (
         <View style={StyleSheet.absoluteFill}>
           <LoadingWidget />
         </View>

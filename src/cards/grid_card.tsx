@@ -20,7 +20,9 @@ export function GridCard({ content, tag }: Props) {
       onPress={() => openDetails(navigation, tag, content)}
     >
       <View style={styles.fill} testID={tag}>
-        {content.imageUrl !== undefined && <CachedImage imageUrl={content.imageUrl} />}
+        {content.imageUrl !== undefined && (
+          <CachedImage imageUrl={content.imageUrl} thumbhash={content.thumbhash} />
+        )}
       </View>
       <View style={styles.bottomLeft} pointerEvents="none">
         <Text style={styles.brand}>#daxly</Text>

@@ -66,3 +66,54 @@ describe('ContentModel.fromFirestore', () => {
     expect(Object.isFrozen(m)).toBe(true);
   });
 });
+
+describe('ContentModel image facts', () => {
+  const facts: DocData = {
+    width: 1080,
+    height: 2400,
+    'file size': 345678,
+    thumbhash: 'YJqGPQw7sFlslqhFafSE+Q6oJ1h2iHB2Rw==',
+    colors: ['blue', 'teal'],
+  };
+
+  test('a record without them reads exactly as before', () => {
+    const m = fromData(full);
+    expect(Object.keys(m)).toEqual(['category', 'imageUrl', 'loves', 'timestamp']);
+  });
+
+  test('a record with them carries each one', () => {
+    const m = fromData({ ...full, ...facts });
+    expect({ ...m }).toEqual({
+      category: 'Nature',
+      imageUrl: 'https://img.example/1.jpg',
+      loves: 7,
+      timestamp: '20240101120000',
+      width: 1080,
+      height: 2400,
+      fileSize: 345678,
+      thumbhash: 'YJqGPQw7sFlslqhFafSE+Q6oJ1h2iHB2Rw==',
+      colors: ['blue', 'teal'],
+    });
+    expect(Object.isFrozen(m.colors)).toBe(true);
+  });
+
+  test.each<[string, DocData, string[]]>([
+    ['a width without a height', { width: 1080, height: null }, ['width', 'height']],
+    ['a size as text', { width: '1080' }, ['width', 'height']],
+    ['a negative file size', { 'file size': -1 }, ['fileSize']],
+    ['a thumbhash that is not base64', { thumbhash: 'not a hash!' }, ['thumbhash']],
+    ['a thumbhash as a number', { thumbhash: 12 }, ['thumbhash']],
+    ['colours as text', { colors: 'blue' }, ['colors']],
+  ])('an unusable fact is left out and the record still made: %s', (_name, bad, absent) => {
+    const m = fromData({ ...full, ...facts, ...bad });
+    for (const field of absent) expect(field in m).toBe(false);
+    expect(m.loves).toBe(7);
+  });
+
+  test('colour names outside the palette are dropped', () => {
+    expect(fromData({ ...full, colors: ['blue', 'ultraviolet', 3, 'grey'] }).colors).toEqual([
+      'blue',
+      'grey',
+    ]);
+  });
+});

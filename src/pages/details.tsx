@@ -74,7 +74,12 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
 
   return (
     <View style={styles.screen}>
-      <WallpaperImage tag={tag} uri={services.images.fullUrl(imageUrl)} category={content.category} />
+      <WallpaperImage
+        tag={tag}
+        uri={services.images.fullUrl(imageUrl)}
+        category={content.category}
+        thumbhash={content.thumbhash}
+      />
       <FloatingButtons>
         <FloatingButton label="Close" onPress={() => navigation.goBack()}>
           <MaterialIcons name="close" size={22} color={colors.black} />

@@ -55,3 +55,25 @@ describe('CachedImage in a reused cell', () => {
     expect(shown()).toBe('error icon');
   });
 });
+
+describe('CachedImage while its image loads', () => {
+  const HASH = 'YJqGPQw7sFlslqhFafSE+Q6oJ1h2iHB2Rw==';
+
+  test('shows the stored ThumbHash, cropped as the image, instead of the shimmer', () => {
+    render(
+      <ServicesProvider services={services}>
+        <CachedImage imageUrl={A} thumbhash={HASH} />
+      </ServicesProvider>,
+    );
+    expect(shown()).toBe('image');
+    expect(image().props).toMatchObject({ placeholder: { thumbhash: HASH }, placeholderContentFit: 'cover' });
+    fireEvent(image(), 'error', { error: 'not found' });
+    expect(shown()).toBe('error icon');
+  });
+
+  test('keeps the shimmer for a record without one', () => {
+    render(cell(A));
+    expect(shown()).toBe('placeholder');
+    expect(image().props.placeholder).toBeUndefined();
+  });
+});

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { useServices } from '../platform/services_context';
@@ -9,19 +9,34 @@ import { LoadingWidget1 } from './loading_animation';
 
 type Phase = 'loading' | 'failed' | 'loaded';
 
-/** A catalogue image through the device's image cache, at tile size where the backend offers it. */
-export function CachedImage({ imageUrl }: { imageUrl: string }) {
+/**
+ * The image props that show a wallpaper's stored ThumbHash while its image loads, cropped as
+ * the image will be; none for a record without one.
+ */
+export function hashPlaceholder(
+  thumbhash: string | undefined,
+): Pick<ImageProps, 'placeholder' | 'placeholderContentFit'> {
+  return thumbhash ? { placeholder: { thumbhash }, placeholderContentFit: 'cover' } : {};
+}
+
+/**
+ * A catalogue image through the device's image cache, at tile size where the backend offers it.
+ * While it loads, its ThumbHash shows where one is stored, and the shimmer otherwise.
+ */
+export function CachedImage({ imageUrl, thumbhash }: { imageUrl: string; thumbhash?: string }) {
   const { images } = useServices();
   const uri = images.tileUrl(imageUrl);
   // Grids reuse a cell for another wallpaper: a phase counts only for the address it was seen for.
   const [seen, setSeen] = useState<{ uri: string; phase: Phase } | null>(null);
   const phase: Phase = seen?.uri === uri ? seen.phase : 'loading';
+  const shimmer = phase === 'loading' && !thumbhash;
   return (
     <View style={styles.fill}>
       {phase !== 'failed' ? (
-        <View style={[styles.box, phase === 'loading' && styles.hidden]}>
+        <View style={[styles.box, shimmer && styles.hidden]}>
           <Image
             source={{ uri }}
+            {...hashPlaceholder(thumbhash)}
             style={styles.fill}
             contentFit="cover"
             cachePolicy="disk"
@@ -41,7 +56,7 @@ export function CachedImage({ imageUrl }: { imageUrl: string }) {
           <MaterialIcons name="error" size={24} color={colors.midGrey} />
         </View>
       )}
-      {phase === 'loading' && (
+      {shimmer && (
         <View style={StyleSheet.absoluteFill}>
           <LoadingWidget1 />
         </View>
@@ -50,8 +65,8 @@ export function CachedImage({ imageUrl }: { imageUrl: string }) {
   );
 }
 
-export function cachedImage(imageUrl: string): ReactElement {
-  return <CachedImage imageUrl={imageUrl} />;
+export function cachedImage(imageUrl: string, thumbhash?: string): ReactElement {
+  return <CachedImage imageUrl={imageUrl} thumbhash={thumbhash} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,11 +5,23 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
+import { hashPlaceholder } from '../../widgets/cached_image';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
 /** The wallpaper over the whole screen, under the status bar too, cropped to cover it. */
-export function WallpaperImage({ tag, uri, category }: { tag: string; uri: string; category?: string }) {
+export function WallpaperImage({
+  tag,
+  uri,
+  category,
+  thumbhash,
+}: {
+  tag: string;
+  uri: string;
+  category?: string;
+  /** Shown, cropped as the image, until the image has loaded. */
+  thumbhash?: string;
+}) {
   // Keyed to the address, so a phase never outlives the image it belongs to.
   const [phase, setPhase] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
   const current = phase.uri === uri ? phase.phase : 'loading';
@@ -19,6 +31,7 @@ export function WallpaperImage({ tag, uri, category }: { tag: string; uri: strin
         <Image
           testID={tag}
           source={{ uri }}
+          {...hashPlaceholder(thumbhash)}
           style={styles.fill}
           contentFit="cover"
           cachePolicy="disk"
@@ -28,7 +41,7 @@ export function WallpaperImage({ tag, uri, category }: { tag: string; uri: strin
           onError={() => setPhase({ uri, phase: 'failed' })}
         />
       )}
-      {current !== 'loaded' && (
+      {(current === 'failed' || (current === 'loading' && !thumbhash)) && (
         <View style={styles.centre} pointerEvents="none">
           <MaterialIcons
             name={current === 'failed' ? 'error' : 'image'}
