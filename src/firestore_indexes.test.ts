@@ -9,7 +9,9 @@ import declaredIndexes from '../firestore.indexes.json';
 import { DataBloc } from './blocs/data_bloc';
 import { _getData as savedItems } from './pages/bookmark';
 import { WallpaperPager, type ListQuery } from './widgets/paged_grid';
-import { MOST_LOVED, NEWEST, categoryList } from './widgets/wallpaper_lists';
+import { MOST_LOVED, NEWEST, categoryList, colorList } from './widgets/wallpaper_lists';
+import { ContentModel } from './models/content_model';
+import { moreLikeThis } from './services/more_like_this';
 import {
   describeShape,
   indexFor,
@@ -33,6 +35,7 @@ function catalogue(n: number): { [id: string]: DocData } {
       'image url': `https://img.example/${i}.png`,
       loves: i % 3,
       timestamp,
+      colors: i % 2 ? ['blue'] : ['green', 'blue'],
     };
   }
   return docs;
@@ -68,6 +71,14 @@ const OPERATIONS: [name: string, run: (store: MemoryStore) => Promise<void>][] =
   ['newest list, two pages', (store) => twoPages(store, NEWEST)],
   ['most-loved list, two pages', (store) => twoPages(store, MOST_LOVED)],
   ['category list, two pages', (store) => twoPages(store, categoryList('Ocean'))],
+  ['colour search, two pages', (store) => twoPages(store, colorList('blue'))],
+  [
+    'more like this',
+    async (store) => {
+      const open = new ContentModel({ category: 'Ocean', timestamp: '20240101120001' });
+      expect(await moreLikeThis(store, open)).toHaveLength(10);
+    },
+  ],
   [
     'saved items, more keys than one query takes',
     async (store) => {
@@ -116,7 +127,7 @@ describe("the app's queries", () => {
     },
   );
 
-  test('they are these shapes, and only the category list needs a composite index', () => {
+  test('they are these shapes, and only the category list and the colour search need a composite index', () => {
     const needs = Object.fromEntries(
       [...made.values()].flat().map((s) => [describeShape(s), requiredIndex(s)?.fields ?? null]),
     );
@@ -131,6 +142,10 @@ describe("the app's queries", () => {
       'contents, where "timestamp" in': null,
       'contents, where "category" ==, order by "timestamp" desc': [
         { fieldPath: 'category', order: 'ASCENDING' },
+        { fieldPath: 'timestamp', order: 'DESCENDING' },
+      ],
+      'contents, where "colors" array-contains, order by "timestamp" desc': [
+        { fieldPath: 'colors', arrayConfig: 'CONTAINS' },
         { fieldPath: 'timestamp', order: 'DESCENDING' },
       ],
     });

@@ -16,7 +16,7 @@ import {
   type Query,
   type UpdateData,
 } from '../../src/platform/store/store';
-import { runQuery } from '../../src/platform/store/query';
+import { checkContainsValue, runQuery } from '../../src/platform/store/query';
 import {
   applyUpdate,
   checkDocumentSize,
@@ -33,7 +33,12 @@ export function isCollection(name: string): name is CollectionName {
   return (COLLECTIONS as readonly string[]).includes(name);
 }
 
-export type CompositeIndex = { collection: CollectionName; fields: [filter: string, order: string] };
+export type CompositeIndex = {
+  collection: CollectionName;
+  fields: [filter: string, order: string];
+  /** The filter is array-contains: there is one entry per element of the filter field's list. */
+  arrayContains?: boolean;
+};
 
 /**
  * Queries that filter on one field and order by another walk an entry made of both keys; as
@@ -41,12 +46,19 @@ export type CompositeIndex = { collection: CollectionName; fields: [filter: stri
  */
 export const COMPOSITE_INDEXES: CompositeIndex[] = [
   { collection: 'contents', fields: ['category', 'timestamp'] },
+  { collection: 'contents', fields: ['colors', 'timestamp'], arrayContains: true },
 ];
 
-// Real field names never look like this (checkFieldName refuses them).
-const compositeField = (fields: readonly string[]) => `__${fields.join('|')}__`;
+// Real field names never look like these (checkFieldName refuses them).
+const compositeField = (c: CompositeIndex) =>
+  c.arrayContains ? `__${c.fields[0]}[]|${c.fields[1]}__` : `__${c.fields.join('|')}__`;
+/** The entries of a list's elements, as Firestore's automatic array-contains index has them. */
+const elementsField = (field: string) => `__${field}[]__`;
 
-const SCHEMA_VERSION = 2;
+/** One row of field_keys for a document. */
+type IndexEntry = { field: string; key: Buffer };
+
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -241,7 +253,7 @@ export class DocumentDb {
           collection: CollectionName;
         })[];
         for (const r of rows) {
-          for (const [field, key] of this.keysOf(r.collection, JSON.parse(r.data) as DocData)) {
+          for (const { field, key } of this.keysOf(r.collection, JSON.parse(r.data) as DocData).values()) {
             add.run(r.collection, field, key, r.id);
           }
         }
@@ -274,31 +286,58 @@ export class DocumentDb {
     return row ? (JSON.parse(row.data) as DocData) : undefined;
   }
 
-  /** Every index entry of a document: one per field, one per composite index it fills. */
-  private keysOf(collection: CollectionName, data: DocData): Map<string, Buffer> {
-    const keys = new Map<string, Buffer>();
-    for (const [field, value] of Object.entries(data)) keys.set(field, valueKey(value));
+  /**
+   * Every index entry of a document, under a name of its own: one per field, one per element of
+   * each list, and one per composite index it fills (one per list element for array-contains).
+   */
+  private keysOf(collection: CollectionName, data: DocData): Map<string, IndexEntry> {
+    const entries = new Map<string, IndexEntry>();
+    const elementKeys = (value: FieldValue | undefined) => {
+      const keys = new Map<string, Buffer>();
+      if (Array.isArray(value)) {
+        for (const e of value) {
+          const key = valueKey(e);
+          keys.set(key.toString('hex'), key);
+        }
+      }
+      return keys;
+    };
+    for (const [field, value] of Object.entries(data)) {
+      entries.set(`f:${field}`, { field, key: valueKey(value) });
+      for (const [hex, key] of elementKeys(value)) {
+        entries.set(`e:${field}:${hex}`, { field: elementsField(field), key });
+      }
+    }
     for (const c of this.composites) {
       if (c.collection !== collection) continue;
       const [a, b] = c.fields;
-      if (keys.has(a) && keys.has(b))
-        keys.set(compositeField(c.fields), Buffer.concat([keys.get(a)!, keys.get(b)!]));
+      const filter = entries.get(`f:${a}`);
+      const order = entries.get(`f:${b}`);
+      if (!filter || !order) continue;
+      const field = compositeField(c);
+      if (c.arrayContains) {
+        for (const [hex, key] of elementKeys(data[a])) {
+          entries.set(`c:${field}:${hex}`, { field, key: Buffer.concat([key, order.key]) });
+        }
+      } else {
+        entries.set(`c:${field}`, { field, key: Buffer.concat([filter.key, order.key]) });
+      }
     }
-    return keys;
+    return entries;
   }
 
-  /** Stores a document and changes the index entries of the fields that changed. */
+  /** Stores a document and changes the index entries that changed. */
   private write(collection: CollectionName, id: string, before: DocData | undefined, after: DocData): void {
     checkDocumentSize(collection, id, after);
     this.putStmt.run(collection, id, JSON.stringify(after));
-    const old = before ? this.keysOf(collection, before) : new Map<string, Buffer>();
+    const old = before ? this.keysOf(collection, before) : new Map<string, IndexEntry>();
     const now = this.keysOf(collection, after);
-    for (const [field, key] of old) {
-      const next = now.get(field);
-      if (next && next.equals(key)) now.delete(field);
-      else this.dropKeyStmt.run(collection, field, key, id);
+    for (const [name, entry] of old) {
+      const next = now.get(name);
+      if (next && next.key.equals(entry.key)) now.delete(name);
+      else this.dropKeyStmt.run(collection, entry.field, entry.key, id);
     }
-    for (const [field, key] of now) this.addKeyStmt.run(collection, field, key, id);
+    for (const { field, key } of now.values()) this.addKeyStmt.run(collection, field, key, id);
   }
 
   set(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): void {
@@ -386,9 +425,14 @@ export class DocumentDb {
       }
       return runQuery(docs, { orderBy: q.orderBy, limit: q.limit });
     }
-    if (where && orderBy && where.field !== orderBy.field) {
+    const contains = where?.op === 'array-contains';
+    if (where && orderBy && (contains || where.field !== orderBy.field)) {
       const composite = this.composites.find(
-        (c) => c.collection === collection && c.fields[0] === where.field && c.fields[1] === orderBy.field,
+        (c) =>
+          c.collection === collection &&
+          c.fields[0] === where.field &&
+          c.fields[1] === orderBy.field &&
+          (c.arrayContains ?? false) === contains,
       );
       // Without an index such a query would order every match of the filter at once.
       if (!composite) {
@@ -397,7 +441,7 @@ export class DocumentDb {
           `The query requires an index: "${collection}" has none for a filter on "${where.field}" ordered by "${orderBy.field}"`,
         );
       }
-      return parse(this.rows(...this.compositeWalk(collection, q, composite.fields)));
+      return parse(this.rows(...this.compositeWalk(collection, q, composite)));
     }
     if (!where && !orderBy) {
       const params: unknown[] = [collection];
@@ -414,10 +458,11 @@ export class DocumentDb {
   // A walk of one field's entries: ordered by the field (or, with only a filter, by id), from
   // the cursor on.
   private fieldWalk(collection: CollectionName, q: Query): [string, unknown[]] {
-    const field = q.orderBy?.field ?? q.where!.field;
+    const contains = q.where?.op === 'array-contains';
+    const field = contains ? elementsField(q.where!.field) : (q.orderBy?.field ?? q.where!.field);
     const where = ['k.collection = ?', 'k.field = ?'];
     const params: unknown[] = [collection, field];
-    if (q.where?.op === '==') {
+    if (q.where?.op === '==' || q.where?.op === 'array-contains') {
       where.push('k.key = ?');
       params.push(valueKey(q.where.value));
     }
@@ -432,14 +477,14 @@ export class DocumentDb {
 
   // A walk of a composite index: the filter's value fixes the first key, the order runs over
   // the second.
-  private compositeWalk(collection: CollectionName, q: Query, fields: [string, string]): [string, unknown[]] {
+  private compositeWalk(collection: CollectionName, q: Query, index: CompositeIndex): [string, unknown[]] {
     const prefix = valueKey((q.where as { value: FieldValue }).value);
     // Every entry that starts with the prefix lies between it and the prefix followed by 0xff;
     // a cursor takes the place of the bound it is nearer to, so that the walk starts there.
     const end = Buffer.concat([prefix, Buffer.from([0xff])]);
     const desc = q.orderBy!.direction === 'desc';
     const where = ['k.collection = ?', 'k.field = ?'];
-    const params: unknown[] = [collection, compositeField(fields)];
+    const params: unknown[] = [collection, compositeField(index)];
     if (q.startAfter) {
       where.push(desc ? 'k.key > ?' : 'k.key < ?');
       params.push(desc ? prefix : end);
@@ -504,8 +549,11 @@ export function checkQuery(q: unknown): asserts q is Query {
         throw new StoreError('invalid-argument', "An 'in' filter takes 1 to 10 values");
       }
       w.values.forEach((v: unknown, i: number) => checkInputValue(v, `${String(w.field)}[${i}]`, true));
+    } else if (w.op === 'array-contains') {
+      checkInputValue(w.value, String(w.field), true);
+      checkContainsValue(w.value as FieldValue, String(w.field));
     } else {
-      throw new StoreError('invalid-argument', "A filter's op must be '==' or 'in'");
+      throw new StoreError('invalid-argument', "A filter's op must be '==', 'in' or 'array-contains'");
     }
   }
   if (orderBy !== undefined) {

@@ -120,3 +120,28 @@ test('a file with the older function-based indexes is upgraded and answers queri
   db.close();
   operatorChecks(file);
 });
+
+test('a file indexed before list elements had entries gets them when opened', () => {
+  const dir = tempDir();
+  const first = DocumentDb.open(dir).db;
+  first.putMany(
+    Array.from({ length: 20 }, (_, i) => {
+      const w = wallpaper(i);
+      return { ...w, data: { ...w.data, colors: i % 3 === 1 ? ['grey'] : ['blue', 'white'] } };
+    }),
+  );
+  // As the previous layout left it: no entries for elements, nor for colour and time together.
+  first.sql.exec("DELETE FROM field_keys WHERE field LIKE '%[]%'");
+  first.sql.pragma('user_version = 2');
+  first.close();
+
+  const { db } = DocumentDb.open(dir);
+  const blue = db.query('contents', {
+    where: { field: 'colors', op: 'array-contains', value: 'blue' },
+    orderBy: { field: 'timestamp', direction: 'desc' },
+    limit: 3,
+  });
+  expect(blue.map((d) => d.id)).toEqual([18, 17, 15].map((i) => wallpaper(i).id));
+  db.close();
+  operatorChecks(path.join(dir, DB_FILE));
+});

@@ -30,10 +30,16 @@ const VALUES: FieldValue[] = [
   { b: 0 },
 ];
 const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
+// A list's elements are never lists.
+const ELEMENTS = VALUES.filter((v) => !Array.isArray(v));
 
 const docs = Array.from({ length: 80 }, (_, i) => {
   const data: Record<string, FieldValue> = {};
   for (const f of ['loves', 'v', 'category']) if (rand() < 0.85) data[f] = pick(VALUES);
+  // Lists of a few elements (repeats included), now and then a value that is not a list.
+  const r = rand();
+  if (r < 0.7) data.tags = Array.from({ length: Math.floor(rand() * 4) }, () => pick(ELEMENTS));
+  else if (r < 0.8) data.tags = pick(ELEMENTS);
   return { id: `d${String(Math.floor(rand() * 1000)).padStart(3, '0')}-${i}`, data };
 });
 
@@ -42,6 +48,7 @@ beforeAll(() => {
   db = DocumentDb.open(tempDir(), [
     { collection: 'users', fields: ['category', 'loves'] },
     { collection: 'users', fields: ['category', 'v'] },
+    { collection: 'users', fields: ['tags', 'v'], arrayContains: true },
   ]).db;
   db.putMany(docs.map((d) => ({ collection: 'users' as const, ...d })));
 });
@@ -87,6 +94,25 @@ for (let i = 0; i < 6; i++) {
     where: { field: pick(['v', 'loves']), op: 'in', values: [pick(VALUES), pick(VALUES), pick(VALUES)] },
   });
 }
+for (let i = 0; i < 8; i++) {
+  const value = pick(ELEMENTS);
+  const at = pick(docs.filter((d) => 'v' in d.data));
+  const direction = pick(['asc', 'desc'] as const);
+  queries.push({ where: { field: 'tags', op: 'array-contains', value } });
+  queries.push({ where: { field: 'tags', op: 'array-contains', value }, limit: 2 });
+  queries.push({ where: { field: 'tags', op: 'array-contains', value }, orderBy: { field: 'v', direction } });
+  queries.push({
+    where: { field: 'tags', op: 'array-contains', value },
+    orderBy: { field: 'v', direction },
+    startAfter: { value: at.data.v, id: at.id },
+    limit: 3,
+  });
+  queries.push({
+    where: { field: 'tags', op: 'array-contains', value },
+    orderBy: { field: 'v', direction },
+    startAfter: { value: at.data.v },
+  });
+}
 queries.push({}, { limit: 3 });
 
 // The ids in order, or the refusal, so that both sides must also refuse alike.
@@ -107,6 +133,12 @@ test('a filter on one field ordered by another needs a composite index, as in Fi
     db.query('users', {
       where: { field: 'loves', op: '==', value: 2 },
       orderBy: { field: 'v', direction: 'asc' },
+    }),
+  ).toThrow(/requires an index/);
+  expect(() =>
+    db.query('users', {
+      where: { field: 'tags', op: 'array-contains', value: 2 },
+      orderBy: { field: 'loves', direction: 'asc' },
     }),
   ).toThrow(/requires an index/);
 });

@@ -35,6 +35,19 @@ const catalogue = {
   'categories/Space': { name: 'Space', thumbnail: '/images/space.jpg' },
 };
 
+/** The same wallpaper as the catalogue tool leaves it, with the facts of its image. */
+const enriched = {
+  ...catalogue,
+  'contents/w1': {
+    ...wallpaper,
+    width: 1080,
+    height: 2400,
+    'file size': 345678,
+    thumbhash: 'YJqGPQw7sFlslqhFafSE+Q6oJ1h2iHB2Rw==',
+    colors: ['blue', 'white'],
+  },
+};
+
 const userDoc = (uid: string, extra: DocData = {}): DocData => ({
   name: 'Alice',
   email: 'alice@example.com',
@@ -151,6 +164,55 @@ export const RULE_CASES: RuleCase[] = [
     op: 'update',
     path: 'contents/w1',
     data: { 'image url': 'https://evil.example/x.jpg' },
+    given: catalogue,
+    allowed: false,
+  },
+  // The image facts the catalogue tool stores are read-only like the rest of the record.
+  {
+    name: 'a guest searches the wallpapers by colour',
+    who: null,
+    op: 'query',
+    path: 'contents',
+    data: {
+      where: { field: 'colors', op: 'array-contains', value: 'blue' },
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 10,
+    },
+    given: enriched,
+    allowed: true,
+  },
+  {
+    name: 'a user loves a wallpaper that has image facts',
+    who: 'alice',
+    op: 'update',
+    path: 'contents/w1',
+    data: { loves: increment(1) },
+    given: enriched,
+    allowed: true,
+  },
+  ...(
+    [
+      ['its ThumbHash', { thumbhash: 'AAAAAAAAAAAAAAAA' }],
+      ['its colours', { colors: arrayUnion('pink') }],
+      ['its width', { width: 1 }],
+      ['its file size', { 'file size': 1 }],
+      ['its facts with a love', { loves: increment(1), height: 2 }],
+    ] as const
+  ).map(([what, data]): RuleCase => ({
+    name: `a user cannot change ${what}`,
+    who: 'alice',
+    op: 'update',
+    path: 'contents/w1',
+    data,
+    given: enriched,
+    allowed: false,
+  })),
+  {
+    name: 'a user cannot add image facts to a wallpaper without them',
+    who: 'alice',
+    op: 'update',
+    path: 'contents/w1',
+    data: { colors: ['blue'] },
     given: catalogue,
     allowed: false,
   },

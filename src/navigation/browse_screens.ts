@@ -6,3 +6,4 @@ export { FavouritePage, FavouritePageOfSession } from '../pages/bookmark';
 export { CatagoryPage } from '../pages/catagories';
 export { CatagoryItem } from '../pages/catagory_items';
 export { ExplorePage } from '../pages/explore';
+export { SearchPage } from '../pages/search';

@@ -23,6 +23,9 @@ const addresses: [RouteArgs<RouteName>, string, object | undefined][] = [
     '/wallpaper/20240101120000',
     { id: '20240101120000' },
   ],
+  [['search'], '/search', undefined],
+  [['search', { color: 'blue' }], '/search?color=blue', { color: 'blue' }],
+  [['search', { category: 'Deep Sea' }], '/search?category=Deep%20Sea', { category: 'Deep Sea' }],
   [['saved', { userUid: 'u1' }], '/saved', undefined],
   [['welcome'], '/welcome', undefined],
   [['welcome', { popup: true }], '/welcome?popup=true', { popup: true }],
@@ -38,6 +41,10 @@ describe('addresses', () => {
     // The home screen's address is the first route's, where the first-screen rule decides.
     expect(top.name).toBe(route[0] === 'home' ? 'first' : route[0]);
     expect(top.params).toEqual(params);
+  });
+
+  test('a colour outside the palette in an address chooses nothing', () => {
+    expect(stateFromPath('/search?color=ultraviolet')!.routes.at(-1)!.params).toEqual({ color: undefined });
   });
 
   test("the stack's top route makes the address, without route kinds or the explore screen's tabs", () => {

@@ -2,6 +2,8 @@
 // route can be kept in history and rebuilt from an address. This file names no screen: anything
 // may open a route without importing the page behind it.
 
+import type { WallpaperColor } from '../models/wallpaper_colors';
+
 export type ExploreTab = 'popular' | 'new';
 
 /** Each route's parameters; `undefined` where a route may be opened without any. */
@@ -10,6 +12,8 @@ export type RouteParams = {
   explore: { tab?: ExploreTab } | undefined;
   categories: undefined;
   category: { name: string };
+  /** The chosen category or colour, so that the address keeps the results. */
+  search: { category?: string; color?: WallpaperColor } | undefined;
   /** `id` is the wallpaper's key; `tag` the opening tile's shared-element tag. */
   wallpaper: { id: string; tag?: string };
   /** `userUid`: the session's uid when opened from the app; left out when opened by address. */

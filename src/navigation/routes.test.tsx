@@ -23,6 +23,8 @@ const cases: [string, RouteArgs<RouteName>, () => Promise<unknown>][] = [
   ['explore on its second tab', ['explore', { tab: 'new' }], byRole('tab', 'New Daxlies', true)],
   ['categories', ['categories'], byRole('button', 'City')],
   ['one category', ['category', { name: 'Nature' }], byRole('header', 'Nature')],
+  ['search', ['search'], byRole('header', 'Search')],
+  ['search for a colour', ['search', { color: 'blue' }], byRole('button', 'Blue', true)],
   ['a wallpaper', ['wallpaper', { id: wall.timestamp }], byText('Nature Wallpaper')],
   ['saved items', ['saved', { userUid: 'u1' }], byRole('header', 'Saved Items')],
   ['welcome', ['welcome'], byRole('button', 'Skip')],

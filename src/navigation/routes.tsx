@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { isWallpaperColor } from '../models/wallpaper_colors';
 import { HomePage } from '../pages/home';
 import { lazyScreen } from './lazy_screen';
 import type { RouteKind, RouteName, RouteParams } from './params';
@@ -30,6 +31,7 @@ const account = () => import('./account_screens');
 const ExplorePage = lazyScreen(() => browse().then((m) => m.ExplorePage));
 const CatagoryPage = lazyScreen(() => browse().then((m) => m.CatagoryPage));
 const CatagoryItem = lazyScreen(() => browse().then((m) => m.CatagoryItem));
+const SearchPage = lazyScreen(() => browse().then((m) => m.SearchPage));
 const FavouritePage = lazyScreen(() => browse().then((m) => m.FavouritePage));
 const FavouritePageOfSession = lazyScreen(() => browse().then((m) => m.FavouritePageOfSession));
 const AutoWallpaperPage = lazyScreen(() => browse().then((m) => m.AutoWallpaperPage));
@@ -54,6 +56,13 @@ export const routes: { [N in RouteName]: RouteEntry<N> } = {
     path: 'category/:name',
     title: (p) => p.name,
     screen: (p) => <CatagoryItem title={p.name} category={p.name} />,
+  },
+  search: {
+    path: 'search',
+    // A colour outside the palette in an address is no choice at all.
+    parse: { color: (text) => (isWallpaperColor(text) ? text : undefined) },
+    title: () => 'Search',
+    screen: (p) => <SearchPage category={p?.category} color={p?.color} />,
   },
   wallpaper: {
     path: 'wallpaper/:id',

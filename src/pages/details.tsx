@@ -13,6 +13,7 @@ import { debugLog } from '../utils/log';
 import { DetailsDialogs } from './details/dialogs';
 import { DownloadFlow } from './details/download_flow';
 import { useLiveLoves, useLove } from './details/love';
+import { MoreLikeThis, SIMILAR_ROW_HEIGHT, useMoreLikeThis } from './details/more_like_this';
 import { DetailsPanel } from './details/panel';
 import { describe, type DetailsDialog, type DetailsScreen } from './details/screen';
 import { SetFlow } from './details/set_flow';
@@ -64,6 +65,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const [downloadFlow] = useState(() => new DownloadFlow(services, screen, content));
   const loves = useLiveLoves(timestamp);
   const { heart, _loveIconPressed } = useLove(timestamp, navigation);
+  const similar = useMoreLikeThis(services.store, content);
 
   // Taps on the app's notifications come to the details screen prepared last.
   useEffect(() => {
@@ -92,6 +94,11 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
         category={content.category}
         loves={loves}
         statusText={statusText}
+        below={
+          similar.length > 0
+            ? { row: <MoreLikeThis items={similar} />, height: SIMILAR_ROW_HEIGHT }
+            : undefined
+        }
         actions={[
           {
             label: 'Set Wallpaper',

@@ -94,6 +94,14 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
           <View style={styles.gap} />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Search"
+            onPress={() => nextScreen(navigation, 'search')}
+            style={styles.search}
+          >
+            <MaterialIcons name="search" size={25} color={colors.black} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Profile"
             onPress={openProfile}
             style={styles.avatar}
@@ -158,6 +166,7 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.lightGrey },
   avatarImage: { width: 40, height: 40 },
   menu: { marginLeft: 10, padding: 4 },
+  search: { marginRight: 10, padding: 4 },
   bottomBar: {
     alignSelf: 'center',
     width: '80%',

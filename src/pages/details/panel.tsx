@@ -20,10 +20,12 @@ type Props = {
   /** "Set Wallpaper" and "Download" first; the row scrolls sideways when more do not fit. */
   actions: PanelAction[];
   statusText: string;
+  /** A row under the round buttons; the open panel grows by its height. */
+  below?: { row: ReactNode; height: number };
 };
 
 /** The sliding panel: closed it names the category and the loves; open it adds the actions. */
-export function DetailsPanel({ category, loves, actions, statusText }: Props) {
+export function DetailsPanel({ category, loves, actions, statusText, below }: Props) {
   const [toggleIcon, setToggleIcon] = useState<IconName>('keyboard-arrow-up');
   const [panelOpen, setPanelOpen] = useState(false);
   const panelController = useRef<BottomSheet>(null);
@@ -37,11 +39,12 @@ export function DetailsPanel({ category, loves, actions, statusText }: Props) {
 
   // Below the category row the panel content is out of reach while the panel is closed.
   const lowerHidden = !panelOpen;
+  const openHeight = PANEL_OPEN + (below?.height ?? 0);
   return (
     <BottomSheet
       ref={panelController}
       index={0}
-      snapPoints={[PANEL_COLLAPSED, PANEL_OPEN]}
+      snapPoints={[PANEL_COLLAPSED, openHeight]}
       enableDynamicSizing={false}
       enablePanDownToClose={false}
       handleComponent={null}
@@ -57,7 +60,7 @@ export function DetailsPanel({ category, loves, actions, statusText }: Props) {
         setToggleIcon(index === 1 ? 'keyboard-arrow-down' : 'keyboard-arrow-up');
       }}
     >
-      <BottomSheetView style={styles.panel}>
+      <BottomSheetView style={[styles.panel, { height: openHeight }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Toggle panel"
@@ -92,6 +95,7 @@ export function DetailsPanel({ category, loves, actions, statusText }: Props) {
               <ActionButton key={action.label} {...action} />
             ))}
           </ScrollView>
+          {below?.row}
           <View style={styles.spacer} />
           <View style={styles.statusLine}>
             <View style={styles.statusBar} />

@@ -487,6 +487,70 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
       );
     });
 
+    describe('array-contains', () => {
+      // "1004" has no colours, "1005" names one as text, not as a list; "1006" repeats one.
+      const COLOURED: [id: string, colors: FieldValue | undefined][] = [
+        ['1001', ['green', 'blue']],
+        ['1002', ['grey']],
+        ['1003', ['blue']],
+        ['1004', undefined],
+        ['1005', 'blue'],
+        ['1006', ['blue', 'white', 'blue']],
+      ];
+      const seed = () =>
+        Promise.all(
+          COLOURED.map(([id, colors]) =>
+            store.set('contents', id, colors === undefined ? { timestamp: id } : { timestamp: id, colors }),
+          ),
+        );
+      const blue = { field: 'colors', op: 'array-contains', value: 'blue' } as const;
+      const newest = { field: 'timestamp', direction: 'desc' } as const;
+
+      test.each<[string, Query, string[]]>([
+        ['alone: every list holding the value, by id, each once', { where: blue }, ['1001', '1003', '1006']],
+        ['with the newest first', { where: blue, orderBy: newest }, ['1006', '1003', '1001']],
+        [
+          'with a cursor and a limit',
+          { where: blue, orderBy: newest, startAfter: { value: '1006', id: '1006' }, limit: 1 },
+          ['1003'],
+        ],
+        [
+          'with a value-only cursor',
+          { where: blue, orderBy: newest, startAfter: { value: '1003' } },
+          ['1001'],
+        ],
+        ['a value no list holds', { where: { ...blue, value: 'pink' }, orderBy: newest }, []],
+        ['a value of another type', { where: { ...blue, value: 1 } }, []],
+      ])('%s', async (_, query, expected) => {
+        await seed();
+        expect(ids(await store.query('contents', query))).toEqual(expected);
+      });
+
+      test('follows a list as it changes', async () => {
+        await seed();
+        await store.update('contents', '1003', { colors: arrayRemove('blue') });
+        await store.update('contents', '1002', { colors: arrayUnion('blue') });
+        await store.set('contents', '1001', { timestamp: '1001', colors: ['red'] });
+        expect(ids(await store.query('contents', { where: blue, orderBy: newest }))).toEqual([
+          '1006',
+          '1002',
+        ]);
+        expect(ids(await store.query('contents', { where: { ...blue, value: 'red' } }))).toEqual(['1001']);
+      });
+
+      test.each<[string, FieldValue]>([
+        ['null', null],
+        ['NaN', NaN],
+        ['a list', ['blue']],
+      ])('looking for %s is refused with invalid-argument', async (_, value) => {
+        await seed();
+        await expect(store.query('contents', { where: { ...blue, value } })).rejects.toMatchObject({
+          name: 'StoreError',
+          code: 'invalid-argument',
+        });
+      });
+    });
+
     describe('paging by loves where many documents share a value', () => {
       // 25 wallpapers: 12 with 5 loves, 8 with 3, 5 with 1; two more lack "loves".
       const LOVES = [...Array(12).fill(5), ...Array(8).fill(3), ...Array(5).fill(1)] as number[];

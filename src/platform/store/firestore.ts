@@ -178,7 +178,7 @@ function constraints({ where, orderBy, startAfter, limit }: Query): QueryConstra
   const out: QueryConstraint[] = [];
   if (where) {
     const field = new FieldPath(where.field);
-    out.push(where.op === '==' ? fsWhere(field, '==', where.value) : fsWhere(field, 'in', where.values));
+    out.push(where.op === 'in' ? fsWhere(field, 'in', where.values) : fsWhere(field, where.op, where.value));
   }
   if (orderBy) {
     // The id as second order makes ties deterministic and lets a cursor name one document.

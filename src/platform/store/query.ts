@@ -1,6 +1,6 @@
 // Firestore's query semantics over documents held in memory.
 
-import { MAX_IN_VALUES, StoreError, type DocData, type Query } from './store';
+import { MAX_IN_VALUES, StoreError, type DocData, type FieldValue, type Query } from './store';
 import { checkValue, compareStrings, compareValues, valuesEqual } from './values';
 
 export type StoredDoc = { id: string; data: DocData };
@@ -22,6 +22,9 @@ export function checkQuery(query: Query): void {
       where.values.forEach((v, i) => checkValue(v, `${where.field}[${i}]`, true));
     } else if (where.op === '==') {
       checkValue(where.value, where.field);
+    } else if (where.op === 'array-contains') {
+      checkValue(where.value, where.field, true);
+      checkContainsValue(where.value, where.field);
     } else {
       throw new StoreError('invalid-argument', `Unsupported filter operator`);
     }
@@ -40,6 +43,16 @@ export function checkQuery(query: Query): void {
   }
 }
 
+/** Firestore compares null and NaN by equality only, so a list cannot be asked for them. */
+export function checkContainsValue(value: FieldValue, field: string): void {
+  if (value === null || (typeof value === 'number' && Number.isNaN(value))) {
+    throw new StoreError(
+      'invalid-argument',
+      `An "array-contains" filter on ${field} cannot look for ${value === null ? 'null' : 'NaN'}`,
+    );
+  }
+}
+
 /**
  * The documents a query returns, in its order: filter, then order by the field and the document
  * id (both in the query's direction; by id ascending without an order), leaving out documents
@@ -52,7 +65,14 @@ export function runQuery(docs: Iterable<StoredDoc>, query: Query = {}): StoredDo
     if (!where) return true;
     if (!Object.prototype.hasOwnProperty.call(d.data, where.field)) return false;
     const v = d.data[where.field];
-    return where.op === '==' ? valuesEqual(v, where.value) : where.values.some((w) => valuesEqual(v, w));
+    switch (where.op) {
+      case '==':
+        return valuesEqual(v, where.value);
+      case 'in':
+        return where.values.some((w) => valuesEqual(v, w));
+      case 'array-contains':
+        return Array.isArray(v) && v.some((e) => valuesEqual(e, where.value));
+    }
   });
   if (orderBy) {
     const { field } = orderBy;

@@ -80,7 +80,9 @@ export class DocumentSnapshot {
 export type Filter =
   | { field: string; op: '=='; value: FieldValue }
   /** At most ten values, as in Firestore. */
-  | { field: string; op: 'in'; values: FieldValue[] };
+  | { field: string; op: 'in'; values: FieldValue[] }
+  /** The field is a list holding the value (a list is never an element, nor null or NaN). */
+  | { field: string; op: 'array-contains'; value: FieldValue };
 
 export type Direction = 'asc' | 'desc';
 

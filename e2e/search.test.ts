@@ -1,0 +1,113 @@
+// Finding wallpapers in a browser: by colour and by category from the search screen, the stored
+// placeholder before an image arrives, and "More like this" on the details screen.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { oceanNewestFirst, startWithCatalogue, walls } from './fixtures/browse/catalogue';
+import { readWholeList } from './grid';
+import { launchBrowser, openPhone, type Daxly } from './harness';
+
+let daxly: Daxly;
+let browser: Browser;
+
+before(async () => {
+  daxly = await startWithCatalogue();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await daxly?.stop();
+});
+
+// The fixture's images are green, blue and purple in turn: every third wallpaper is blue.
+const blueNewestFirst = () =>
+  walls
+    .filter((_, i) => i % 3 === 1)
+    .map((w) => w.timestamp)
+    .sort()
+    .reverse();
+
+async function searchScreen(): Promise<Page> {
+  const { page } = await openPhone(browser, daxly.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByLabel('Search categories').waitFor();
+  return page;
+}
+
+test('a colour chip lists the wallpapers of that colour, newest first, then "No more contents!"', async () => {
+  const page = await searchScreen();
+  await page.getByRole('button', { name: 'Blue', exact: true }).click();
+  await page.getByRole('heading', { name: 'Blue wallpapers' }).waitFor();
+  await page.locator('[data-testid^="search-2"]').first().waitFor();
+  assert.deepEqual(await readWholeList(page, 'search-', 'search-grid'), blueNewestFirst());
+  assert.match(page.url(), /\/search\?color=blue$/);
+  await page.context().close();
+});
+
+test('typing finds a category; its wallpapers show newest first, and a reload keeps them', async () => {
+  const page = await searchScreen();
+  await page.getByLabel('Search categories').fill('oce');
+  await page.getByRole('button', { name: 'Ocean', exact: true }).click();
+  await page.getByRole('heading', { name: 'Ocean wallpapers' }).waitFor();
+  await page.locator('[data-testid^="search-2"]').first().waitFor();
+  assert.deepEqual(await readWholeList(page, 'search-', 'search-grid'), oceanNewestFirst());
+  assert.match(page.url(), /\/search\?category=Ocean$/);
+
+  await page.reload();
+  await page.getByRole('heading', { name: 'Ocean wallpapers' }).waitFor();
+  await page.locator(`[data-testid="search-${oceanNewestFirst()[0]}"]`).waitFor();
+  await page.context().close();
+});
+
+test('a tile shows its stored placeholder, not the shimmer, until its image arrives', async () => {
+  const page = await searchScreen();
+  // Hold every image until the test lets them through.
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/images/**', (route) => (holding ? void held.push(route) : route.continue()));
+  await page.getByRole('button', { name: 'Blue', exact: true }).click();
+  const tile = page.locator(`[data-testid="search-${blueNewestFirst()[0]}"]`);
+  await tile.waitFor();
+  const placeholder = tile.locator('img[src^="data:image/png"]');
+  await placeholder.waitFor();
+  assert.ok(await placeholder.isVisible());
+  assert.equal(await tile.getByRole('progressbar', { name: 'Loading' }).count(), 0);
+  assert.ok(held.length > 0, 'the tile asked for its image');
+
+  holding = false;
+  for (const route of held.splice(0)) await route.continue();
+  await tile.locator('img[src*="/images/"]').waitFor();
+  await page.waitForFunction(
+    (id) => !document.querySelector(`[data-testid="${id}"] img[src^="data:image/png"]`),
+    `search-${blueNewestFirst()[0]}`,
+  );
+  await page.context().close();
+});
+
+test('"More like this" opens another wallpaper of the category over the first', async () => {
+  const [newest, second] = oceanNewestFirst();
+  const { page } = await openPhone(browser, `${daxly.url}wallpaper/${second}`);
+  await page.getByText('Ocean Wallpaper').waitFor();
+  await page.getByRole('button', { name: 'Toggle panel' }).click();
+  await page.getByRole('heading', { name: 'More like this' }).waitFor();
+  const row = page.locator('[data-testid^="similar-"]');
+  await row.first().waitFor();
+  const ids = await row.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice(8)));
+  assert.deepEqual(
+    ids,
+    oceanNewestFirst()
+      .filter((id) => id !== second)
+      .slice(0, 10),
+  );
+
+  await page.locator(`[data-testid="similar-${newest}"]`).click();
+  await page.waitForURL(new RegExp(`/wallpaper/${newest}$`));
+  await page.getByText('Ocean Wallpaper').first().waitFor();
+  await page.goBack();
+  await page.waitForURL(new RegExp(`/wallpaper/${second}$`));
+  await page.context().close();
+});
