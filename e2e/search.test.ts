@@ -106,7 +106,9 @@ test('"More like this" opens another wallpaper of the category over the first', 
 
   await page.locator(`[data-testid="similar-${newest}"]`).click();
   await page.waitForURL(new RegExp(`/wallpaper/${newest}$`));
-  await page.getByText('Ocean Wallpaper').first().waitFor();
+  // The new screen lies over the first one, which stays below it, hidden.
+  await page.getByText('Ocean Wallpaper').filter({ visible: true }).waitFor();
+  assert.equal(await page.getByText('Ocean Wallpaper').filter({ visible: true }).count(), 1);
   await page.goBack();
   await page.waitForURL(new RegExp(`/wallpaper/${second}$`));
   await page.context().close();
