@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import type { DocData } from '../../src/platform/store/store';
 import { checkId, type DocumentDb } from './db';
+import type { EnrichTarget } from './enrich';
 import { downloadImage, factFields, imageFacts, type ImageFacts } from './image_facts';
 import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress } from './images';
 
@@ -255,6 +256,35 @@ export function dataFolderTarget(db: DocumentDb, images: ImageStore): CatalogueT
     storeImage: async (file) => imageAddress(await images.importFile(file)),
     write: async (docs) => db.putMany(docs),
   };
+}
+
+/**
+ * The data folder's wallpapers for enrich: their images are read from the folder ("/images/…")
+ * or from their addresses.
+ */
+export function dataFolderEnrichTarget(
+  db: DocumentDb,
+  images: ImageStore,
+  download: Download = downloadImage,
+): EnrichTarget {
+  return {
+    wallpapers: async () => db.query('contents'),
+    readImage: (address) => readStoredImage(address, images, download),
+    addFields: async (id, fields) => db.update('contents', id, fields),
+  };
+}
+
+/** The bytes behind a stored image address: a file of the data folder, or a download. */
+export async function readStoredImage(
+  address: string,
+  images: ImageStore,
+  download: Download = downloadImage,
+): Promise<Buffer> {
+  const local = address.match(/^\/images\/([^/?#]+)$/);
+  // path() refuses any name that is not one of the folder's own.
+  if (local) return fs.promises.readFile(images.path(local[1]));
+  if (HTTP.test(address)) return download(address);
+  throw new Error('not an image address');
 }
 
 /** Imports a manifest whole: every entry is checked before anything is copied or written. */

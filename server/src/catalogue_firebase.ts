@@ -10,7 +10,10 @@ import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 
-import type { CatalogueDoc, CatalogueTarget } from './catalogue';
+import type { DocData } from '../../src/platform/store/store';
+import { readStoredImage, type CatalogueDoc, type CatalogueTarget } from './catalogue';
+import type { EnrichTarget } from './enrich';
+import { downloadImage } from './image_facts';
 import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress } from './images';
 import { port } from './settings';
 
@@ -149,7 +152,29 @@ export function firestoreTarget(db: Firestore, images: ObjectStore): CatalogueTa
   };
 }
 
-export type FirebaseCatalogue = { target: CatalogueTarget; where: string; close(): Promise<void> };
+/** The project's wallpapers for enrich; `readImage` reads the bytes behind a stored address. */
+export function firestoreEnrichTarget(
+  db: Firestore,
+  readImage: (address: string) => Promise<Buffer>,
+): EnrichTarget {
+  return {
+    async wallpapers() {
+      const snap = await db.collection('contents').get();
+      return snap.docs.map((d) => ({ id: d.id, data: d.data() as DocData }));
+    },
+    readImage,
+    async addFields(id, fields) {
+      await db.collection('contents').doc(id).update(fields);
+    },
+  };
+}
+
+export type FirebaseCatalogue = {
+  target: CatalogueTarget;
+  enrich: EnrichTarget;
+  where: string;
+  close(): Promise<void>;
+};
 
 /** Connects to the project named by the settings, or to the Firestore emulator. */
 export function openFirebaseCatalogue(env: NodeJS.ProcessEnv, dataDir: string): FirebaseCatalogue {
@@ -159,8 +184,11 @@ export function openFirebaseCatalogue(env: NodeJS.ProcessEnv, dataDir: string): 
     { credential: cert(serviceAccount), projectId: serviceAccount.projectId, storageBucket: bucket },
     `daxly-catalogue-${crypto.randomUUID()}`,
   );
+  const db = getFirestore(app);
   return {
-    target: firestoreTarget(getFirestore(app), cloudStorage(getStorage(app).bucket(bucket))),
+    target: firestoreTarget(db, cloudStorage(getStorage(app).bucket(bucket))),
+    // Uploaded images carry their download addresses.
+    enrich: firestoreEnrichTarget(db, (address) => downloadImage(address)),
     where: `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`,
     close: () => deleteApp(app),
   };
@@ -196,8 +224,13 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
     put: async () => undefined,
   });
   target.storeImage = async (file) => `${origin}${imageAddress(await images.importFile(file))}`;
+  // The data folder's own images are read from the folder, whatever origin they are served at.
+  const enrich = firestoreEnrichTarget(getFirestore(app), (address) =>
+    readStoredImage(address.startsWith(`${origin}/images/`) ? address.slice(origin.length) : address, images),
+  );
   return {
     target,
+    enrich,
     where:
       `Firebase project ${projectId} on the Firestore emulator at ${env[FIRESTORE_EMULATOR_SETTING]} ` +
       `(images in ${dataDir}, served at ${origin}/images/)`,

@@ -1,7 +1,8 @@
-// `npm run catalogue -- seed | list | import FILE [--firebase]`: the operator's tool for the
+// `npm run catalogue -- seed | list | import FILE [--firebase] | enrich [--firebase]`: the operator's tool for the
 // catalogue of the data folder in DAXLY_DATA_DIR, or of the Firebase project.
 
 import {
+  dataFolderEnrichTarget,
   importInto,
   importManifest,
   listCatalogue,
@@ -12,6 +13,7 @@ import {
 } from './catalogue';
 import { FirebaseSettingsError, openFirebaseCatalogue, type FirebaseCatalogue } from './catalogue_firebase';
 import { DocumentDb } from './db';
+import { enrichCatalogue, type EnrichResult } from './enrich';
 import { ImageStore } from './images';
 import { dataDir } from './settings';
 
@@ -27,6 +29,10 @@ const USAGE = `Usage: npm run catalogue -- <command>
                 emulator instead: DAXLY_FIREBASE_PROJECT names the project, image files go
                 to the data folder and are addressed at DAXLY_IMAGE_ORIGIN/images/
                 (default http://localhost:PORT)
+  enrich [--firebase]
+                give wallpapers imported before their image facts were recorded their
+                width, height, file size, ThumbHash placeholder and colours (wallpapers
+                that have them are left as they are)
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
 function reportImport(done: ImportResult, where: string): void {
@@ -53,7 +59,22 @@ export type CliDeps = {
   download?: Download;
 };
 
-async function importToFirebase(file: string, dir: string, deps: CliDeps): Promise<number> {
+function reportEnrich(done: EnrichResult, where: string): number {
+  console.log(
+    `Enriched ${done.enriched} wallpapers in ${where} with their size, placeholder and colours; ` +
+      `${done.kept} already had their facts`,
+  );
+  if (done.failed.length === 0) return 0;
+  console.error(`${done.failed.length} wallpaper(s) could not be read and keep no facts:`);
+  for (const line of done.failed) console.error(`  ${line}`);
+  return 1;
+}
+
+async function onFirebase(
+  dir: string,
+  deps: CliDeps,
+  work: (catalogue: FirebaseCatalogue) => Promise<number>,
+): Promise<number> {
   let catalogue: FirebaseCatalogue;
   try {
     catalogue = await (deps.firebase ?? (() => openFirebaseCatalogue(process.env, dir)))();
@@ -65,20 +86,28 @@ async function importToFirebase(file: string, dir: string, deps: CliDeps): Promi
     throw e;
   }
   try {
-    const done = await importInto(catalogue.target, file, new Date(), deps.download);
-    reportImport(done, catalogue.where);
-    return 0;
-  } catch (e) {
-    return refusedManifest(e);
+    return await work(catalogue);
   } finally {
     await catalogue.close();
   }
 }
 
+async function importToFirebase(file: string, dir: string, deps: CliDeps): Promise<number> {
+  return onFirebase(dir, deps, async (catalogue) => {
+    try {
+      const done = await importInto(catalogue.target, file, new Date(), deps.download);
+      reportImport(done, catalogue.where);
+      return 0;
+    } catch (e) {
+      return refusedManifest(e);
+    }
+  });
+}
+
 export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}): Promise<number> {
   const firebase = args.includes('--firebase');
   const [command, ...rest] = args.filter((a) => a !== '--firebase');
-  if (command !== 'seed' && command !== 'list' && command !== 'import') {
+  if (command !== 'seed' && command !== 'list' && command !== 'import' && command !== 'enrich') {
     console.error(USAGE);
     return 2;
   }
@@ -86,9 +115,12 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
     console.error('import takes one manifest file');
     return 2;
   }
-  if (firebase && command !== 'import') {
-    console.error('--firebase goes with import only');
+  if (firebase && command !== 'import' && command !== 'enrich') {
+    console.error('--firebase goes with import and enrich only');
     return 2;
+  }
+  if (firebase && command === 'enrich') {
+    return onFirebase(dir, deps, async (c) => reportEnrich(await enrichCatalogue(c.enrich), c.where));
   }
   if (firebase) return importToFirebase(rest[0], dir, deps);
   // Opening creates an empty database when there is none, so a later start does not seed.
@@ -100,6 +132,8 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
       console.log(`Added ${added.categories} categories and ${added.wallpapers} wallpapers to ${dir}`);
     } else if (command === 'list') {
       console.log(listCatalogue(db));
+    } else if (command === 'enrich') {
+      return reportEnrich(await enrichCatalogue(dataFolderEnrichTarget(db, images, deps.download)), dir);
     } else {
       const done = await importManifest(db, images, rest[0], new Date(), deps.download);
       reportImport(done, dir);

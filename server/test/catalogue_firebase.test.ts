@@ -68,6 +68,13 @@ const good = {
   ],
 };
 
+// These imports never enrich.
+const noEnrich = {
+  wallpapers: async () => [],
+  readImage: async () => Buffer.alloc(0),
+  addFields: async () => undefined,
+};
+
 /** A bucket in memory that records its uploads. */
 function memoryBucket() {
   const objects = new Map<string, { bytes: Buffer; type: string; token: string }>();
@@ -184,7 +191,7 @@ describe('catalogue import --firebase', () => {
     const { target, docs } = memoryTarget(bucket.store);
     const close = jest.fn(async () => undefined);
     const code = await runCli(['import', manifest(good), '--firebase'], tempDir(), {
-      firebase: () => ({ target, where: 'Firebase project daxly-prod', close }),
+      firebase: () => ({ target, enrich: noEnrich, where: 'Firebase project daxly-prod', close }),
     });
     expect(code).toBe(0);
     expect(out.join('\n')).toContain(
@@ -216,7 +223,7 @@ describe('catalogue import --firebase', () => {
         '--firebase',
       ],
       tempDir(),
-      { firebase: () => ({ target, where: 'x', close: async () => undefined }) },
+      { firebase: () => ({ target, enrich: noEnrich, where: 'x', close: async () => undefined }) },
     );
     expect(code).toBe(1);
     expect(errors.join('\n')).toMatch(
@@ -233,7 +240,7 @@ describe('catalogue import --firebase', () => {
       { collection: 'categories', id: 'Forest', data: { name: 'Forest', thumbnail: 'https://x/f.jpg' } },
       { collection: 'contents', id: '20230102030405', data: { category: 'Forest' } },
     ]);
-    const firebase = () => ({ target, where: 'x', close: async () => undefined });
+    const firebase = () => ({ target, enrich: noEnrich, where: 'x', close: async () => undefined });
     const onlyWallpapers = { wallpapers: [{ category: 'Forest', image: 'one.png' }] };
     expect(await runCli(['import', manifest(onlyWallpapers), '--firebase'], tempDir(), { firebase })).toBe(0);
     expect(docs.size).toBe(3);
@@ -257,7 +264,7 @@ describe('catalogue import --firebase', () => {
   test('--firebase goes with import only', async () => {
     const { errors } = quiet();
     expect(await runCli(['list', '--firebase'], tempDir())).toBe(2);
-    expect(errors.join('\n')).toContain('--firebase goes with import only');
+    expect(errors.join('\n')).toContain('--firebase goes with import and enrich only');
   });
 });
 
