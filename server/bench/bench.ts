@@ -1,6 +1,9 @@
 // `npm run bench`: the local backend under load, on loopback, in a throw-away data folder.
 //  (a) a page of the most-loved list with 100,000 wallpapers: HTTP API against SQLite direct;
-//  (b) 50 clients loving and unloving one wallpaper at once: throughput and the final count.
+//  (b) 50 clients loving and unloving one wallpaper at once: throughput and the final count;
+//  (c) a page of a colour search (array-contains and the newest first) at 100,000 wallpapers:
+//      HTTP API as a ratio to SQLite direct.
+// Ratios go to server/bench/results.json, one row per entry, beside the earlier runs' other rows.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +13,35 @@ import { performance } from 'node:perf_hooks';
 import { LocalSession } from '../../src/platform/local_session';
 import { LocalStore } from '../../src/platform/store/local';
 import { increment, type Query } from '../../src/platform/store/store';
+import { WALLPAPER_COLORS } from '../../src/models/wallpaper_colors';
 import { createServer } from '../src/server';
+
+/** One entry of the results file: a figure and the reference measured in the same run. */
+type ResultRow = {
+  id: string;
+  what: string;
+  value: number;
+  unit: string;
+  reference: { what: string; value: number };
+  ratio: number;
+  measuredAt: string;
+};
+
+const RESULTS_FILE = path.join(__dirname, 'results.json');
+
+/** Replaces these rows in the results file, keeping the rows of other entries. */
+function recordResults(rows: ResultRow[]): void {
+  let kept: Record<string, unknown> = {};
+  try {
+    const old = JSON.parse(fs.readFileSync(RESULTS_FILE, 'utf8')) as { rows?: Record<string, unknown> };
+    kept = old.rows ?? {};
+  } catch {
+    // No results yet.
+  }
+  for (const r of rows) kept[r.id] = r;
+  const machine = { cpus: os.cpus().length, node: process.version, load: Number(os.loadavg()[0].toFixed(1)) };
+  fs.writeFileSync(RESULTS_FILE, `${JSON.stringify({ format: 1, machine, rows: kept }, null, 2)}\n`);
+}
 
 const WALLPAPERS = 100_000;
 const CLIENTS = 50;
@@ -60,6 +91,7 @@ async function main(): Promise<void> {
           'image url': `/images/w${i}.jpg`,
           loves: (i * 7919) % 5000,
           timestamp,
+          colors: [WALLPAPER_COLORS[i % 12], WALLPAPER_COLORS[(i * 5 + 3) % 12]],
         },
       };
     });
@@ -72,14 +104,8 @@ async function main(): Promise<void> {
     const first: Query = { orderBy: { field: 'loves', direction: 'desc' }, limit: 10 };
     const deep = server.db.query('contents', { ...first, limit: 5000 }).at(-1)!;
     const later: Query = { ...first, startAfter: { value: deep.data.loves, id: deep.id } };
-    const plan = server.db.sql
-      .prepare(
-        "EXPLAIN QUERY PLAN SELECT id, data FROM documents WHERE collection = ? AND fs_key(data, 'loves') IS NOT NULL ORDER BY fs_key(data, 'loves') DESC, id DESC LIMIT 10",
-      )
-      .all('contents') as { detail: string }[];
 
     console.log('\n(a) most-loved list, one page of 10, 100,000 wallpapers');
-    console.log(`    query plan: ${plan.map((p) => p.detail).join('; ')}`);
     console.log(`    ${''.padEnd(22)}${'HTTP API (LocalStore)'.padEnd(44)}SQLite direct`);
     for (const [name, q] of [
       ['first page', first],
@@ -89,6 +115,44 @@ async function main(): Promise<void> {
       const direct = await measure(() => server.db.query('contents', q));
       console.log(`    ${name.padEnd(22)}${fmt(viaHttp).padEnd(44)}${fmt(direct)}`);
     }
+
+    // (c) The search screen's colour query, first page and deep in the list.
+    const colour: Query = {
+      where: { field: 'colors', op: 'array-contains', value: 'blue' },
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 10,
+    };
+    const deepBlue = server.db.query('contents', { ...colour, limit: 2000 }).at(-1)!;
+    console.log('\n(c) colour search ("blue", newest first), one page of 10, 100,000 wallpapers');
+    console.log(
+      `    ${''.padEnd(22)}${'HTTP API (LocalStore)'.padEnd(44)}${'SQLite direct'.padEnd(44)}ratio`,
+    );
+    const colourRows: ResultRow[] = [];
+    for (const [id, name, q] of [
+      ['server.colour-page', 'first page', colour],
+      [
+        'server.colour-page-deep',
+        'page after 2,000',
+        { ...colour, startAfter: { value: deepBlue.data.timestamp, id: deepBlue.id } },
+      ],
+    ] as const) {
+      const viaHttp = await measure(() => guest.query('contents', q));
+      const direct = await measure(() => server.db.query('contents', q));
+      const ratio = viaHttp.mean / direct.mean;
+      console.log(
+        `    ${name.padEnd(22)}${fmt(viaHttp).padEnd(44)}${fmt(direct).padEnd(44)}${ratio.toFixed(2)}`,
+      );
+      colourRows.push({
+        id,
+        what: `colour search, ${name}, 100,000 wallpapers, through the HTTP API`,
+        value: viaHttp.mean,
+        unit: 'ms',
+        reference: { what: 'the same query on SQLite directly', value: direct.mean },
+        ratio,
+        measuredAt: new Date().toISOString(),
+      });
+    }
+    recordResults(colourRows);
 
     // (b) Each client is its own signed-in user with its own connection pool of one.
     const target = docs[0].id;
