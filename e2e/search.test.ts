@@ -1,3 +1,4 @@
+// e2e backends: local, firebase
 // Finding wallpapers in a browser: by colour and by category from the search screen, the stored
 // placeholder before an image arrives, and "More like this" on the details screen.
 import { after, before, test } from 'node:test';
