@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import type { ExploreTab } from '../navigation/params';
 import { colors, fonts } from '../theme';
@@ -13,7 +14,13 @@ const Tabs = createMaterialTopTabNavigator<Record<ExploreTab, undefined>>();
 /** The whole catalogue in two tabs; each keeps its pages and scroll position while hidden. */
 export function ExplorePage({ tab = 'popular' }: { tab?: ExploreTab }) {
   const navigation = useNavigation();
+  const route = useRoute();
   const { width } = useWindowDimensions();
+  // Opened without a tab, the address names the one in view from the start.
+  const named = (route.params as { tab?: ExploreTab } | undefined)?.tab;
+  useEffect(() => {
+    if (named === undefined) navigation.setParams({ tab } as never);
+  }, [named, navigation, tab]);
   return (
     <View style={styles.screen}>
       <Tabs.Navigator
