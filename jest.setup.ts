@@ -12,7 +12,22 @@ jest.mock(
 
 // Reanimated and its worklets run on the JS thread in tests (the carousel uses them).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Two fixes to the mock, as the zoom library relies on both: a shared value lasts as long as the
+// component that made it (the mock's is new at every drawing), and clamp answers (the mock's
+// gives nothing).
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  const { useRef } = require('react');
+  return {
+    ...mock,
+    useSharedValue: (init: unknown) => {
+      const kept = useRef(null);
+      kept.current ??= mock.useSharedValue(init);
+      return kept.current;
+    },
+    clamp: (value: number, min: number, max: number) => Math.min(Math.max(value, min), max),
+  };
+});
 
 // FlashList measures its items natively; tests get a phone-sized list of 100 by 100 items.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -236,6 +236,84 @@ test('the wallpaper fills the whole screen, under the status bar too, with its b
   await context.close();
 });
 
+test('a double click zooms the wallpaper and the next returns; so do Ctrl and the wheel', async () => {
+  const { context, page } = await openWallpaper();
+  // Opened from the carousel: the last image with its tag is the details screen's.
+  const wallpaper = page.getByTestId(`featured${TIMESTAMP}`).last();
+  const width = async () => (await wallpaper.boundingBox())?.width ?? 0;
+  const before = await width();
+  await page.mouse.dblclick(206, 300);
+  await page.getByText('2.0×', { exact: true }).waitFor();
+  for (let shown = await width(); shown < before * 1.9; shown = await width()) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  }
+  await page.mouse.dblclick(206, 300);
+  await page.getByText('2.0×', { exact: true }).waitFor({ state: 'detached' });
+
+  await page.mouse.move(206, 300);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -240);
+  await page.keyboard.up('Control');
+  await page.getByText('2.0×', { exact: true }).waitFor();
+  await context.close();
+});
+
+test('"Adjust" chooses the part, which the stand-in reports with the set request', async () => {
+  const { context, page } = await openWallpaper();
+  await page.getByRole('button', { name: 'Adjust' }).click();
+  const frame = page.getByTestId('adjust-frame');
+  // The frame holds the image once its size is known.
+  await frame.waitFor();
+  await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+  // Drag the image 60 points to the left: the frame then holds a part further right.
+  const box = (await frame.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await frame.waitFor({ state: 'detached' });
+  await setHomeScreen(page);
+  const reply = (await page.getByTestId('status-text').textContent()) ?? '';
+  const chosen = /the part you chose, (\d+) × (\d+) pixels from (\d+), (\d+)\./.exec(reply);
+  assert.ok(chosen, `the reply names the part: ${reply}`);
+  const [width, height, left, top] = chosen.slice(1).map(Number);
+  // The image is 480 by 720 pixels: the frame holds its full height and a band of its width.
+  assert.deepEqual([height, top], [720, 0]);
+  assert.ok(width < 480 && left > (480 - width) / 2, `moved right of the centre: ${chosen[0]}`);
+  await context.close();
+});
+
+test('"Preview" lays a home screen, then a lock screen, over the wallpaper', async () => {
+  const { context, page } = await openWallpaper();
+  await page.getByRole('button', { name: 'Preview' }).click();
+  const home = page.getByRole('button', { name: 'Home screen preview' });
+  await home.waitFor();
+  for (const app of ['Photos', 'Maps', 'Music', 'Settings']) await home.getByText(app).waitFor();
+  await home.click();
+  const lock = page.getByRole('button', { name: 'Lock screen preview' });
+  await lock.waitFor();
+  assert.equal(await lock.getByText('Photos').count(), 0);
+  await lock.click();
+  await lock.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Set Wallpaper' }).waitFor();
+  await context.close();
+});
+
+test('"Info" gives the size in pixels and bytes, the category, the day it was added and the loves', async () => {
+  const { context, page } = await openWallpaper();
+  await page.getByRole('button', { name: 'Info' }).click();
+  const expected = [
+    'Size: 480 × 720 pixels',
+    `File size: ${imageBytes.length < 1024 * 1024 ? `${Math.round(imageBytes.length / 1024)} KB` : `${(imageBytes.length / 1048576).toFixed(1)} MB`}`,
+    'Category: Nature',
+    'Added: March 1, 2024',
+    'Loves: 3',
+  ];
+  for (const row of expected) await page.getByLabel(row, { exact: true }).waitFor();
+  await context.close();
+});
+
 test('offline, "Set Wallpaper" only says so; the home screen then waits for "Check Again" online', async () => {
   const { context, page } = await openWallpaper();
   await context.setOffline(true);

@@ -37,6 +37,28 @@ describe('ContentModel.fromFirestore', () => {
     expect(Object.keys(m)).toHaveLength(3);
   });
 
+  test('reads the size fields the catalogue tool adds, and leaves out values of the wrong kind', () => {
+    const m = fromData({
+      ...full,
+      width: 1080,
+      height: 2400,
+      'file size': 512_000,
+      variants: {
+        '480': 'https://img.example/1-480.jpg',
+        '1080': 'https://img.example/1-1080.jpg',
+        x: 'y',
+        '720': 3,
+      },
+    });
+    expect(m).toMatchObject({ width: 1080, height: 2400, fileSize: 512_000 });
+    expect(m.variants).toEqual({
+      '480': 'https://img.example/1-480.jpg',
+      '1080': 'https://img.example/1-1080.jpg',
+    });
+    const odd = fromData({ ...full, width: '1080', height: -3, 'file size': 1.5, variants: ['a'] });
+    expect(Object.keys(odd)).toEqual(['category', 'imageUrl', 'loves', 'timestamp']);
+  });
+
   test('a stored null counts as absent', () => {
     expect('loves' in fromData({ ...full, loves: null })).toBe(false);
   });

@@ -19,6 +19,8 @@ export type ImageFacts = {
   thumbhash?: string;
   /** Dominant colours, palette names, the most covering first. */
   colors?: readonly WallpaperColor[];
+  /** Smaller copies of the image, by their width in pixels. */
+  variants?: Readonly<Record<string, string>>;
 };
 
 export class ContentModel {
@@ -31,6 +33,7 @@ export class ContentModel {
   readonly fileSize?: number;
   readonly thumbhash?: string;
   readonly colors?: readonly WallpaperColor[];
+  readonly variants?: Readonly<Record<string, string>>;
 
   constructor(fields: ContentFields = {}) {
     // Absent fields stay absent (no key at all), so a record never claims a default value.
@@ -43,6 +46,7 @@ export class ContentModel {
     if (fields.fileSize !== undefined) this.fileSize = fields.fileSize;
     if (fields.thumbhash !== undefined) this.thumbhash = fields.thumbhash;
     if (fields.colors !== undefined) this.colors = Object.freeze([...fields.colors]);
+    if (fields.variants !== undefined) this.variants = Object.freeze({ ...fields.variants });
     Object.freeze(this);
   }
 
@@ -83,6 +87,13 @@ function readFacts(d: { [field: string]: FieldValue }): ImageFacts {
   if (typeof thumbhash === 'string' && BASE64.test(thumbhash)) facts.thumbhash = thumbhash;
   const colors = present(d, 'colors');
   if (Array.isArray(colors)) facts.colors = colors.filter(isWallpaperColor);
+  const variants = present(d, 'variants');
+  if (typeof variants === 'object' && variants !== null && !Array.isArray(variants)) {
+    const copies = Object.entries(variants).filter(
+      (e): e is [string, string] => /^\d+$/.test(e[0]) && typeof e[1] === 'string',
+    );
+    if (copies.length > 0) facts.variants = Object.fromEntries(copies);
+  }
   return facts;
 }
 

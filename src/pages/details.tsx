@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import { Portal } from 'react-native-paper';
 
 import { AdsBloc } from '../blocs/ads_bloc';
 import { InternetBloc } from '../blocs/internet_bloc';
@@ -10,14 +11,18 @@ import type { ContentModel } from '../models/content_model';
 import { useServices } from '../platform/services_context';
 import { colors } from '../theme';
 import { debugLog } from '../utils/log';
+import { AdjustOverlay, type Adjustment } from './details/adjust';
 import { DetailsDialogs } from './details/dialogs';
 import { DownloadFlow } from './details/download_flow';
+import type { Size } from './details/geometry';
+import { InfoSheet, infoValues } from './details/info';
 import { useLiveLoves, useLove } from './details/love';
 import { MoreLikeThis, SIMILAR_ROW_HEIGHT, useMoreLikeThis } from './details/more_like_this';
-import { DetailsPanel } from './details/panel';
+import { DetailsPanel, type PanelAction } from './details/panel';
+import { nextPreview, PreviewOverlay, type PreviewMode } from './details/preview';
 import { describe, type DetailsDialog, type DetailsScreen } from './details/screen';
 import { SetFlow } from './details/set_flow';
-import { FloatingButton, FloatingButtons, WallpaperImage } from './details/viewer';
+import { FloatingButton, FloatingButtons, ZoomableWallpaper } from './details/viewer';
 
 export { notificationId } from './details/download_flow';
 export { PANEL_COLLAPSED, PANEL_OPEN } from './details/panel';
@@ -53,6 +58,21 @@ function useScreenState(): {
   return { statusText, dialog, screen, close };
 }
 
+/** The original's size (from the record, else once loaded) and its byte size, asked for on demand. */
+function useImageFacts(content: ContentModel, uri: string) {
+  const { images } = useServices();
+  const [loadedSize, setLoadedSize] = useState<Size | null>(null);
+  const [byteSize, setByteSize] = useState<number | null | undefined>(undefined);
+  const { width, height } = content;
+  const stored = useMemo(() => (width && height ? { width, height } : null), [width, height]);
+  const imageSize = stored ?? loadedSize;
+  const askByteSize = () => {
+    if (content.fileSize !== undefined || byteSize !== undefined) return;
+    images.byteSize(uri).then(setByteSize, () => setByteSize(null));
+  };
+  return { imageSize, setLoadedSize, byteSize, askByteSize };
+}
+
 /** One wallpaper over the whole screen, with the panel to set it or download it. */
 export function DetailsPage({ tag, content }: { tag: string; content: ContentModel }) {
   const navigation = useNavigation();
@@ -61,10 +81,17 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const { statusText, dialog, screen, close } = useScreenState();
   const imageUrl = content.imageUrl ?? '';
   const timestamp = content.timestamp ?? '';
+  const uri = services.images.fullUrl(imageUrl);
+  const [adjustment, setAdjustment] = useState<Adjustment | null>(null);
+  const [adjusting, setAdjusting] = useState(false);
+  const [preview, setPreview] = useState<PreviewMode | null>(null);
+  const [info, setInfo] = useState(false);
   const [setFlow] = useState(() => new SetFlow(services, screen, imageUrl));
+  useEffect(() => setFlow.choose(adjustment?.crop ?? null), [setFlow, adjustment]);
   const [downloadFlow] = useState(() => new DownloadFlow(services, screen, content));
   const loves = useLiveLoves(timestamp);
   const { heart, _loveIconPressed } = useLove(timestamp, navigation);
+  const facts = useImageFacts(content, uri);
   const similar = useMoreLikeThis(services.store, content);
 
   // Taps on the app's notifications come to the details screen prepared last.
@@ -74,13 +101,52 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
       .catch((error: unknown) => debugLog('notifications:', describe(error)));
   }, [services.notifications, downloadFlow]);
 
+  // The Part's two first, then the viewer's; the row scrolls sideways when they do not fit.
+  const actions: PanelAction[] = [
+    {
+      label: 'Set Wallpaper',
+      color: colors.blueAccent,
+      icon: <MaterialCommunityIcons name="format-paint" size={24} color={colors.white} />,
+      onPress: () => void setFlow.onSetWallpaper(read(InternetBloc)),
+    },
+    {
+      label: 'Download',
+      color: colors.pinkAccent,
+      icon: <MaterialIcons name="donut-small" size={24} color={colors.white} />,
+      onPress: () => void downloadFlow._download(read(InternetBloc)),
+    },
+    {
+      label: 'Adjust',
+      color: colors.orangeAccent,
+      icon: <MaterialIcons name="crop" size={24} color={colors.white} />,
+      onPress: () => setAdjusting(true),
+    },
+    {
+      label: 'Preview',
+      color: colors.deepPurple,
+      icon: <MaterialIcons name="smartphone" size={24} color={colors.white} />,
+      onPress: () => setPreview('home'),
+    },
+    {
+      label: 'Info',
+      color: colors.midGrey,
+      icon: <MaterialIcons name="info-outline" size={24} color={colors.white} />,
+      onPress: () => {
+        facts.askByteSize();
+        setInfo(true);
+      },
+    },
+  ];
+
   return (
     <View style={styles.screen}>
-      <WallpaperImage
+      <ZoomableWallpaper
         tag={tag}
-        uri={services.images.fullUrl(imageUrl)}
-        category={content.category}
-        thumbhash={content.thumbhash}
+        content={content}
+        uri={uri}
+        crop={adjustment?.crop ?? null}
+        imageSize={facts.imageSize}
+        onImageSize={facts.setLoadedSize}
       />
       <FloatingButtons>
         <FloatingButton label="Close" onPress={() => navigation.goBack()}>
@@ -94,25 +160,45 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
         category={content.category}
         loves={loves}
         statusText={statusText}
+        actions={actions}
         below={
           similar.length > 0
             ? { row: <MoreLikeThis items={similar} />, height: SIMILAR_ROW_HEIGHT }
             : undefined
         }
-        actions={[
-          {
-            label: 'Set Wallpaper',
-            color: colors.blueAccent,
-            icon: <MaterialCommunityIcons name="format-paint" size={24} color={colors.white} />,
-            onPress: () => void setFlow.onSetWallpaper(read(InternetBloc)),
-          },
-          {
-            label: 'Download',
-            color: colors.pinkAccent,
-            icon: <MaterialIcons name="donut-small" size={24} color={colors.white} />,
-            onPress: () => void downloadFlow._download(read(InternetBloc)),
-          },
-        ]}
+      />
+      {/* Over everything on screen, the sliding panel included. */}
+      <Portal>
+        {preview && (
+          <PreviewOverlay
+            mode={preview}
+            uri={uri}
+            thumbhash={content.thumbhash}
+            category={content.category}
+            crop={adjustment?.crop ?? null}
+            imageSize={facts.imageSize}
+            onSwitch={() => setPreview(nextPreview(preview))}
+          />
+        )}
+        {adjusting && (
+          <AdjustOverlay
+            uri={uri}
+            category={content.category}
+            imageSize={facts.imageSize}
+            previous={adjustment}
+            onCancel={() => setAdjusting(false)}
+            onDone={(next) => {
+              setAdjustment(next);
+              setAdjusting(false);
+            }}
+          />
+        )}
+      </Portal>
+      <InfoSheet
+        values={
+          info ? infoValues(content, { imageSize: facts.imageSize, byteSize: facts.byteSize }, loves) : null
+        }
+        onClose={() => setInfo(false)}
       />
       <DetailsDialogs
         dialog={dialog}

@@ -8,7 +8,7 @@ import { RecordingBrowserTab } from '../platform/browser_tab/browser_tab';
 import { ScriptedDownloader } from '../platform/downloads/scripted';
 import { RecordingFileOpener } from '../platform/file_opener/file_opener';
 import { ScriptedGoogleSignIn } from '../platform/google_sign_in/scripted';
-import { plainImageUrls } from '../platform/images/images';
+import { FakeImageUrls } from '../platform/images/images';
 import { RecordingNotifications } from '../platform/notifications/notifications';
 import { FakePaths } from '../platform/paths/paths';
 import { ScriptedPermissions } from '../platform/permissions/permissions';
@@ -53,7 +53,7 @@ export function fakeServices(
     prefs: new MemoryPreferences(options.prefs),
     reachability: new SwitchableReachability(),
     push: new RecordingPush(),
-    images: plainImageUrls,
+    images: new FakeImageUrls(),
     os: 'android',
     wallpaper: new RecordingWallpaperService(),
     downloader: new ScriptedDownloader(),

@@ -3,6 +3,7 @@ import type { Services } from '../../platform/services';
 import { fetchAndSet } from '../../platform/wallpaper/fetch_and_set';
 import {
   IMAGE_NAME,
+  type CropRect,
   type TextSequence,
   type WallpaperArguments,
   type WallpaperMethod,
@@ -18,14 +19,15 @@ export const setTargets = {
   both: { method: 'Both', prefix: 'Setting your Both Home & Lock Screen\nProgress: ', requestSizeOptions: 2 },
 } satisfies Record<string, SetTarget>;
 
-/** The five arguments the device side expects for a target. */
-export function setArguments(target: SetTarget): WallpaperArguments {
+/** The five arguments the device side expects for a target, and the chosen part if there is one. */
+export function setArguments(target: SetTarget, crop: CropRect | null = null): WallpaperArguments {
   return {
     maxWidth: 0.0,
     maxHeight: 0.0,
     RequestSizeOptions: target.requestSizeOptions,
     location: 0,
     imageName: IMAGE_NAME,
+    ...(crop ? { crop } : {}),
   };
 }
 
@@ -37,12 +39,18 @@ export class SetFlow {
   /** The progress of the last flow started. */
   progressString: TextSequence | null = null;
   private running = false;
+  private crop: CropRect | null = null;
 
   constructor(
     private readonly services: Pick<Services, 'os' | 'wallpaper'>,
     private readonly screen: DetailsScreen,
     private readonly imageUrl: string,
   ) {}
+
+  /** The part chosen with "Adjust" goes with the next set requests; none, the whole image. */
+  choose(crop: CropRect | null): void {
+    this.crop = crop;
+  }
 
   /** The connection first; "SET AS" only when online. */
   async onSetWallpaper(internet: InternetBloc): Promise<void> {
@@ -81,7 +89,7 @@ export class SetFlow {
         this.services.wallpaper,
         this.imageUrl,
         target.method,
-        setArguments(target),
+        setArguments(target, this.crop),
         {
           onData: (text) => {
             status(text);

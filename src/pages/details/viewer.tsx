@@ -1,47 +1,84 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { memo, useRef, useState, type ReactNode } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, type ImageLoadEventData } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
-import { colors } from '../../theme';
+import type { ContentModel } from '../../models/content_model';
+import type { CropRect } from '../../platform/wallpaper/wallpaper';
+import { colors, fonts } from '../../theme';
 import { hashPlaceholder } from '../../widgets/cached_image';
+import { layoutForCrop, maxZoom, needsOriginal, variantFor, type Size } from './geometry';
+import { useWheelZoom } from './wheel_zoom';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-/** The wallpaper over the whole screen, under the status bar too, cropped to cover it. */
-export function WallpaperImage({
-  tag,
-  uri,
-  category,
-  thumbhash,
-}: {
-  tag: string;
+type LayerProps = {
   uri: string;
-  category?: string;
-  /** Shown, cropped as the image, until the image has loaded. */
+  /** Shown until `uri` has loaded, when there is a smaller copy already on screen. */
+  placeholder?: string;
+  /** Shown, cropped as the image, until the image has loaded, where there is no smaller copy. */
   thumbhash?: string;
-}) {
+  category?: string;
+  testID?: string;
+  /** The part the user chose fills the layer; without it the whole image covers it. */
+  crop?: CropRect | null;
+  imageSize: Size | null;
+  onLoad?: (event: ImageLoadEventData) => void;
+};
+
+/** The wallpaper over the whole of its box, with the loading and error icons of the Part. */
+export function WallpaperLayer({
+  uri,
+  placeholder,
+  thumbhash,
+  category,
+  testID,
+  crop,
+  imageSize,
+  onLoad,
+}: LayerProps) {
   // Keyed to the address, so a phase never outlives the image it belongs to.
   const [phase, setPhase] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
+  const [box, setBox] = useState<Size | null>(null);
   const current = phase.uri === uri ? phase.phase : 'loading';
+  const placed = crop && imageSize && box ? layoutForCrop(crop, imageSize, box) : null;
   return (
-    <View style={styles.layer} nativeID={tag}>
+    <View
+      style={styles.layer}
+      onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
       {current !== 'failed' && (
         <Image
-          testID={tag}
+          testID={testID}
           source={{ uri }}
-          {...hashPlaceholder(thumbhash)}
-          style={styles.fill}
+          // Touches belong to the zoom around it; a browser would start dragging the picture itself.
+          pointerEvents="none"
+          {...(placeholder ? { placeholder: { uri: placeholder } } : hashPlaceholder(thumbhash))}
+          style={
+            placed
+              ? {
+                  position: 'absolute',
+                  left: placed.x,
+                  top: placed.y,
+                  width: placed.width,
+                  height: placed.height,
+                }
+              : styles.fill
+          }
           contentFit="cover"
           cachePolicy="disk"
           recyclingKey={uri}
           accessibilityLabel={`${category ?? ''} wallpaper`}
-          onLoad={() => setPhase({ uri, phase: 'loaded' })}
+          onLoad={(event) => {
+            setPhase({ uri, phase: 'loaded' });
+            onLoad?.(event);
+          }}
           onError={() => setPhase({ uri, phase: 'failed' })}
         />
       )}
-      {(current === 'failed' || (current === 'loading' && !thumbhash)) && (
+      {(current === 'failed' || (current === 'loading' && !thumbhash && !placeholder)) && (
         <View style={styles.centre} pointerEvents="none">
           <MaterialIcons
             name={current === 'failed' ? 'error' : 'image'}
@@ -54,6 +91,75 @@ export function WallpaperImage({
     </View>
   );
 }
+
+type ViewerProps = {
+  tag: string;
+  content: ContentModel;
+  /** The original's address. */
+  uri: string;
+  crop: CropRect | null;
+  imageSize: Size | null;
+  /** The original's size, once it has loaded. */
+  onImageSize: (size: Size) => void;
+};
+
+/**
+ * The wallpaper over the whole screen, under the status bar too: pinch, double tap (double
+ * click), or Ctrl and the wheel zoom it up to the original's own resolution, a drag pans it,
+ * and a double tap returns. A smaller copy is shown until the zoom asks for more than it holds.
+ */
+// Drawn again only when what it shows changes, not with every change of the screen around it.
+export const ZoomableWallpaper = memo(function ZoomableWallpaper({
+  tag,
+  content,
+  uri,
+  crop,
+  imageSize,
+  onImageSize,
+}: ViewerProps) {
+  const screen = useWindowDimensions();
+  const pixelRatio = PixelRatio.get();
+  const zoomRef = useRef<ResumableZoomRefType>(null);
+  const layerRef = useRef<View>(null);
+  const [zoom, setZoom] = useState(1);
+  const variant = variantFor(content.variants, screen.width * pixelRatio);
+  const [original, setOriginal] = useState(variant === null);
+  const max = maxZoom(imageSize, screen, pixelRatio);
+
+  const zoomed = (scale?: number) => {
+    const now = scale ?? zoomRef.current?.getState().scale ?? 1;
+    setZoom(now);
+    if (variant && needsOriginal(now, variant.width, imageSize, screen, pixelRatio)) setOriginal(true);
+  };
+  useWheelZoom(layerRef, zoomRef, max, zoomed);
+
+  return (
+    <View style={styles.layer} nativeID={tag} ref={layerRef}>
+      <ResumableZoom ref={zoomRef} maxScale={max} onGestureEnd={() => zoomed()} style={styles.fill}>
+        <View style={{ width: screen.width, height: screen.height }}>
+          <WallpaperLayer
+            testID={tag}
+            uri={original || !variant ? uri : variant.url}
+            placeholder={original && variant ? variant.url : undefined}
+            thumbhash={content.thumbhash}
+            category={content.category}
+            crop={crop}
+            imageSize={imageSize}
+            onLoad={(event) => {
+              if (original || !variant)
+                onImageSize({ width: event.source.width, height: event.source.height });
+            }}
+          />
+        </View>
+      </ResumableZoom>
+      {zoom > 1.01 && (
+        <View style={styles.zoomBadge} pointerEvents="none">
+          <Text style={styles.zoomText}>{`${zoom.toFixed(1)}×`}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
 
 /** Close (top left) and love (top right), clear of the status bar. */
 export function FloatingButtons({ children }: { children: ReactNode }) {
@@ -87,9 +193,19 @@ export function FloatingButton({
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.lightGrey },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.lightGrey, overflow: 'hidden' },
   fill: { flex: 1, width: '100%', height: '100%' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  zoomBadge: {
+    position: 'absolute',
+    top: 40,
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  zoomText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 13 },
   floating: {
     position: 'absolute',
     left: 15,

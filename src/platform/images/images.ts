@@ -6,6 +6,19 @@ export interface ImageUrls {
   tileUrl(address: string): string;
   /** The full image, for the details screen. */
   fullUrl(address: string): string;
+  /** The size in bytes the image's server gives for it; none when it gives none or cannot be asked. */
+  byteSize(address: string): Promise<number | null>;
+}
+
+/** Asks the server for the image's length without its body. */
+async function contentLength(address: string): Promise<number | null> {
+  try {
+    const response = await fetch(address, { method: 'HEAD' });
+    const length = response.ok ? response.headers.get('Content-Length') : null;
+    return length !== null && /^\d+$/.test(length) ? Number(length) : null;
+  } catch {
+    return null;
+  }
 }
 
 // Wide enough for half a phone screen at a high pixel density.
@@ -16,6 +29,7 @@ export function localImageUrls(backendBase: string): ImageUrls {
   return {
     tileUrl: (address) => sizedImageUrl(address, TILE_WIDTH, backendBase),
     fullUrl: (address) => address,
+    byteSize: contentLength,
   };
 }
 
@@ -23,4 +37,18 @@ export function localImageUrls(backendBase: string): ImageUrls {
 export const plainImageUrls: ImageUrls = {
   tileUrl: (address) => address,
   fullUrl: (address) => address,
+  byteSize: contentLength,
 };
+
+/** Addresses as stored, and the byte sizes a test gives. */
+export class FakeImageUrls implements ImageUrls {
+  readonly byteSizes = new Map<string, number>();
+  readonly asked: string[] = [];
+  tileUrl = (address: string) => address;
+  fullUrl = (address: string) => address;
+
+  async byteSize(address: string): Promise<number | null> {
+    this.asked.push(address);
+    return this.byteSizes.get(address) ?? null;
+  }
+}

@@ -17,10 +17,16 @@ function size(bytes: number): string {
 // The browser stand-in: the fetch is real, but no browser lets a page set the wallpaper.
 export const deviceWallpaper = {
   fetchWithProgress: (url: string) => fetchWithProgress(devicePaths, deviceDownloader, url),
-  async invokeMethod(method: WallpaperMethod, _args: WallpaperArguments) {
+  async invokeMethod(method: WallpaperMethod, args: WallpaperArguments) {
     const image = browserFiles.get(await temporaryImagePath(devicePaths));
     const target = targets[method];
     if (!image) return `The image could not be fetched, and a browser cannot set your ${target} anyway.`;
-    return `Image fetched (${size(image.size)}). A browser cannot set your ${target}: use the Android app or Download.`;
+    const fetched = `Image fetched (${size(image.size)}).`;
+    if (!args.crop) return `${fetched} A browser cannot set your ${target}: use the Android app or Download.`;
+    const { left, top, width, height } = args.crop;
+    return (
+      `${fetched} A browser cannot set your ${target}; the Android app would set the part you chose, ` +
+      `${width} × ${height} pixels from ${left}, ${top}. Download saves the whole original.`
+    );
   },
 } satisfies WallpaperService;

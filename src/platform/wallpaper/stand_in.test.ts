@@ -40,6 +40,16 @@ describe("the browser's wallpaper stand-in", () => {
     );
   });
 
+  test('a set request with a chosen part reports the part, in the original pixels', async () => {
+    respondWith([2048], { 'Content-Length': '2048' });
+    await listen('https://images.test/a.png');
+    const crop = { left: 1325, top: 0, width: 1351, height: 3000 };
+    expect(await deviceWallpaper.invokeMethod('LockScreen', { ...ARGS, crop })).toBe(
+      'Image fetched (2 KB). A browser cannot set your Lock Screen; the Android app would set the part you chose, ' +
+        '1351 × 3000 pixels from 1325, 0. Download saves the whole original.',
+    );
+  });
+
   test('without a length there is no progress text', async () => {
     respondWith([10, 10], {});
     expect(await listen('https://images.test/a.png')).toEqual([]);

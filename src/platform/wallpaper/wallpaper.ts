@@ -3,13 +3,18 @@
 
 export type WallpaperMethod = 'HomeScreen' | 'LockScreen' | 'Both';
 
-/** The five named arguments of a set request, exactly as the device side receives them. */
+/** A part of the image, in the original's pixels. */
+export type CropRect = { left: number; top: number; width: number; height: number };
+
+/** The named arguments of a set request, exactly as the device side receives them. */
 export type WallpaperArguments = {
   maxWidth: number;
   maxHeight: number;
   RequestSizeOptions: number;
   location: number;
   imageName: string;
+  /** Only the part the user chose becomes the wallpaper; absent, the whole image as ever. */
+  crop?: CropRect;
 };
 
 /** How a fetch ended: only a complete image is left for a set request to read. */

@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+
+import type { CropRect } from '../../platform/wallpaper/wallpaper';
+import { colors, fonts } from '../../theme';
+import { coverScale, cropInOriginal, frameFor, type Size } from './geometry';
+
+/** What "Adjust" chose: the part of the original, and where the frame was, to come back to. */
+export type Adjustment = {
+  crop: CropRect;
+  transform: { scale: number; translateX: number; translateY: number };
+};
+
+type Props = {
+  uri: string;
+  category?: string;
+  imageSize: Size | null;
+  /** The adjustment made before, which the frame starts from. */
+  previous: Adjustment | null;
+  onDone: (adjustment: Adjustment) => void;
+  onCancel: () => void;
+};
+
+// Room around the frame for the title and the buttons.
+const ROOM_X = 48;
+const ROOM_Y = 220;
+
+/**
+ * "Adjust": the image inside a frame of the screen's proportions, moved and scaled by the
+ * user, who chooses the part that becomes the wallpaper.
+ */
+export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCancel }: Props) {
+  const screen = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const zoomRef = useRef<ResumableZoomRefType>(null);
+  const [loadedSize, setLoadedSize] = useState<Size | null>(null);
+  const size = imageSize ?? loadedSize;
+  const frame = frameFor(screen, {
+    width: screen.width - ROOM_X,
+    height: screen.height - ROOM_Y - insets.top - insets.bottom,
+  });
+  // The image covers the frame at the smallest zoom, so the frame is never partly empty.
+  const shown = size
+    ? { width: size.width * coverScale(size, frame), height: size.height * coverScale(size, frame) }
+    : null;
+
+  const done = () => {
+    const zoomer = zoomRef.current;
+    if (!zoomer || !size || !shown) return;
+    const state = zoomer.getState();
+    onDone({
+      crop: cropInOriginal(zoomer.getVisibleRect(), shown, size),
+      transform: { scale: state.scale, translateX: state.translateX, translateY: state.translateY },
+    });
+  };
+
+  return (
+    <View style={[styles.backdrop, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Adjust
+      </Text>
+      <Text style={styles.hint}>Move and zoom the wallpaper: the frame is your screen.</Text>
+      <View style={[styles.frame, { width: frame.width, height: frame.height }]} testID="adjust-frame">
+        {shown ? (
+          // No glide after a drag: the frame stays where the finger leaves it.
+          <ResumableZoom ref={zoomRef} maxScale={4} decay={false} style={styles.fill}>
+            <View
+              style={shown}
+              // Once the image has its size in the frame, the frame returns to the earlier choice.
+              onLayout={() => previous && zoomRef.current?.setTransformState(previous.transform, false)}
+            >
+              <Image
+                source={{ uri }}
+                // Touches belong to the frame; a browser would start dragging the picture itself.
+                pointerEvents="none"
+                style={styles.fill}
+                contentFit="cover"
+                cachePolicy="disk"
+                accessibilityLabel={`${category ?? ''} wallpaper to adjust`}
+              />
+            </View>
+          </ResumableZoom>
+        ) : (
+          <>
+            <ActivityIndicator color={colors.white} accessibilityLabel="Loading" />
+            {/* Only to learn the image's size. */}
+            <Image
+              source={{ uri }}
+              style={styles.measure}
+              onLoad={(e) => setLoadedSize({ width: e.source.width, height: e.source.height })}
+            />
+          </>
+        )}
+        <View style={styles.frameEdge} pointerEvents="none" />
+      </View>
+      <View style={styles.buttons}>
+        <Button textColor={colors.white} onPress={onCancel}>
+          Cancel
+        </Button>
+        <Button textColor={colors.white} onPress={() => zoomRef.current?.reset()} disabled={!shown}>
+          Reset
+        </Button>
+        <Button mode="contained" buttonColor={colors.blueAccent} onPress={done} disabled={!shown}>
+          Done
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.92)',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 20 },
+  hint: {
+    color: colors.lightGrey,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    marginHorizontal: 24,
+    textAlign: 'center',
+  },
+  frame: { overflow: 'hidden', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  // Drawn over the image, so the frame's inside is the whole frame.
+  frameEdge: { ...StyleSheet.absoluteFill, borderWidth: 2, borderColor: colors.white, borderRadius: 12 },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  measure: { width: 1, height: 1, opacity: 0 },
+  buttons: { flexDirection: 'row', gap: 12 },
+});

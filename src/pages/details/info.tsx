@@ -1,0 +1,84 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import type { ContentModel } from '../../models/content_model';
+import { colors, fonts, locale } from '../../theme';
+import type { Size } from './geometry';
+
+export type InfoValues = { size: string; fileSize: string; category: string; added: string; loves: string };
+
+const UNKNOWN = 'Unknown';
+
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** The day a wallpaper was added, from its timestamp (yyyyMMddHHmmss). */
+export function dateAdded(timestamp: string | undefined): string {
+  const parts = /^(\d{4})(\d{2})(\d{2})/.exec(timestamp ?? '');
+  if (!parts) return UNKNOWN;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return UNKNOWN;
+  return date.toLocaleDateString(locale, { year: 'numeric', month: 'long', day: 'numeric' });
+}
+
+/**
+ * What "Info" shows: the sizes from the record where the catalogue stored them, else from the
+ * loaded image and its server's answer (`byteSize` undefined while that is still awaited).
+ */
+export function infoValues(
+  content: ContentModel,
+  loaded: { imageSize: Size | null; byteSize: number | null | undefined },
+  loves: string,
+): InfoValues {
+  const width = content.width ?? loaded.imageSize?.width;
+  const height = content.height ?? loaded.imageSize?.height;
+  const bytes = content.fileSize ?? loaded.byteSize;
+  return {
+    size: width && height ? `${width} × ${height} pixels` : UNKNOWN,
+    fileSize: bytes === undefined ? 'Finding out…' : bytes === null ? UNKNOWN : formatBytes(bytes),
+    category: content.category ?? UNKNOWN,
+    added: dateAdded(content.timestamp),
+    loves,
+  };
+}
+
+const ROWS: [keyof InfoValues, string][] = [
+  ['size', 'Size'],
+  ['fileSize', 'File size'],
+  ['category', 'Category'],
+  ['added', 'Added'],
+  ['loves', 'Loves'],
+];
+
+export function InfoSheet({ values, onClose }: { values: InfoValues | null; onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={values !== null} onDismiss={onClose} style={styles.sheet}>
+        <Dialog.Title style={styles.title}>Info</Dialog.Title>
+        <Dialog.Content>
+          {values &&
+            ROWS.map(([key, label]) => (
+              <View key={key} style={styles.row} accessible accessibilityLabel={`${label}: ${values[key]}`}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value}>{values[key]}</Text>
+              </View>
+            ))}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Close</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: colors.white },
+  title: { fontFamily: fonts.semiBold },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  label: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey },
+  value: { fontFamily: fonts.medium, fontSize: 15, color: colors.black, flexShrink: 1, textAlign: 'right' },
+});

@@ -1,0 +1,149 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CropRect } from '../../platform/wallpaper/wallpaper';
+import { colors, fonts, locale } from '../../theme';
+import type { Size } from './geometry';
+import { WallpaperLayer } from './viewer';
+
+export type PreviewMode = 'home' | 'lock';
+
+/** A tap moves on: home screen, then lock screen, then back to the wallpaper. */
+export function nextPreview(mode: PreviewMode): PreviewMode | null {
+  return mode === 'home' ? 'lock' : null;
+}
+
+type Props = {
+  mode: PreviewMode;
+  uri: string;
+  thumbhash?: string;
+  category?: string;
+  crop: CropRect | null;
+  imageSize: Size | null;
+  onSwitch: () => void;
+};
+
+function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+const clock = (now: Date) =>
+  now.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' }).replace(/\s?[AP]M$/i, '');
+const day = (now: Date) => now.toLocaleDateString(locale, { weekday: 'long', month: 'long', day: 'numeric' });
+
+// A plain row of apps and a dock: the shapes a wallpaper has to read under, not any one launcher.
+const APPS: { name: string; icon: 'photo' | 'map' | 'music-note' | 'settings'; color: string }[] = [
+  { name: 'Photos', icon: 'photo', color: colors.orangeAccent },
+  { name: 'Maps', icon: 'map', color: '#43A047' },
+  { name: 'Music', icon: 'music-note', color: colors.pinkAccent },
+  { name: 'Settings', icon: 'settings', color: colors.midGrey },
+];
+const DOCK: ('phone' | 'chat' | 'public' | 'photo-camera')[] = ['phone', 'chat', 'public', 'photo-camera'];
+
+/**
+ * The wallpaper as the chosen screen will show it, with an honest mock of what lies over it: a
+ * home screen (time, date, a row of apps, a dock) or a lock screen (a large clock, the date).
+ */
+export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize, onSwitch }: Props) {
+  const insets = useSafeAreaInsets();
+  const now = useNow();
+  return (
+    <Pressable
+      style={styles.overlay}
+      onPress={onSwitch}
+      accessibilityRole="button"
+      accessibilityLabel={mode === 'home' ? 'Home screen preview' : 'Lock screen preview'}
+      accessibilityHint="Tap to switch the preview"
+    >
+      <WallpaperLayer uri={uri} thumbhash={thumbhash} category={category} crop={crop} imageSize={imageSize} />
+      <View style={[styles.statusBar, { paddingTop: insets.top + 6 }]} pointerEvents="none">
+        <Text style={styles.statusText}>{clock(now)}</Text>
+        <View style={styles.statusIcons}>
+          <MaterialIcons name="signal-cellular-4-bar" size={14} color={colors.white} />
+          <MaterialIcons name="wifi" size={14} color={colors.white} />
+          <MaterialIcons name="battery-full" size={14} color={colors.white} />
+        </View>
+      </View>
+      {mode === 'home' ? (
+        <View style={[styles.home, { paddingBottom: insets.bottom + 16 }]} pointerEvents="none">
+          <View style={styles.widget}>
+            <Text style={styles.widgetTime}>{clock(now)}</Text>
+            <Text style={styles.date}>{day(now)}</Text>
+          </View>
+          <View>
+            <View style={styles.apps}>
+              {APPS.map((app) => (
+                <View key={app.name} style={styles.app}>
+                  <View style={[styles.icon, { backgroundColor: app.color }]}>
+                    <MaterialIcons name={app.icon} size={26} color={colors.white} />
+                  </View>
+                  <Text style={styles.appName}>{app.name}</Text>
+                </View>
+              ))}
+            </View>
+            <View style={styles.dock}>
+              {DOCK.map((icon) => (
+                <View key={icon} style={[styles.icon, styles.dockIcon]}>
+                  <MaterialIcons name={icon} size={26} color={colors.white} />
+                </View>
+              ))}
+            </View>
+          </View>
+        </View>
+      ) : (
+        <View style={[styles.lock, { paddingTop: insets.top + 70 }]} pointerEvents="none">
+          <MaterialIcons name="lock" size={20} color={colors.white} />
+          <Text style={styles.lockTime}>{clock(now)}</Text>
+          <Text style={styles.date}>{day(now)}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const shadow = {
+  textShadowColor: 'rgba(0,0,0,0.45)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+};
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+  },
+  statusText: { color: colors.white, fontFamily: fonts.medium, fontSize: 13, ...shadow },
+  statusIcons: { flexDirection: 'row', gap: 4 },
+  home: { ...StyleSheet.absoluteFill, justifyContent: 'space-between', paddingTop: 90 },
+  widget: { paddingHorizontal: 24 },
+  widgetTime: { color: colors.white, fontFamily: fonts.regular, fontSize: 52, ...shadow },
+  date: { color: colors.white, fontFamily: fonts.medium, fontSize: 16, ...shadow },
+  apps: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 24 },
+  app: { alignItems: 'center', width: 72 },
+  icon: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  appName: { marginTop: 6, color: colors.white, fontFamily: fonts.regular, fontSize: 12, ...shadow },
+  dock: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 28,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  dockIcon: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  lock: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  lockTime: { color: colors.white, fontFamily: fonts.regular, fontSize: 88, lineHeight: 100, ...shadow },
+});
