@@ -91,7 +91,7 @@ async function openWallpaper({ notify = true } = {}): Promise<{ context: Browser
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
-    downloadThroughput: 1024 * 1024,
+    downloadThroughput: 256 * 1024,
     uploadThroughput: -1,
   });
   await page.getByRole('button', { name: 'Skip' }).click();
@@ -218,13 +218,13 @@ test('the wallpaper fills the whole screen, under the status bar too, with its b
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('button', { name: 'Nature wallpaper' }).first().click();
   await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
-  // The wallpaper (tagged with its timestamp) is what shows at the screen's corners.
+  // The wallpaper's layer (named by its tag, which ends in its timestamp) is what the corners show.
   // A plain script: the test's compiled helpers do not survive the trip into the page.
   const corners = (await page.evaluate(`
     [[2, 2], [window.innerWidth - 2, 2], [2, 300]].map(([x, y]) => {
       const hit = document.elementFromPoint(x, y);
-      const tagged = hit && hit.closest('[data-testid$="${TIMESTAMP}"]');
-      return tagged ? tagged.getAttribute('data-testid') : null;
+      const tagged = hit && hit.closest('[id$="${TIMESTAMP}"]');
+      return tagged ? tagged.id : null;
     })
   `)) as (string | null)[];
   assert.ok(
