@@ -1,6 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above imports, so they require */
 import 'react-native-gesture-handler/jestSetup';
 
+// The test preset reports React Native as version 1000.0.0; libraries that choose a code path by
+// version (the drawer avoids the deprecated InteractionManager from 0.82 on) must see the real one.
+{
+  const { Platform } = require('react-native');
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

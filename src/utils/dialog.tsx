@@ -50,7 +50,8 @@ export function DialogHost() {
   // Drawn in place, over the screens, rather than through a portal: the dialogs look up holders.
   return (
     <Dialog visible onDismiss={close} style={styles.dialog}>
-      {showing.render(close)}
+      {/* Clipped inside the surface, so that the surface keeps its shadow. */}
+      <View style={styles.clip}>{showing.render(close)}</View>
     </Dialog>
   );
 }
@@ -133,7 +134,8 @@ export function showGuestUserInfo(context: ScreenContext): void {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 0 },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, paddingBottom: 0 },
+  clip: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, overflow: 'hidden' },
   content: { alignItems: 'stretch' },
   body: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 0, paddingBottom: 20 },
   avatar: {
