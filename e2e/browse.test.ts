@@ -10,8 +10,9 @@ import {
   startWithCatalogue,
   walls,
 } from './fixtures/browse/catalogue';
-import { readWholeList, scrollToEnd } from './grid';
+import { readWholeList, scrollToEnd, scrollTopAtRest } from './grid';
 import { launchBrowser, openPhone, type Daxly } from './harness';
+import { nextFrames, whenAtRest, type Settling } from './settle';
 
 let daxly: Daxly;
 let browser: Browser;
@@ -48,41 +49,55 @@ test('the home screen shows "WALL OF THE DAY" and five featured cards', async ()
   await page.context().close();
 });
 
-test('swiping the carousel moves the active dot card by card and stops at the last card', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
+/** In the page: the active dot and the card in the middle, once the carousel is at rest; else null. */
+function carouselAtRest() {
+  const w = window as unknown as Settling;
+  const dots = Array.from(document.querySelectorAll('[data-testid$="dot"]'));
+  const dot = dots.findIndex((d) => d.getAttribute('data-testid') === 'active-dot');
+  const middles = Array.from(document.querySelectorAll('[data-testid^="featured"]')).map((c) => {
+    const r = c.getBoundingClientRect();
+    return r.left + r.width / 2;
   });
-  const page = await context.newPage();
-  await page.goto(daxly.url);
+  // The layout viewport of a touch screen can be wider than the screen: measure what is visible.
+  const middle = document.documentElement.clientWidth / 2;
+  const nearest = middles.reduce(
+    (best, m, i) => (Math.abs(m - middle) < best.off ? { i, off: Math.abs(m - middle) } : best),
+    { i: -1, off: Infinity },
+  );
+  const sig = `${dot}|${middles.map(Math.round).join(',')}`;
+  w.lastSeen = { sig, frames: w.lastSeen?.sig === sig ? w.lastSeen.frames + 1 : 0 };
+  // At rest: nothing has moved for ten frames and a card sits in the middle.
+  const rest = middles.length === 5 && w.lastSeen.frames >= 10 && nearest.off < 2;
+  return rest ? { dot, card: nearest.i } : null;
+}
+
+test('swiping the carousel moves the active dot card by card and stops at the last card', async () => {
+  const { context, page } = await openPhone(browser, daxly.url, { touch: true });
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('WALL OF THE DAY').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="featured"]').length === 5);
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-  const activeDot = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid$="dot"]')).findIndex(
-        (d) => d.getAttribute('data-testid') === 'active-dot',
-      ),
-    );
-  const seen: number[] = [];
+  const seen: { dot: number; card: number }[] = [];
+  const atRest = () =>
+    whenAtRest(page, carouselAtRest, undefined, `the carousel (after ${JSON.stringify(seen)})`);
+
+  // The five featured cards are in and the carousel has settled before the first swipe.
+  assert.deepEqual(await atRest(), { dot: 0, card: 0 });
   for (let swipe = 0; swipe < 6; swipe++) {
-    const before = await activeDot();
     await touch('touchStart', 350);
     for (let x = 340; x >= 60; x -= 20) await touch('touchMove', x);
     await touch('touchEnd', 60);
-    if (before < 4)
-      await page.waitForFunction((b) => {
-        const dots = Array.from(document.querySelectorAll('[data-testid$="dot"]'));
-        return dots.findIndex((d) => d.getAttribute('data-testid') === 'active-dot') === b + 1;
-      }, before);
-    else await page.waitForTimeout(800);
-    seen.push(await activeDot());
+    // Let the swipe's own movement begin, so that "at rest" means it is over.
+    await nextFrames(page);
+    seen.push(await atRest());
+    const expected = Math.min(swipe + 1, 4);
+    assert.deepEqual(
+      seen.at(-1),
+      { dot: expected, card: expected },
+      `after swipe ${swipe + 1} the active dot and the middle card should be ${expected}; seen: ${JSON.stringify(seen)}`,
+    );
   }
-  assert.deepEqual(seen, [1, 2, 3, 4, 4, 4]);
   await context.close();
 });
 
@@ -102,27 +117,14 @@ test('the explore tabs keep their pages and scroll position', async () => {
   await page.locator('[data-testid^="popular-2"]').first().waitFor();
   await scrollToEnd(page, 'popular-grid');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="popular-2"]').length > 11);
-  const before = await page.evaluate(() => {
-    const grid = document.querySelector('[data-testid="popular-grid"]')!;
-    const s = [grid, ...Array.from(grid.querySelectorAll('*'))].find(
-      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
-    )!;
-    return s.scrollTop;
-  });
+  const before = await scrollTopAtRest(page, 'popular-grid');
   assert.ok(before > 0);
 
   await page.getByRole('tab', { name: 'New Daxlies' }).click();
   await page.locator('[data-testid^="new-2"]').first().waitFor();
+  await scrollTopAtRest(page, 'new-grid');
   await page.getByRole('tab', { name: 'Popular Daxlies' }).click();
-  await page.waitForTimeout(500);
-  const after = await page.evaluate(() => {
-    const grid = document.querySelector('[data-testid="popular-grid"]')!;
-    const s = [grid, ...Array.from(grid.querySelectorAll('*'))].find(
-      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
-    )!;
-    return s.scrollTop;
-  });
-  assert.equal(after, before);
+  assert.equal(await scrollTopAtRest(page, 'popular-grid'), before);
   // Its second page is still there: no tile of the first page only.
   assert.ok((await page.locator('[data-testid^="popular-2"]').count()) > 10);
   await page.context().close();

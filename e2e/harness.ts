@@ -269,12 +269,24 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page in its own browser context. */
+/**
+ * How long a browser test waits for what it expects to see. Far above what a loaded machine needs:
+ * it only turns a hang into a failure that says what was on the screen.
+ */
+export const PATIENCE_MS = 120_000;
+
+/** A phone-sized page in its own browser context; `touch` makes it a touch screen. */
 export async function openPhone(
   browser: Browser,
   url: string,
+  { touch = false }: { touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
+  context.setDefaultTimeout(PATIENCE_MS);
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };

@@ -239,9 +239,11 @@ describe('malformed requests', () => {
       JSON.stringify({ type: 'watch', sub: 3, collection: 'contents', id: 'w1', token: 'forged.token' }),
     );
     ws.send(JSON.stringify({ type: 'watch', sub: 4, collection: 'contents', id: 'w1' }));
-    const deadline = Date.now() + 5000;
+    // Patience for a loaded machine, well inside the test's own timeout.
+    const deadline = Date.now() + 20_000;
     while (messages.length < 5 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     ws.close();
+    expect(messages).toHaveLength(5);
     expect(messages[0]).toMatchObject({ type: 'error', code: 'invalid-argument' });
     expect(messages[1]).toMatchObject({ type: 'error', sub: 1, code: 'invalid-argument' });
     expect(messages[2]).toMatchObject({ type: 'error', sub: 2, code: 'invalid-argument' });

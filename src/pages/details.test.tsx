@@ -11,8 +11,6 @@ import { notificationId } from './details';
 jest.useFakeTimers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@gorhom/bottom-sheet', () => require('../test/bottom_sheet_mock'));
-// Dialogs animate in and out on the fake clock.
-jest.setTimeout(20_000);
 
 const IMAGE = 'https://images.test/nature/1700.png';
 const content = new ContentModel({ category: 'Nature', imageUrl: IMAGE, timestamp: '1700', loves: 1 });
