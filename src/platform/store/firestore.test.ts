@@ -11,6 +11,7 @@ import {
   Timestamp,
   connectFirestoreEmulator,
   getFirestore,
+  setLogLevel,
   terminate,
   type Firestore,
 } from 'firebase/firestore';
@@ -61,6 +62,9 @@ describe('FirestoreStore mapping', () => {
 
 describeOnEmulator('firestore', 'FirestoreStore on the Firestore emulator', (emulator) => {
   let apps = 0;
+  // The SDK logs every write the server refuses as a warning; the contract's refused updates are
+  // expected and asserted, so only errors are logged here.
+  beforeAll(() => setLogLevel('error'));
 
   // A fresh client per test: a client's cache would otherwise carry documents across tests.
   const connect = (): { app: FirebaseApp; db: Firestore } => {
