@@ -28,8 +28,27 @@ test('a fresh start welcomes the user, "Skip" goes home, and a reload stays home
   await page.getByRole('heading', { name: 'Daxly' }).waitFor();
   assert.equal(await page.getByText('Welcome to Daxly!').count(), 0);
 
+  // From the first frame of the reload on: did the welcome screen ever show, what was fetched?
+  await page.addInitScript(() => {
+    const seen = { welcome: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('Welcome to Daxly!')) seen.welcome = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await page.reload();
   await page.getByRole('heading', { name: 'Daxly' }).waitFor();
   assert.equal(await page.getByText('Welcome to Daxly!').count(), 0);
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { seen: { welcome: boolean } }).seen.welcome),
+    false,
+  );
+  // Nor did its code, its picture or its icon font arrive.
+  assert.deepEqual(
+    fetched.filter((path) => /account_screens|splash|MaterialCommunityIcons/.test(path)),
+    [],
+  );
   await context.close();
 });

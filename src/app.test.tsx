@@ -40,25 +40,28 @@ describe('the first screen', () => {
     ['guest user', 'signed in', { 'guest user': true }, 'home'],
     ['signed in', 'guest user', {}, 'welcome'],
     ['guest user', 'signed in', {}, 'welcome'],
-  ])('with %s read before %s and %j stored, no screen shows before the rule can decide', async (first, second, stored, expected) => {
-    const prefs = new HeldPreferences(stored);
-    render(<MyApp services={{ ...fakeServices(), prefs }} />);
-    const seen = () => ({
-      welcome: screen.queryByText('Welcome to Daxly!') !== null,
-      home: screen.queryByRole('header', { name: 'Daxly' }) !== null,
-    });
-    expect(await screen.findByTestId('first-screen-splash')).toBeOnTheScreen();
-    await act(async () => {});
-    expect(seen()).toEqual({ welcome: false, home: false });
-    prefs.answer(first);
-    await act(async () => {});
-    // A flag stored true decides at once; a false one waits for the other.
-    expect(seen()).toEqual({ welcome: false, home: first in stored });
-    prefs.answer(second);
-    if (expected === 'home') expect(await screen.findByRole('header', { name: 'Daxly' })).toBeOnTheScreen();
-    else expect(await screen.findByText('Welcome to Daxly!')).toBeOnTheScreen();
-    expect(seen()).toEqual({ welcome: expected === 'welcome', home: expected === 'home' });
-  });
+  ])(
+    'with %s read before %s and %j stored, no screen shows before the rule can decide',
+    async (first, second, stored, expected) => {
+      const prefs = new HeldPreferences(stored);
+      render(<MyApp services={{ ...fakeServices(), prefs }} />);
+      const seen = () => ({
+        welcome: screen.queryByText('Welcome to Daxly!') !== null,
+        home: screen.queryByRole('header', { name: 'Daxly' }) !== null,
+      });
+      expect(await screen.findByTestId('first-screen-splash')).toBeOnTheScreen();
+      await act(async () => {});
+      expect(seen()).toEqual({ welcome: false, home: false });
+      prefs.answer(first);
+      await act(async () => {});
+      // A flag stored true decides at once; a false one waits for the other.
+      expect(seen()).toEqual({ welcome: false, home: first in stored });
+      prefs.answer(second);
+      if (expected === 'home') expect(await screen.findByRole('header', { name: 'Daxly' })).toBeOnTheScreen();
+      else expect(await screen.findByText('Welcome to Daxly!')).toBeOnTheScreen();
+      expect(seen()).toEqual({ welcome: expected === 'welcome', home: expected === 'home' });
+    },
+  );
 
   test('"Skip" stores the guest flag and shows the home screen', async () => {
     const services = fakeServices();

@@ -6,13 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  useFonts,
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-} from '@expo-google-fonts/poppins';
 
 import { createBlocRegistry } from './blocs';
 import { BlocProvider, useBloc } from './blocs/registry';
@@ -25,6 +18,7 @@ import { routeNames, routes, WelcomePage, type RouteEntry } from './navigation/r
 import { rootNavigation, routeOptions, RouteKindProvider } from './navigation/stack';
 import { HomePage } from './pages/home';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
+import { useAppFonts } from './platform/fonts/app_fonts';
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
 import { navigationThemeFor, paperThemeFor, themeAnimationMs, ThemeProvider, useTheme } from './theme';
@@ -41,8 +35,7 @@ const linkingOptions = linking(config?.webUrl);
 /** The root: the holders above every screen, the theme, and the first route. */
 export function MyApp({ services }: Props) {
   const [registry] = useState(() => createBlocRegistry(services));
-  // Until Poppins has loaded the platform's font stands in.
-  useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  useAppFonts();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -44,20 +44,23 @@ describe('SignInBloc', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
-  test.each([[{}], [{ 'signed in': true }]])('with %j stored, the flags count as read once both reads have ended, failed or not', async (prefs) => {
-    const services = fakeServices({ prefs });
-    const failing = jest.spyOn(services.prefs, 'getBool').mockImplementation(async (key) => {
-      if (key === 'guest user') throw new Error('storage unavailable');
-      return services.prefs.entries.get(key) === true;
-    });
-    const bloc = new SignInBloc(services);
-    expect(bloc.flagsRead).toBe(false);
-    await flush();
-    expect(bloc.flagsRead).toBe(true);
-    expect(bloc.guestUser).toBe(false);
-    expect(bloc.isSignedIn).toBe('signed in' in prefs);
-    failing.mockRestore();
-  });
+  test.each([[{}], [{ 'signed in': true }]])(
+    'with %j stored, the flags count as read once both reads have ended, failed or not',
+    async (prefs) => {
+      const services = fakeServices({ prefs });
+      const failing = jest.spyOn(services.prefs, 'getBool').mockImplementation(async (key) => {
+        if (key === 'guest user') throw new Error('storage unavailable');
+        return services.prefs.entries.get(key) === true;
+      });
+      const bloc = new SignInBloc(services);
+      expect(bloc.flagsRead).toBe(false);
+      await flush();
+      expect(bloc.flagsRead).toBe(true);
+      expect(bloc.guestUser).toBe(false);
+      expect(bloc.isSignedIn).toBe('signed in' in prefs);
+      failing.mockRestore();
+    },
+  );
 
   test('a missing picture is stored as the text "null" and read back as that text', async () => {
     const { services, bloc } = await started();

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../widgets/icons';
 
 import { colors } from '../theme';
 

@@ -85,7 +85,13 @@ function ScreenNotLoaded({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: colors.white },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: colors.white,
+  },
   message: { fontSize: 16, fontFamily: fonts.regular, color: colors.midGrey, textAlign: 'center' },
   button: {
     marginTop: 20,

@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from './icons';
 import Constants from 'expo-constants';
 import { useNavigation } from '@react-navigation/native';
 

@@ -8,7 +8,7 @@ import {
   View,
   type DimensionValue,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 
 import { colors } from '../theme';
 

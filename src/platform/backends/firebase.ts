@@ -10,7 +10,10 @@ import { FirestoreStore } from '../store/firestore';
 import type { BackendServices } from './backend';
 
 export function firebaseBackend(settings: DaxlyExtra): BackendServices {
-  const { firestore, auth } = initFirebase(DefaultFirebaseOptions.currentPlatform, settings.firebaseEmulators);
+  const { firestore, auth } = initFirebase(
+    DefaultFirebaseOptions.currentPlatform,
+    settings.firebaseEmulators,
+  );
   return {
     store: new FirestoreStore(firestore),
     auth: new FirebaseAuthService(auth),
