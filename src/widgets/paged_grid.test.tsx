@@ -5,7 +5,7 @@ import { MemoryStore } from '../platform/store/memory';
 import { categories, contents, wallpapers } from '../test/catalogue';
 import { fakeServices } from '../test/fakes';
 import { openRoute, renderApp } from '../test/navigation';
-import { atVeryEnd, NO_MORE_CONTENTS, WallpaperPager, type ListQuery } from './paged_grid';
+import { atVeryEnd, GridEnd, nearEnd, NO_MORE_CONTENTS, WallpaperPager, type ListQuery } from './paged_grid';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@gorhom/bottom-sheet', () => require('../test/bottom_sheet_mock'));
@@ -21,25 +21,95 @@ const catalogue = wallpapers(
 
 async function allPages(pager: WallpaperPager): Promise<string[]> {
   for (let guard = 0; guard < 10; guard++) {
-    if ((await pager.getData()) === 'empty') break;
+    if ((await pager.getData()) === 'last') break;
   }
   return pager.items.map((c) => c.timestamp!);
 }
 
 describe('the end of the grid', () => {
-  const at = (y: number, content: number, view = 900) => ({
-    contentOffset: { x: 0, y },
-    contentSize: { width: 400, height: content },
-    layoutMeasurement: { width: 400, height: view },
-  });
+  // Offset, visible height 900 and content height: the very end, and within two screens of it.
   test.each([
-    [1100, 2000, true],
-    [1099.5, 2000, true],
-    [1098, 2000, false],
-    [0, 2000, false],
-    [0, 800, false],
-  ])('offset %d of content %d is the very end: %s', (y, content, expected) => {
-    expect(atVeryEnd(at(y, content) as never)).toBe(expected);
+    [1100, 2000, true, true],
+    [1099.5, 2000, true, true],
+    [1098, 2000, false, true],
+    [0, 2000, false, true],
+    [0, 800, true, true],
+    [0, 2700, false, true],
+    [0, 2701, false, false],
+    [1000, 4000, false, false],
+  ])('offset %d of content %d: the very end %s, near the end %s', (offset, content, end, near) => {
+    const at = { offset, viewport: 900, content };
+    expect([atVeryEnd(at), nearEnd(at)]).toEqual([end, near]);
+  });
+});
+
+describe('GridEnd', () => {
+  const ended = () =>
+    Object.assign(new WallpaperPager(new MemoryStore(), NEWEST), { isLoading: false, exhausted: true });
+  const open = () => Object.assign(new WallpaperPager(new MemoryStore(), NEWEST), { isLoading: false });
+  const NEWEST: ListQuery = { orderField: 'timestamp' };
+
+  test('asks for one page within two screens of the end, and none before', () => {
+    const pager = open();
+    const end = new GridEnd(pager, 900);
+    expect(end.measure({ content: 5000 })).toBe('none');
+    expect(end.measure({ offset: 2000 })).toBe('none');
+    expect(end.measure({ offset: 2300 })).toBe('fetch');
+    // While that page is on its way nothing more is asked for.
+    expect(end.measure({ offset: 2400 })).toBe('none');
+    expect(pager.isLoading).toBe(true);
+  });
+
+  test('after a failed page it asks again only at the very end', () => {
+    const pager = Object.assign(open(), { failed: true });
+    const end = new GridEnd(pager, 900);
+    expect(end.measure({ content: 5000, offset: 3000 })).toBe('none');
+    expect(end.measure({ offset: 4100 })).toBe('fetch');
+  });
+
+  test('says that the list has ended once each time the user arrives at its very end', () => {
+    const end = new GridEnd(ended(), 900);
+    expect(end.measure({ content: 5000, offset: 3000 })).toBe('none');
+    expect(end.measure({ offset: 4100 })).toBe('say-ended');
+    // Scroll events at the end, or a small bounce, say nothing more.
+    expect(end.measure({ offset: 4100 })).toBe('none');
+    expect(end.measure({ offset: 4050 })).toBe('none');
+    expect(end.measure({ offset: 4100 })).toBe('none');
+    // Back up the list and down again: the end is reached once more.
+    expect(end.measure({ offset: 3000 })).toBe('none');
+    expect(end.measure({ offset: 4100 })).toBe('say-ended');
+  });
+
+  test('a list that fits on the screen has ended at once', () => {
+    expect(new GridEnd(ended(), 900).measure({ content: 600 })).toBe('say-ended');
+  });
+
+  // The user waits at the very end of the old content for the last page.
+  const waitingAtTheEnd = () => {
+    const pager = open();
+    const end = new GridEnd(pager, 900);
+    expect(end.measure({ content: 2000, offset: 1100 })).toBe('fetch');
+    Object.assign(pager, { isLoading: false, exhausted: true });
+    return end;
+  };
+
+  test('a last page that adds tiles is judged once they have been measured, not on the old height', () => {
+    const end = waitingAtTheEnd();
+    expect(end.pageArrived(true)).toBe('none');
+    expect(end.measure({ offset: 1100, content: 2000 })).toBe('none');
+    expect(end.measure({ content: 2600 })).toBe('none');
+    expect(end.measure({ offset: 1700 })).toBe('say-ended');
+  });
+
+  test('tiles that leave the content as high as it was are judged once laid out', () => {
+    const end = waitingAtTheEnd();
+    expect(end.pageArrived(true)).toBe('none');
+    expect(end.measure({ offset: 1100 })).toBe('none');
+    expect(end.laidOut()).toBe('say-ended');
+  });
+
+  test('a last page that adds nothing is judged at once', () => {
+    expect(waitingAtTheEnd().pageArrived(false)).toBe('say-ended');
   });
 });
 
@@ -104,22 +174,47 @@ describe('WallpaperPager', () => {
       const firstTwenty = ids(pager);
       // Page two's wallpapers lose their loves: they would come back as a third page.
       for (const id of firstTwenty.slice(10)) await store.update('contents', id, { loves: -1 });
-      expect(await pager.getData()).toBe('empty');
+      expect(await pager.getData()).toBe('last');
+      expect(pager.exhausted).toBe(true);
       expect(ids(pager)).toEqual(firstTwenty);
       expect(pager.isLoading).toBe(false);
     });
   });
 
-  test('an empty page keeps the continuation, so the next request asks for the same one', async () => {
-    const store = new MemoryStore({ contents: contents(wallpapers(10)) });
-    const query = jest.spyOn(store, 'query');
-    const pager = new WallpaperPager(store, { orderField: 'timestamp' });
-    expect(await pager.getData()).toBe('more');
-    expect(await pager.getData()).toBe('empty');
-    expect(await pager.getData()).toBe('empty');
-    expect(query.mock.calls[1][1]).toEqual(query.mock.calls[2][1]);
-    expect(query.mock.calls[1][1]?.startAfter).toEqual({ value: '2024000001', id: '2024000001' });
-    expect(pager.items).toHaveLength(10);
+  test.each([
+    [15, ['more', 'last'], 15],
+    [10, ['more', 'last'], 10],
+    [3, ['last'], 3],
+    [0, ['last'], 0],
+  ])(
+    'a list of %d ends with its first short or empty page, and nothing more is asked',
+    async (n, results, shown) => {
+      const store = new MemoryStore({ contents: contents(wallpapers(n)) });
+      const query = jest.spyOn(store, 'query');
+      const pager = new WallpaperPager(store, { orderField: 'timestamp' });
+      const got = [];
+      do got.push(await pager.getData());
+      while (pager.reachedEnd());
+      expect(got).toEqual(results);
+      expect(query).toHaveBeenCalledTimes(results.length);
+      expect([pager.exhausted, pager.items.length, pager.nearEnd(), pager.isLoading]).toEqual([
+        true,
+        shown,
+        false,
+        false,
+      ]);
+    },
+  );
+
+  test('a new page leaves the records of earlier pages as they were', async () => {
+    const pager = new WallpaperPager(new MemoryStore({ contents: contents(wallpapers(25)) }), {
+      orderField: 'timestamp',
+    });
+    await pager.getData();
+    const first = pager.items;
+    await pager.getData();
+    expect(pager.items).toHaveLength(20);
+    pager.items.slice(0, 10).forEach((record, i) => expect(record).toBe(first[i]));
   });
 
   test('a failed page clears the loading state and keeps what was shown; the next request retries it', async () => {
@@ -129,10 +224,13 @@ describe('WallpaperPager', () => {
     jest.spyOn(store, 'query').mockRejectedValueOnce(new Error('offline'));
     pager.reachedEnd();
     expect(await pager.getData()).toBe('failed');
-    expect(pager.isLoading).toBe(false);
+    expect([pager.isLoading, pager.failed]).toEqual([false, true]);
     expect(pager.items).toHaveLength(10);
+    // Near the end it waits; at the very end it asks again.
+    expect(pager.nearEnd()).toBe(false);
     expect(pager.reachedEnd()).toBe(true);
-    expect(await pager.getData()).toBe('more');
+    expect(await pager.getData()).toBe('last');
+    expect([pager.failed, pager.exhausted]).toEqual([false, true]);
     expect(pager.items).toHaveLength(15);
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -22,15 +22,20 @@ export const NO_MORE_CONTENTS = 'No more contents!';
 
 export type ListQuery = { filter?: Filter; orderField: 'timestamp' | 'loves' };
 
-export type PageResult = 'more' | 'empty' | 'failed';
+/** `more`: a full page arrived; `last`: a short or empty page, the list has ended; `failed`. */
+export type PageResult = 'more' | 'last' | 'failed';
 
 /**
  * The pages of one wallpaper list, newest or most loved first. A page continues after the
  * previous page's last document (its order value, then its id), so wallpapers that share an
- * order value are neither skipped nor repeated.
+ * order value are neither skipped nor repeated. A page shorter than ten ends the list.
  */
 export class WallpaperPager {
   isLoading = true;
+  /** A page came back short or empty: there is nothing more to ask for. */
+  exhausted = false;
+  /** The last page failed: the next is asked for only at the very end of the grid. */
+  failed = false;
   lastDocument: DocumentSnapshot | undefined;
   documents: DocumentSnapshot[] = [];
   items: ContentModel[] = [];
@@ -40,17 +45,23 @@ export class WallpaperPager {
     private readonly list: ListQuery,
   ) {}
 
-  /** The end of the grid was reached: true when a new page should be asked for. */
+  /** The grid came within two screens of its end: true when the next page should be asked for. */
+  nearEnd(): boolean {
+    return !this.failed && this.reachedEnd();
+  }
+
+  /** The grid reached its very end: true when the next page should be asked for (a retry too). */
   reachedEnd(): boolean {
-    if (this.isLoading) return false;
+    if (this.isLoading || this.exhausted) return false;
     this.isLoading = true;
     return true;
   }
 
-  /** Fetches the next page; a failed one clears the loading state so it can be asked again. */
+  /** Fetches the next page and appends it; earlier records stay as they are. */
   async getData(isShown: () => boolean = () => true): Promise<PageResult> {
     let last = this.lastDocument;
     let fresh: DocumentSnapshot[] = [];
+    let ended = false;
     let records: ContentModel[];
     try {
       // A wallpaper whose loves fell since its page comes back after the cursor: it stays where
@@ -58,28 +69,29 @@ export class WallpaperPager {
       const shownIds = new Set(this.documents.map((d) => d.id));
       for (;;) {
         const page = await this._page(last);
-        if (page.length === 0) break;
-        last = page[page.length - 1];
+        ended = page.length < PAGE_SIZE;
+        if (page.length > 0) last = page[page.length - 1];
         fresh = page.filter((d) => !shownIds.has(d.id));
-        if (fresh.length > 0) break;
+        if (fresh.length > 0 || ended) break;
       }
-      records = [...this.documents, ...fresh].map((d) => ContentModel.fromFirestore(d));
+      records = fresh.map((d) => ContentModel.fromFirestore(d));
     } catch (e) {
       debugLog('page request failed:', (e as Error).message);
-      if (isShown()) this.isLoading = false;
+      if (isShown()) {
+        this.isLoading = false;
+        this.failed = true;
+      }
       return 'failed';
     }
     this.lastDocument = last;
-    if (fresh.length === 0) {
-      if (isShown()) this.isLoading = false;
-      return 'empty';
-    }
     if (isShown()) {
       this.isLoading = false;
+      this.failed = false;
+      this.exhausted = ended;
       this.documents = [...this.documents, ...fresh];
-      this.items = records;
+      if (records.length > 0) this.items = [...this.items, ...records];
     }
-    return 'more';
+    return ended ? 'last' : 'more';
   }
 
   private _page(last: DocumentSnapshot | undefined): Promise<DocumentSnapshot[]> {
@@ -93,10 +105,128 @@ export class WallpaperPager {
   }
 }
 
-/** Scrolled to the very end, with no threshold before it; 1 px absorbs browsers' rounding. */
-export function atVeryEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
-  const maxExtent = contentSize.height - layoutMeasurement.height;
-  return maxExtent > 0 && contentOffset.y >= maxExtent - 1;
+/** Where the grid's scroll stands: offset, visible height and content height. */
+export type ScrollMetrics = { offset: number; viewport: number; content: number };
+
+/** How far below the visible part the grid's content goes on. */
+const beyondView = ({ offset, viewport, content }: ScrollMetrics) => content - viewport - offset;
+
+/** Scrolled to the very end (or all of it in view); 1 px absorbs browsers' rounding. */
+export function atVeryEnd(metrics: ScrollMetrics): boolean {
+  return beyondView(metrics) <= 1;
+}
+
+/** Within two screens of the end: the next page is asked for before the user gets there. */
+export function nearEnd(metrics: ScrollMetrics): boolean {
+  return beyondView(metrics) <= 2 * metrics.viewport;
+}
+
+/** What the grid's scroll position calls for. */
+export type EndAction = 'fetch' | 'say-ended' | 'none';
+
+// Scrolled back further than this from the very end, the user has left it.
+const LEFT_END_PX = 100;
+
+/**
+ * Follows where the grid's scroll stands: asks for the next page within two screens of the end
+ * (after a failed page, only at the very end), and says that the list has ended once each time
+ * the user arrives at its very end.
+ */
+export class GridEnd {
+  private metrics: ScrollMetrics;
+  // A page brought tiles that have not been laid out yet: the height known is the old one.
+  private awaitingLayout = false;
+  private said = false;
+
+  constructor(
+    private readonly pager: WallpaperPager,
+    viewport: number,
+  ) {
+    this.metrics = { offset: 0, viewport, content: 0 };
+  }
+
+  /** A page arrived; one that added tiles is judged once they have been laid out. */
+  pageArrived(addedTiles: boolean): EndAction {
+    this.awaitingLayout = addedTiles;
+    return this.settle();
+  }
+
+  /** The tiles drawn so far have been laid out (their height may not have changed the content's). */
+  laidOut(): EndAction {
+    this.awaitingLayout = false;
+    return this.settle();
+  }
+
+  /** The scroll offset, the visible height or the content height changed. */
+  measure(update: Partial<ScrollMetrics>): EndAction {
+    if (update.content !== undefined && update.content !== this.metrics.content) this.awaitingLayout = false;
+    this.metrics = { ...this.metrics, ...update };
+    return this.settle();
+  }
+
+  private settle(): EndAction {
+    if (this.awaitingLayout) return 'none';
+    const now = this.metrics;
+    const atEnd = atVeryEnd(now);
+    if (beyondView(now) > LEFT_END_PX) this.said = false;
+    if (this.pager.exhausted) {
+      if (!atEnd || this.said) return 'none';
+      this.said = true;
+      return 'say-ended';
+    }
+    const ask = atEnd ? this.pager.reachedEnd() : nearEnd(now) && this.pager.nearEnd();
+    return ask ? 'fetch' : 'none';
+  }
+}
+
+/** One grid's pages and the end of its list, while the grid is shown. */
+class GridPaging {
+  private shown = true;
+
+  constructor(
+    readonly pager: WallpaperPager,
+    private readonly end: GridEnd,
+    private readonly redraw: () => void,
+  ) {}
+
+  /** Asks for the first page; the returned stop is for when the grid goes. */
+  start(): () => void {
+    this.shown = true;
+    void this.fetchPage();
+    return () => {
+      this.shown = false;
+    };
+  }
+
+  private async fetchPage(): Promise<void> {
+    const before = this.pager.items.length;
+    const result = await this.pager.getData(() => this.shown);
+    if (!this.shown) return;
+    this.redraw();
+    // After a failure the next page waits for the user at the very end.
+    if (result !== 'failed') this.follow(this.end.pageArrived(this.pager.items.length > before));
+  }
+
+  measure(update: Partial<ScrollMetrics>): void {
+    this.follow(this.end.measure(update));
+  }
+
+  /** Tiles were drawn: two frames on, the browser has laid them out and told their height. */
+  afterDraw(): () => void {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => this.follow(this.end.laidOut()));
+    });
+    return () => cancelAnimationFrame(frame);
+  }
+
+  private follow(action: EndAction): void {
+    if (action === 'fetch') {
+      this.redraw();
+      void this.fetchPage();
+    } else if (action === 'say-ended') {
+      openSnackbar(NO_MORE_CONTENTS);
+    }
+  }
 }
 
 // Grid geometry: four square cells across, every tile two cells wide and four or three tall.
@@ -107,50 +237,55 @@ type Cell = { kind: 'tile'; content: ContentModel; index: number } | { kind: 'lo
 
 type Props = { firestore: DocumentStore; list: ListQuery; tagPrefix: string; testID?: string };
 
-/** A staggered two-column grid of wallpapers that fetches the next page at its very end. */
+/**
+ * A staggered two-column grid of wallpapers. It asks for the next page before the user gets to
+ * the end, and says "No more contents!" once each time the user reaches the very end of a list
+ * that has ended.
+ */
 export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
-  const [pager] = useState(() => new WallpaperPager(firestore, list));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const window = useWindowDimensions();
+  // The window stands in for the grid until the grid has been laid out.
+  const [paging] = useState(() => {
+    const pager = new WallpaperPager(firestore, list);
+    return new GridPaging(pager, new GridEnd(pager, window.height), redraw);
+  });
+  const { pager } = paging;
   const [measured, setWidth] = useState(0);
-  // The window's width stands in until the grid has been laid out.
   const width = measured || window.width;
-  const shown = useRef(true);
 
-  const getData = useCallback(async () => {
-    const result = await pager.getData(() => shown.current);
-    if (!shown.current) return;
-    redraw();
-    if (result === 'empty') openSnackbar(NO_MORE_CONTENTS);
-  }, [pager]);
-
-  useEffect(() => {
-    shown.current = true;
-    void getData();
-    return () => {
-      shown.current = false;
-    };
-  }, [getData]);
+  useEffect(() => paging.start(), [paging]);
+  useEffect(() => paging.afterDraw(), [paging, pager.items]);
 
   const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (atVeryEnd(e.nativeEvent) && pager.reachedEnd()) {
-        redraw();
-        void getData();
-      }
-    },
-    [pager, getData],
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      paging.measure({
+        offset: e.contentOffset.y,
+        viewport: e.layoutMeasurement.height,
+        content: e.contentSize.height,
+      }),
+    [paging],
   );
 
   const cell = width > 0 ? (width - 2 * PADDING - 3 * SPACING) / 4 : 0;
   const heightOf = (index: number) => (index % 2 === 0 ? 4 * cell + 3 * SPACING : 3 * cell + 2 * SPACING);
-  const cells: Cell[] = [
-    ...pager.items.map((content, index) => ({ kind: 'tile' as const, content, index })),
-    { kind: 'loader', index: pager.items.length },
-  ];
+  // A page adds cells; the tiles of earlier pages keep their records and are not drawn again.
+  const cells: Cell[] = useMemo(
+    () => [
+      ...pager.items.map((content, index) => ({ kind: 'tile' as const, content, index })),
+      { kind: 'loader', index: pager.items.length },
+    ],
+    [pager.items],
+  );
 
   return (
-    <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.fill}
+      onLayout={(e: LayoutChangeEvent) => {
+        setWidth(e.nativeEvent.layout.width);
+        paging.measure({ viewport: e.nativeEvent.layout.height });
+      }}
+    >
       {width > 0 && (
         <FlashList
           testID={testID}
@@ -162,27 +297,48 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
           getItemType={(c) => c.kind}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
+          onContentSizeChange={(_w, h) => paging.measure({ content: h })}
           // Appended pages must not move what the user is looking at.
           maintainVisibleContentPosition={{ disabled: true }}
           scrollEventThrottle={16}
-          renderItem={({ item: c }) => (
-            <View style={[styles.cell, { height: heightOf(c.index) }]}>
-              {c.kind === 'tile' ? (
-                <GridCard content={c.content} tag={`${tagPrefix}${c.content.timestamp}`} />
-              ) : (
+          renderItem={({ item: c }) =>
+            c.kind === 'tile' ? (
+              <TileCell
+                content={c.content}
+                tag={`${tagPrefix}${c.content.timestamp}`}
+                height={heightOf(c.index)}
+              />
+            ) : (
+              <View style={[styles.cell, { height: heightOf(c.index) }]}>
                 <View style={styles.loaderCell}>
                   <View style={[styles.loader, { opacity: pager.isLoading ? 1 : 0 }]}>
                     <ActivityIndicator size={20} color={colors.midGrey} accessibilityLabel="Loading more" />
                   </View>
                 </View>
-              )}
-            </View>
-          )}
+              </View>
+            )
+          }
         />
       )}
     </View>
   );
 }
+
+const TileCell = memo(function TileCell({
+  content,
+  tag,
+  height,
+}: {
+  content: ContentModel;
+  tag: string;
+  height: number;
+}) {
+  return (
+    <View style={[styles.cell, { height }]}>
+      <GridCard content={content} tag={tag} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
