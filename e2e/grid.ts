@@ -63,6 +63,18 @@ function notLoadingMore(gridTestId: string) {
   return indicator === null;
 }
 
+/** Scrolls the grid down by half of what it shows: pages come before the end, so a jump to the end would pass tiles by unseen. */
+async function scrollDown(page: Page, gridTestId: string) {
+  await page.evaluate((id) => {
+    const grid = document.querySelector(`[data-testid="${id}"]`)!;
+    const all = [grid, ...Array.from(grid.querySelectorAll('*'))];
+    const scroller = all.find(
+      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    if (scroller) scroller.scrollTop += scroller.clientHeight / 2;
+  }, gridTestId);
+}
+
 /** Scrolls until "No more contents!" shows, collecting every tile seen; fails on a tile seen twice at once. */
 export async function readWholeList(page: Page, prefix: string, gridTestId: string) {
   const seen = new Map<string, { top: number; left: number }>();
@@ -81,7 +93,7 @@ export async function readWholeList(page: Page, prefix: string, gridTestId: stri
       idle < 5,
       `no new tile and no "No more contents!" after ${idle} scrolls; seen: ${[...seen.keys()]}`,
     );
-    await scrollToEnd(page, gridTestId);
+    await scrollDown(page, gridTestId);
     await nextFrames(page);
     await page.waitForFunction(notLoadingMore, gridTestId, { timeout: PATIENCE_MS });
     await nextFrames(page);
