@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import buildSettingsModule from './build-settings.js';
+import { precompress } from './precompress.mjs';
 
 const { buildSettings, STAMP } = buildSettingsModule;
 
@@ -20,4 +21,5 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   env: { ...process.env, TMPDIR: cacheTmp },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+precompress(outputDir);
 writeFileSync(join(outputDir, STAMP), JSON.stringify(buildSettings(process.env)));

@@ -181,6 +181,12 @@ export function checkData(data: unknown): asserts data is DocData {
 
 type Row = { id: string; data: string };
 
+/** One write's work inside a transaction: the change it made, if any. */
+type WriteStep = () => Change | undefined;
+
+// Writes in one group commit at most.
+const MAX_GROUP = 256;
+
 /** Owner-only, as the file holds password hashes and the outbox. */
 const PRIVATE_FILE = 0o600;
 
@@ -192,6 +198,7 @@ export class DocumentDb {
   private readonly putStmt: Database.Statement;
   private readonly addKeyStmt: Database.Statement;
   private readonly dropKeyStmt: Database.Statement;
+  private pending: { step: WriteStep; resolve: () => void; reject: (e: unknown) => void }[] = [];
 
   constructor(
     file: string,
@@ -263,6 +270,7 @@ export class DocumentDb {
   }
 
   close(): void {
+    while (this.pending.length > 0) this.commitPending();
     this.sql.close();
   }
 
@@ -340,42 +348,108 @@ export class DocumentDb {
     for (const { field, key } of now.values()) this.addKeyStmt.run(collection, field, key, id);
   }
 
-  set(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): void {
+  /** A set, checked and run inside a transaction; the change, or undefined if none. */
+  private setStep(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): WriteStep {
     checkId(id);
     checkData(data);
-    const changed = this.sql
-      .transaction(() => {
-        const before = this.get(collection, id);
-        if (check) check(before, data);
-        this.write(collection, id, before, data);
-        return !docsEqual(before, data);
-      })
-      .immediate();
-    // Watchers hear of real changes only, as with Firestore.
-    if (changed) this.emit({ collection, id, data });
+    return () => {
+      const before = this.get(collection, id);
+      if (check) check(before, data);
+      this.write(collection, id, before, data);
+      // Watchers hear of real changes only, as with Firestore.
+      return docsEqual(before, data) ? undefined : { collection, id, data };
+    };
   }
 
-  update(collection: CollectionName, id: string, changes: UpdateData, check?: WriteCheck): void {
+  private updateStep(
+    collection: CollectionName,
+    id: string,
+    changes: UpdateData,
+    check?: WriteCheck,
+  ): WriteStep {
     checkId(id);
     for (const f of Object.keys(changes)) checkFieldName(f);
     checkUpdate(changes);
-    const after = this.sql
-      .transaction(() => {
-        const before = this.get(collection, id);
-        if (!before) {
-          // Refused writes are refused whether or not the document exists, so the answer
-          // does not tell others which documents exist.
-          if (check) check(undefined, applyUpdate({}, changes));
-          throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
-        }
-        const next = applyUpdate(before, changes);
-        if (check) check(before, next);
-        if (docsEqual(before, next)) return undefined;
-        this.write(collection, id, before, next);
-        return next;
-      })
-      .immediate();
-    if (after) this.emit({ collection, id, data: after });
+    return () => {
+      const before = this.get(collection, id);
+      if (!before) {
+        // Refused writes are refused whether or not the document exists, so the answer
+        // does not tell others which documents exist.
+        if (check) check(undefined, applyUpdate({}, changes));
+        throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
+      }
+      const next = applyUpdate(before, changes);
+      if (check) check(before, next);
+      if (docsEqual(before, next)) return undefined;
+      this.write(collection, id, before, next);
+      return { collection, id, data: next };
+    };
+  }
+
+  private runNow(step: WriteStep): void {
+    const change = this.sql.transaction(step).immediate();
+    if (change) this.emit(change);
+  }
+
+  set(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): void {
+    this.runNow(this.setStep(collection, id, data, check));
+  }
+
+  update(collection: CollectionName, id: string, changes: UpdateData, check?: WriteCheck): void {
+    this.runNow(this.updateStep(collection, id, changes, check));
+  }
+
+  /** As set, committed together with the other writes that arrive meanwhile. */
+  setSoon(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): Promise<void> {
+    return this.enqueue(this.setStep(collection, id, data, check));
+  }
+
+  /** As update, committed together with the other writes that arrive meanwhile. */
+  updateSoon(collection: CollectionName, id: string, changes: UpdateData, check?: WriteCheck): Promise<void> {
+    return this.enqueue(this.updateStep(collection, id, changes, check));
+  }
+
+  // A group commit: the writes that arrive within one turn of the event loop share one
+  // transaction, each in a savepoint of its own, so one refused write leaves the others and
+  // every write still reads what the one before it wrote.
+  private enqueue(step: WriteStep): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.commitPending());
+      this.pending.push({ step, resolve, reject });
+    });
+  }
+
+  private commitPending(): void {
+    const batch = this.pending.splice(0, MAX_GROUP);
+    if (this.pending.length > 0) setImmediate(() => this.commitPending());
+    if (batch.length === 0) return;
+    const outcomes: ({ ok: true; change: Change | undefined } | { ok: false; error: unknown })[] = [];
+    try {
+      this.sql
+        .transaction(() => {
+          for (const w of batch) {
+            try {
+              outcomes.push({ ok: true, change: this.sql.transaction(w.step)() });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      // The commit itself failed: none of the batch was written.
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const o = outcomes[i];
+      if (o.ok) {
+        if (o.change) this.emit(o.change);
+        w.resolve();
+      } else {
+        w.reject(o.error);
+      }
+    });
   }
 
   /** Writes many documents in one transaction, without checks (catalogue tools only). */

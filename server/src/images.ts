@@ -1,5 +1,7 @@
-// Image files of the data folder: originals and resized variants for tiles, made once with
-// sharp and kept beside the originals. Names are checked so that no request leaves the folder.
+// Image files of the data folder: originals, and smaller copies for tiles made once with
+// sharp and kept beside them, in the best format the asking client takes (AVIF, WebP, else
+// JPEG). Names are checked so that no request leaves the folder. What is known about a file
+// (its size and ETag) is kept in memory, so a request costs no stat and no hashing.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -45,33 +47,112 @@ export function imagesDir(dataDir: string): string {
 /** A stored original that does not decode, so no smaller copy of it can be made. */
 export class UnreadableImage extends Error {}
 
-export type ImageFile = { file: string; size: number; etag: string; type: string };
+export type VariantFormat = 'avif' | 'webp' | 'jpeg';
+
+const FORMAT_TYPES: Record<VariantFormat, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpeg: 'image/jpeg',
+};
+
+/** The best variant format an Accept header takes: AVIF, then WebP, else JPEG (taken by all). */
+export function variantFormat(accept: string | undefined): VariantFormat {
+  const taken = new Set<string>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [type, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    taken.add(type.trim());
+  }
+  if (taken.has('image/avif')) return 'avif';
+  if (taken.has('image/webp')) return 'webp';
+  return 'jpeg';
+}
+
+export type ImageFile = {
+  file: string;
+  size: number;
+  etag: string;
+  type: string;
+  /** False for a stand-in sent while the better copy is still being made. */
+  final: boolean;
+};
+
+type Known = Omit<ImageFile, 'final'>;
+
+/** At most `n` jobs at once; the rest wait their turn. */
+class Lanes {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly n: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.n) await new Promise<void>((r) => this.waiting.push(r));
+    else this.running++;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+// Resizing shares Node's thread pool with file reads: two quick encodes at a time, and the
+// slow AVIF encodes one at a time, out of the way of the answers.
+const quick = new Lanes(2);
+const slow = new Lanes(1);
 
 export class ImageStore {
   private readonly dir: string;
   private readonly making = new Map<string, Promise<void>>();
+  private readonly known = new Map<string, Known>();
 
   constructor(dataDir: string) {
     this.dir = imagesDir(dataDir);
     fs.mkdirSync(this.dir, { recursive: true });
   }
 
-  /** The file to send for a name and an optional width, or null when there is none. */
-  async find(name: string, width?: number): Promise<ImageFile | null> {
+  /**
+   * The file to send for a name and an optional width, or null when there is none. A variant
+   * comes in `format`; while its AVIF copy is still being made, the WebP copy stands in.
+   */
+  async find(name: string, width?: number, format: VariantFormat = 'jpeg'): Promise<ImageFile | null> {
     if (!isImageName(name)) return null;
     const original = path.join(this.dir, name);
-    let file = original;
-    if (width !== undefined) {
-      file = path.join(this.dir, VARIANTS_DIR, String(width), name);
-      if (!fs.existsSync(file)) {
-        if (!fs.existsSync(original)) return null;
-        try {
-          await this.makeVariant(original, file, width);
-        } catch {
-          throw new UnreadableImage(`${name} is not an image that can be resized`);
-        }
-      }
+    if (width === undefined) {
+      const known = await this.describe(original, IMAGE_TYPES[path.extname(name).toLowerCase()]);
+      return known && { ...known, final: true };
     }
+    const want = this.variantFile(name, width, format);
+    const ready = await this.describe(want, FORMAT_TYPES[format]);
+    if (ready) return { ...ready, final: true };
+    if (!(await this.describe(original, ''))) return null;
+    if (format === 'avif') {
+      void this.make(slow, original, want, width, 'avif').catch(() => undefined);
+      const standIn = await this.find(name, width, 'webp');
+      return standIn && { ...standIn, final: false };
+    }
+    try {
+      await this.make(quick, original, want, width, format);
+    } catch {
+      throw new UnreadableImage(`${name} is not an image that can be resized`);
+    }
+    const made = await this.describe(want, FORMAT_TYPES[format]);
+    return made && { ...made, final: true };
+  }
+
+  private variantFile(name: string, width: number, format: VariantFormat): string {
+    return path.join(this.dir, VARIANTS_DIR, String(width), `${name}.${format}`);
+  }
+
+  // Files never change once written (originals are named by their content, variants are made
+  // once), so what is learnt about one holds for as long as the server runs.
+  private async describe(file: string, type: string): Promise<Known | null> {
+    const known = this.known.get(file);
+    if (known) return known;
     let stat: fs.Stats;
     try {
       stat = await fs.promises.stat(file);
@@ -81,25 +162,61 @@ export class ImageStore {
     if (!stat.isFile()) return null;
     const etag = `"${crypto
       .createHash('sha1')
-      .update(`${name}:${width ?? 0}:${stat.size}:${stat.mtimeMs}`)
+      .update(`${path.relative(this.dir, file)}:${stat.size}:${stat.mtimeMs}`)
       .digest('base64url')
       .slice(0, 20)}"`;
-    return { file, size: stat.size, etag, type: IMAGE_TYPES[path.extname(name).toLowerCase()] };
+    const info = { file, size: stat.size, etag, type };
+    this.known.set(file, info);
+    return info;
   }
 
-  // One resize per variant even when many tiles ask at once; written aside, then renamed in.
-  private makeVariant(original: string, target: string, width: number): Promise<void> {
+  // One encode per variant even when many tiles ask at once; written aside, then renamed in.
+  private make(
+    lanes: Lanes,
+    original: string,
+    target: string,
+    width: number,
+    format: VariantFormat,
+  ): Promise<void> {
     let job = this.making.get(target);
     if (!job) {
-      job = (async () => {
-        await fs.promises.mkdir(path.dirname(target), { recursive: true });
-        const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-        await sharp(original).resize({ width, withoutEnlargement: true }).toFile(tmp);
-        await fs.promises.rename(tmp, target);
-      })().finally(() => this.making.delete(target));
+      job = lanes
+        .run(async () => {
+          if (fs.existsSync(target)) return;
+          await fs.promises.mkdir(path.dirname(target), { recursive: true });
+          const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+          const resized = sharp(original).rotate().resize({ width, withoutEnlargement: true });
+          const encoded =
+            format === 'jpeg'
+              ? resized.flatten({ background: '#000000' }).jpeg({ mozjpeg: true })
+              : format === 'webp'
+                ? resized.webp()
+                : resized.avif();
+          await encoded.toFile(tmp);
+          await fs.promises.rename(tmp, target);
+        })
+        .finally(() => this.making.delete(target));
       this.making.set(target, job);
     }
     return job;
+  }
+
+  /** Makes the variants of the given originals ahead of requests; returns how many it made. */
+  async makeVariants(names: string[], formats: VariantFormat[] = ['jpeg', 'webp', 'avif']): Promise<number> {
+    let made = 0;
+    for (const name of names) {
+      if (!isImageName(name)) continue;
+      const original = path.join(this.dir, name);
+      for (const width of VARIANT_WIDTHS) {
+        for (const format of formats) {
+          const target = this.variantFile(name, width, format);
+          if (fs.existsSync(target)) continue;
+          await this.make(slow, original, target, width, format);
+          made++;
+        }
+      }
+    }
+    return made;
   }
 
   /**

@@ -2,7 +2,9 @@
 // (allowed and refused), the sample catalogue of a new data folder, and the web build.
 
 import fs from 'node:fs';
+import nodeHttp from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 
 import { LocalAuthService } from '../../src/platform/auth/local';
@@ -164,6 +166,8 @@ describe('a new data folder', () => {
   }, 60000);
 });
 
+const SCRIPT = `console.log(${JSON.stringify('daxly '.repeat(400))});`;
+
 describe('the web build', () => {
   let running: Running;
   beforeAll(async () => {
@@ -172,6 +176,15 @@ describe('the web build', () => {
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(path.dirname(web), 'outside.txt'), 'secret');
+    fs.writeFileSync(path.join(web, 'app.js'), SCRIPT);
+    fs.writeFileSync(path.join(web, 'app.js.br'), zlib.brotliCompressSync(SCRIPT));
+    fs.writeFileSync(path.join(web, 'app.js.gz'), zlib.gzipSync(SCRIPT));
+    fs.writeFileSync(path.join(web, 'stale.js'), SCRIPT);
+    fs.writeFileSync(path.join(web, 'stale.js.br'), zlib.brotliCompressSync('old code'));
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(path.join(web, 'stale.js.br'), past, past);
+    fs.mkdirSync(path.join(web, 'assets', 'fonts'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'assets', 'fonts', `Poppins.${'ab12'.repeat(8)}.ttf`), 'font');
     running = await startServer({ webDir: web });
   });
   afterAll(async () => {
@@ -201,6 +214,61 @@ describe('the web build', () => {
       expect(res.text).not.toContain('<title>Daxly');
     },
   );
+
+  // Raw, since fetch takes any coding and undoes it.
+  const get = (address: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: nodeHttp.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const url = new URL(running.url + address);
+        nodeHttp
+          .get({ host: url.hostname, port: url.port, path: url.pathname, headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
+
+  test.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('a script asked with Accept-Encoding "%s" comes as %s', async (accept, coding, decode) => {
+    const res = await get('/app.js', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString()).toBe(SCRIPT);
+  });
+
+  test('a compressed copy older than its file is not sent', async () => {
+    const res = await get('/stale.js', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(SCRIPT);
+  });
+
+  test('the page has an ETag and is asked again each time; hashed files are kept for good', async () => {
+    const page = await get('/');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const etag = page.headers.etag!;
+    expect(etag).toMatch(/^".+"$/);
+    const again = await get('/wallpaper/1', { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect((await get('/', { 'if-none-match': '"other"' })).status).toBe(200);
+    const br = await get('/app.js', { 'accept-encoding': 'br' });
+    const plain = await get('/app.js');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const font = await get(`/assets/fonts/Poppins.${'ab12'.repeat(8)}.ttf`);
+    expect(font.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/app.js')).headers['cache-control']).toBe('no-cache');
+  });
 
   test.each(['/_expo/static/js/app-old.js', '/assets/gone.png', '/sw.js', '/favicon.png'])(
     'the missing build file %s is not found, not the page',

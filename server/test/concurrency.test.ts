@@ -69,3 +69,31 @@ test('concurrent new users raise the counter once each, and concurrent unions ke
     Array.from({ length: 30 }, (_, i) => `w${i}`).sort(),
   );
 });
+
+test('writes that arrive together are committed together, each with its own answer', async () => {
+  running.server.db.putMany([
+    {
+      collection: 'contents',
+      id: 'w2',
+      data: { category: 'A', 'image url': '/images/b.jpg', loves: 10, timestamp: 'w2' },
+    },
+  ]);
+  const store = signedIn('mixed');
+  const outcomes = await Promise.all(
+    Array.from({ length: 60 }, (_, i) => {
+      // Every third asks for +2, every fifth a missing wallpaper: both refused by the rules.
+      const by = i % 3 === 0 ? 2 : 1;
+      const id = i % 5 === 0 ? 'missing' : 'w2';
+      return store.update('contents', id, { loves: increment(by) }).then(
+        () => 'ok',
+        (e: { code: string }) => e.code,
+      );
+    }),
+  );
+  const expected = Array.from({ length: 60 }, (_, i) =>
+    i % 5 === 0 || i % 3 === 0 ? 'permission-denied' : 'ok',
+  );
+  expect(outcomes).toEqual(expected);
+  const landed = expected.filter((o) => o === 'ok').length;
+  expect((await store.get('contents', 'w2')).get('loves')).toBe(10 + landed);
+});

@@ -1,4 +1,5 @@
-// Images of the data folder: sizes, validators, caching headers and resized variants.
+// Images of the data folder: sizes, validators, caching headers, and resized variants in the
+// format the client takes.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -57,7 +58,9 @@ describe('images', () => {
     expect(Number(first.headers.get('content-length'))).toBe(bytes.length);
     const meta = await sharp(bytes).metadata();
     expect([meta.width, meta.height]).toEqual([240, 533]);
-    const kept = path.join(running.dataDir, 'images', '.variants', '240', 'tall.png');
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    expect(first.headers.get('vary')).toBe('Accept');
+    const kept = path.join(running.dataDir, 'images', '.variants', '240', 'tall.png.jpeg');
     const mtime = fs.statSync(kept).mtimeMs;
 
     const etag = first.headers.get('etag')!;
@@ -66,6 +69,44 @@ describe('images', () => {
     expect(again.map((r) => r.headers.get('etag'))).toEqual([etag, etag]);
     expect(fs.statSync(kept).mtimeMs).toBe(mtime);
     expect((await image('?w=240', { 'If-None-Match': etag })).status).toBe(304);
+  });
+
+  test.each([
+    ['image/webp,*/*', 'image/webp', 'webp'],
+    ['image/avif;q=0,image/webp,*/*', 'image/webp', 'webp'],
+    ['image/png,image/*', 'image/jpeg', 'jpeg'],
+  ])('a client taking %s gets a %s copy of a PNG original', async (accept, type, format) => {
+    const res = await image('?w=480', { Accept: accept });
+    expect(res.headers.get('content-type')).toBe(type);
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).format).toBe(format);
+  });
+
+  test('a client taking AVIF gets the WebP copy at once, and the AVIF copy once it is made', async () => {
+    const accept = 'image/avif,image/webp,image/apng,*/*;q=0.8';
+    const first = await image('?w=720', { Accept: accept });
+    const types = [first.headers.get('content-type')];
+    if (types[0] === 'image/webp') expect(first.headers.get('cache-control')).toBe('no-cache');
+    let last = first;
+    while (last.headers.get('content-type') !== 'image/avif') {
+      await new Promise((r) => setTimeout(r, 50));
+      last = await image('?w=720', { Accept: accept });
+    }
+    expect(last.headers.get('cache-control')).toContain('immutable');
+    const bytes = Buffer.from(await last.arrayBuffer());
+    expect((await sharp(bytes).metadata()).format).toBe('heif');
+    expect(Number(last.headers.get('content-length'))).toBe(bytes.length);
+  });
+
+  test('a known file is answered without looking at the disk again', async () => {
+    await image('?w=240');
+    const stat = jest.spyOn(fs.promises, 'stat');
+    try {
+      const again = await image('?w=240');
+      expect(again.status).toBe(200);
+      expect(stat).not.toHaveBeenCalled();
+    } finally {
+      stat.mockRestore();
+    }
   });
 
   test('a variant wider than the original keeps the original size', async () => {

@@ -76,14 +76,14 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.put<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
     const { collection, id, uid } = target(req);
     const body = bodyObject(req.body);
-    db.set(collection, id, body.data as DocData, writeCheck(ctx, uid, collection, id));
+    await db.setSoon(collection, id, body.data as DocData, writeCheck(ctx, uid, collection, id));
     return { ok: true };
   });
 
   app.patch<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
     const { collection, id, uid } = target(req);
     const changes = decodeChanges(bodyObject(req.body).changes);
-    db.update(collection, id, changes, writeCheck(ctx, uid, collection, id));
+    await db.updateSoon(collection, id, changes, writeCheck(ctx, uid, collection, id));
     return { ok: true };
   });
 

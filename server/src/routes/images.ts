@@ -1,11 +1,20 @@
-// Images of the data folder at /images/NAME, with smaller copies at ?w=WIDTH.
+// Images of the data folder at /images/NAME, with smaller copies at ?w=WIDTH in the best
+// format the client's Accept header takes.
 
 import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../http_errors';
-import { UnreadableImage, VARIANT_WIDTHS, type ImageFile, type ImageStore } from '../images';
+import {
+  UnreadableImage,
+  VARIANT_WIDTHS,
+  variantFormat,
+  type ImageFile,
+  type ImageStore,
+} from '../images';
+
+const FOREVER = 'public, max-age=31536000, immutable';
 
 // Only the images: the Firebase build's server (firebase_local.ts) has no other store.
 export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStore }): Promise<void> {
@@ -21,7 +30,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStor
     }
     let img: ImageFile | null;
     try {
-      img = await images.find(req.params.name, width);
+      img = await images.find(req.params.name, width, variantFormat(req.headers.accept));
     } catch (e) {
       if (!(e instanceof UnreadableImage)) throw e;
       throw new HttpError(
@@ -31,7 +40,9 @@ export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStor
       );
     }
     if (!img) throw new HttpError(404, 'not-found', 'No such image');
-    reply.header('ETag', img.etag).header('Cache-Control', 'public, max-age=31536000, immutable');
+    // A stand-in is asked for again, so that the better copy replaces it once it is made.
+    reply.header('ETag', img.etag).header('Cache-Control', img.final ? FOREVER : 'no-cache');
+    if (width !== undefined) reply.header('Vary', 'Accept');
     if (req.headers['if-none-match'] === img.etag) return reply.code(304).send();
     return reply.type(img.type).header('Content-Length', img.size).send(fs.createReadStream(img.file));
   });

@@ -2,10 +2,11 @@
 // (/wallpaper/ID, /category/NAME, …) are its own routes, read by the app from the address.
 // It is the server's not-found handler, so every other route keeps precedence.
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 const STATIC_TYPES: Record<string, string> = {
@@ -39,6 +40,96 @@ function isBuildFile(rel: string): boolean {
   return !rel.slice(1).includes('/') && path.extname(rel).toLowerCase() in STATIC_TYPES;
 }
 
+// The types that scripts/precompress.mjs keeps brotli and gzip copies of (NAME.br, NAME.gz).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.ico',
+  '.webmanifest',
+]);
+const CODINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+];
+// The bundler names a file it may cache forever by its content: name.<32 hex>.ext or name-<32 hex>.js.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+/** The bundler's output folder and the files named by their content never change. */
+function forever(webDir: string, file: string): boolean {
+  return file.startsWith(path.join(webDir, '_expo', 'static') + path.sep) || HASHED_NAME.test(file);
+}
+
+/** The content codings a request takes (q above 0). */
+function acceptedCodings(header: string | undefined): Set<string> {
+  const taken = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [coding, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (coding && !(q && Number(q.slice(2)) === 0)) taken.add(coding.trim());
+  }
+  if (taken.has('*')) for (const c of CODINGS) taken.add(c.coding);
+  return taken;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '');
+    return tag === etag || tag === '*';
+  });
+}
+
+/**
+ * Sends a file of the build: its compressed copy where the client takes one (the answer
+ * varies by Accept-Encoding), with an ETag, and cached for good when its name holds its hash.
+ */
+function sendBuildFile(req: FastifyRequest, reply: FastifyReply, webDir: string, file: string) {
+  const stat = fs.statSync(file);
+  const ext = path.extname(file).toLowerCase();
+  let sent = { file, size: stat.size, coding: null as string | null };
+  if (COMPRESSIBLE.has(ext)) {
+    reply.header('Vary', 'Accept-Encoding');
+    const taken = acceptedCodings(req.headers['accept-encoding']);
+    for (const { coding, suffix } of CODINGS) {
+      if (!taken.has(coding)) continue;
+      let copy: fs.Stats;
+      try {
+        copy = fs.statSync(file + suffix);
+      } catch {
+        continue;
+      }
+      // A copy older than its file is left over from an earlier build.
+      if (copy.mtimeMs < stat.mtimeMs) continue;
+      sent = { file: file + suffix, size: copy.size, coding };
+      break;
+    }
+  }
+  const version = crypto
+    .createHash('sha1')
+    .update(`${path.relative(webDir, file)}:${stat.size}:${stat.mtimeMs}`)
+    .digest('base64url')
+    .slice(0, 20);
+  const etag = `"${version}${sent.coding ? `-${sent.coding}` : ''}"`;
+  reply
+    .header('ETag', etag)
+    .header('Last-Modified', stat.mtime.toUTCString())
+    .header('Cache-Control', forever(webDir, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (sent.coding) reply.header('Content-Encoding', sent.coding);
+  return reply
+    .type(STATIC_TYPES[ext] ?? 'application/octet-stream')
+    .header('Content-Length', sent.size)
+    .send(fs.createReadStream(sent.file));
+}
+
 export type WebBuildOptions = { webDir?: string };
 
 async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise<void> {
@@ -68,13 +159,7 @@ async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise
     }
     if (!fs.existsSync(file))
       return reply.code(404).send({ error: { code: 'not-found', message: 'The web build is missing' } });
-    const stat = fs.statSync(file);
-    const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-    return reply
-      .type(STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', stat.size)
-      .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(fs.createReadStream(file));
+    return sendBuildFile(req, reply, webDir, file);
   });
 }
 
