@@ -41,6 +41,10 @@ const GOOGLE_CODE_TTL_MS = 5 * 60 * 1000;
 const OUTBOX_KEEP = 200;
 // A session's last use is written at most this often.
 const TOUCH_EVERY_MS = 60 * 1000;
+// A token checked lately is taken again without the signature and the database, for this
+// long or until its session ends here.
+const RECENT_MS = 5 * 1000;
+const RECENT_MAX = 10_000;
 
 // Firebase Authentication's wording for the same refusals.
 const ADDRESS_LOCKED =
@@ -130,6 +134,7 @@ export type AccountSettings = Pick<
 export class Accounts {
   private readonly throttle: LoginThrottle;
   private readonly endedListeners = new Set<(sids: string[]) => void>();
+  private readonly recent = new Map<string, { uid: string; sid: string; until: number }>();
 
   constructor(
     private readonly db: DocumentDb,
@@ -151,15 +156,17 @@ export class Accounts {
 
   private ended(sids: string[]): void {
     if (sids.length === 0) return;
+    const gone = new Set(sids);
+    for (const [token, s] of this.recent) if (gone.has(s.sid)) this.recent.delete(token);
     for (const l of this.endedListeners) l(sids);
   }
 
   private byEmail(email: string): AccountRow | undefined {
-    return this.db.sql.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    return this.db.statement('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
   }
 
   private byUid(uid: string): AccountRow | undefined {
-    return this.db.sql.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.db.statement('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
   private insert(email: string, passwordHash: string | null, displayName: string | null): AccountRow {
@@ -171,8 +178,8 @@ export class Accounts {
       photo_url: null,
     };
     try {
-      this.db.sql
-        .prepare(
+      this.db
+        .statement(
           'INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(row.uid, row.email, row.password_hash, row.display_name, row.photo_url, Date.now());
@@ -232,8 +239,8 @@ export class Accounts {
   issueToken(uid: string): string {
     const sid = b64(crypto.randomBytes(18));
     const now = Date.now();
-    this.db.sql
-      .prepare('INSERT INTO sessions (sid, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    this.db
+      .statement('INSERT INTO sessions (sid, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
       .run(sid, uid, now, now);
     const payload = b64(Buffer.from(JSON.stringify({ sid, uid })));
     return `${payload}.${this.sign(payload)}`;
@@ -260,6 +267,18 @@ export class Accounts {
 
   /** The signed-in user of a token, or null for a forged, damaged or ended session. */
   verifyToken(token: string): { uid: string; sid: string } | null {
+    const now = Date.now();
+    const known = this.recent.get(token);
+    if (known && known.until > now) return { uid: known.uid, sid: known.sid };
+    const session = this.checkToken(token, now);
+    if (session) {
+      if (this.recent.size >= RECENT_MAX) this.recent.clear();
+      this.recent.set(token, { ...session, until: now + RECENT_MS });
+    }
+    return session;
+  }
+
+  private checkToken(token: string, now: number): { uid: string; sid: string } | null {
     const [payload, sig, extra] = token.split('.');
     if (!payload || !sig || extra !== undefined) return null;
     const expected = Buffer.from(this.sign(payload));
@@ -272,17 +291,15 @@ export class Accounts {
       return null;
     }
     if (typeof claims.sid !== 'string' || typeof claims.uid !== 'string') return null;
-    const row = this.db.sql
-      .prepare('SELECT uid, last_used_at FROM sessions WHERE sid = ?')
-      .get(claims.sid) as { uid: string; last_used_at: number } | undefined;
+    const row = this.db.statement('SELECT uid, last_used_at FROM sessions WHERE sid = ?').get(claims.sid) as
+      { uid: string; last_used_at: number } | undefined;
     if (!row || row.uid !== claims.uid) return null;
-    const now = Date.now();
     if (row.last_used_at <= now - this.settings.sessionIdleMs) {
       this.endSession(claims.sid);
       return null;
     }
     if (row.last_used_at <= now - TOUCH_EVERY_MS) {
-      this.db.sql.prepare('UPDATE sessions SET last_used_at = ? WHERE sid = ?').run(now, claims.sid);
+      this.db.statement('UPDATE sessions SET last_used_at = ? WHERE sid = ?').run(now, claims.sid);
     }
     return { uid: row.uid, sid: claims.sid };
   }
@@ -290,11 +307,11 @@ export class Accounts {
   /** Ends the sessions that have been idle too long, and forgets expired codes. */
   sweep(): void {
     const now = Date.now();
-    const idle = this.db.sql
-      .prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING sid')
+    const idle = this.db
+      .statement('DELETE FROM sessions WHERE last_used_at <= ? RETURNING sid')
       .all(now - this.settings.sessionIdleMs) as { sid: string }[];
-    this.db.sql.prepare('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
-    this.db.sql.prepare('DELETE FROM google_codes WHERE expires_at <= ?').run(now);
+    this.db.statement('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
+    this.db.statement('DELETE FROM google_codes WHERE expires_at <= ?').run(now);
     this.ended(idle.map((r) => r.sid));
   }
 
@@ -304,7 +321,7 @@ export class Accounts {
   }
 
   endSession(sid: string): void {
-    this.db.sql.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+    this.db.statement('DELETE FROM sessions WHERE sid = ?').run(sid);
     this.ended([sid]);
   }
 
@@ -319,16 +336,16 @@ export class Accounts {
     this.db.sql
       .transaction(() => {
         // A code lives an hour, so the live codes are this hour's mails.
-        const live = this.db.sql
-          .prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE uid = ? AND expires_at > ?')
+        const live = this.db
+          .statement('SELECT COUNT(*) AS n FROM reset_codes WHERE uid = ? AND expires_at > ?')
           .get(row.uid, now) as { n: number };
         if (live.n >= this.settings.resetMailsPerHour)
           throw new AuthFailure('too-many-requests', DEVICE_BLOCKED);
-        this.db.sql
-          .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
+        this.db
+          .statement('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
           .run(sha256(code), row.uid, now + RESET_TTL_MS);
-        this.db.sql
-          .prepare('INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
+        this.db
+          .statement('INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(
             email,
             'Reset your password for Daxly',
@@ -336,9 +353,7 @@ export class Accounts {
             link,
             now,
           );
-        this.db.sql
-          .prepare('DELETE FROM outbox WHERE id <= (SELECT MAX(id) FROM outbox) - ?')
-          .run(OUTBOX_KEEP);
+        this.db.statement('DELETE FROM outbox WHERE id <= (SELECT MAX(id) FROM outbox) - ?').run(OUTBOX_KEEP);
       })
       .immediate();
   }
@@ -346,8 +361,8 @@ export class Accounts {
   /** Whether a reset code is still good (for showing the form). */
   resetCodeValid(code: unknown): boolean {
     if (typeof code !== 'string') return false;
-    const row = this.db.sql
-      .prepare('SELECT expires_at FROM reset_codes WHERE code_hash = ?')
+    const row = this.db
+      .statement('SELECT expires_at FROM reset_codes WHERE code_hash = ?')
       .get(sha256(code)) as { expires_at: number } | undefined;
     return !!row && row.expires_at > Date.now();
   }
@@ -365,14 +380,14 @@ export class Accounts {
     const codeHash = sha256(code as string);
     const done = this.db.sql
       .transaction(() => {
-        const row = this.db.sql
-          .prepare('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?')
+        const row = this.db
+          .statement('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?')
           .get(codeHash) as { uid: string; expires_at: number } | undefined;
         if (!row || row.expires_at <= Date.now()) return null;
-        this.db.sql.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
-        this.db.sql.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-        const sessions = this.db.sql
-          .prepare('DELETE FROM sessions WHERE uid = ? RETURNING sid')
+        this.db.statement('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
+        this.db.statement('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+        const sessions = this.db
+          .statement('DELETE FROM sessions WHERE uid = ? RETURNING sid')
           .all(row.uid) as {
           sid: string;
         }[];
@@ -387,19 +402,19 @@ export class Accounts {
   }
 
   outbox(): OutboxMail[] {
-    return this.db.sql.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as OutboxMail[];
+    return this.db.statement('SELECT * FROM outbox ORDER BY id DESC').all() as OutboxMail[];
   }
 
   mail(id: number): OutboxMail | undefined {
-    return this.db.sql.prepare('SELECT * FROM outbox WHERE id = ?').get(id) as OutboxMail | undefined;
+    return this.db.statement('SELECT * FROM outbox WHERE id = ?').get(id) as OutboxMail | undefined;
   }
 
   // Development Google accounts, offered by the chooser page.
 
   testAccounts(): { email: string; displayName: string }[] {
     return (
-      this.db.sql
-        .prepare('SELECT email, display_name FROM google_test_accounts ORDER BY created_at, email')
+      this.db
+        .statement('SELECT email, display_name FROM google_test_accounts ORDER BY created_at, email')
         .all() as {
         email: string;
         display_name: string;
@@ -412,8 +427,8 @@ export class Accounts {
     if (typeof name !== 'string' || name.trim().length === 0 || name.length > 100) {
       throw new AuthFailure('invalid-credential', 'Give the account a name of 1 to 100 characters.');
     }
-    this.db.sql
-      .prepare(
+    this.db
+      .statement(
         'INSERT INTO google_test_accounts (email, display_name, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO UPDATE SET display_name = excluded.display_name',
       )
       .run(email, name.trim(), Date.now());
@@ -426,8 +441,8 @@ export class Accounts {
     const account = this.testAccounts().find((a) => a.email === email);
     if (!account) throw new AuthFailure('user-not-found', 'This test account is not in the chooser.');
     const code = randomCode();
-    this.db.sql
-      .prepare('INSERT INTO google_codes (code_hash, email, expires_at) VALUES (?, ?, ?)')
+    this.db
+      .statement('INSERT INTO google_codes (code_hash, email, expires_at) VALUES (?, ?, ?)')
       .run(sha256(code), email, Date.now() + GOOGLE_CODE_TTL_MS);
     return { code, account };
   }
@@ -439,10 +454,10 @@ export class Accounts {
     const codeHash = sha256(code);
     const outcome = this.db.sql
       .transaction((): AccountUser | AuthFailure => {
-        const row = this.db.sql
-          .prepare('SELECT email, expires_at FROM google_codes WHERE code_hash = ?')
+        const row = this.db
+          .statement('SELECT email, expires_at FROM google_codes WHERE code_hash = ?')
           .get(codeHash) as { email: string; expires_at: number } | undefined;
-        this.db.sql.prepare('DELETE FROM google_codes WHERE code_hash = ?').run(codeHash);
+        this.db.statement('DELETE FROM google_codes WHERE code_hash = ?').run(codeHash);
         if (!row || row.expires_at <= Date.now()) {
           return new AuthFailure(
             'invalid-credential',
@@ -458,7 +473,7 @@ export class Accounts {
         }
         if (existing) {
           // The chooser's account name is the Google profile's; keep it current.
-          this.db.sql.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, existing.uid);
+          this.db.statement('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, existing.uid);
           return toUser({ ...existing, display_name: name });
         }
         return toUser(this.insert(row.email, null, name));

@@ -9,7 +9,14 @@ import type { DocData } from '../../src/platform/store/store';
 import { checkId, type DocumentDb } from './db';
 import type { EnrichTarget } from './enrich';
 import { downloadImage, factFields, imageFacts, type ImageFacts } from './image_facts';
-import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress } from './images';
+import {
+  decodedExtension,
+  IMAGE_TYPES,
+  ImageStore,
+  imageAddress,
+  isImageName,
+  VARIANT_WIDTHS,
+} from './images';
 
 export const WALLPAPER_WIDTH = 1080;
 export const WALLPAPER_HEIGHT = 2400;
@@ -152,7 +159,7 @@ export async function seedSample(
     async (d) => {
       const name = String(d.data['image url']).replace(/^\/images\//, '');
       const facts = await imageFacts(await fs.promises.readFile(images.path(name)));
-      d.data = { ...d.data, ...factFields(facts) };
+      d.data = { ...d.data, ...factFields(facts), variants: localVariants(String(d.data['image url'])) };
     },
   );
   db.putMany(missing);
@@ -246,7 +253,25 @@ export interface CatalogueTarget {
   hasWallpaper(timestamp: string): Promise<boolean>;
   /** Stores an image file that passed the checks; returns the address the documents carry. */
   storeImage(file: string): Promise<string>;
+  /** Stores the smaller copies of such a file; returns "variants": width (as text) → address. */
+  storeVariants?(file: string): Promise<Variants>;
   write(docs: CatalogueDoc[]): Promise<void>;
+}
+
+export type Variants = { [width: string]: string };
+
+/**
+ * The local backend makes its copies on request, in the format each client takes, so its
+ * "variants" name its own sized addresses.
+ */
+export function localVariants(address: string): Variants {
+  return Object.fromEntries(VARIANT_WIDTHS.map((w) => [String(w), `${address}?w=${w}`]));
+}
+
+/** Whether an address is an image of the data folder ("/images/NAME"). */
+export function isDataFolderImage(address: string): boolean {
+  const m = /^\/images\/([^/?#]+)$/.exec(address);
+  return m !== null && isImageName(m[1]);
 }
 
 export function dataFolderTarget(db: DocumentDb, images: ImageStore): CatalogueTarget {
@@ -254,6 +279,7 @@ export function dataFolderTarget(db: DocumentDb, images: ImageStore): CatalogueT
     hasCategory: async (name) => db.get('categories', name) !== undefined,
     hasWallpaper: async (timestamp) => db.get('contents', timestamp) !== undefined,
     storeImage: async (file) => imageAddress(await images.importFile(file)),
+    storeVariants: async (file) => localVariants(imageAddress(await images.importFile(file))),
     write: async (docs) => db.putMany(docs),
   };
 }
@@ -270,6 +296,7 @@ export function dataFolderEnrichTarget(
   return {
     wallpapers: async () => db.query('contents'),
     readImage: (address) => readStoredImage(address, images, download),
+    variants: { owns: isDataFolderImage, store: async (address) => localVariants(address) },
     addFields: async (id, fields) => db.update('contents', id, fields),
   };
 }
@@ -426,6 +453,10 @@ export async function importInto(
         loves: w.loves,
         timestamp,
         ...(facts ? factFields(facts) : {}),
+        // Images given by address stay as they are, with no smaller copies.
+        ...(w.image.kind === 'file' && target.storeVariants
+          ? { variants: await target.storeVariants(w.image.file) }
+          : {}),
       },
     });
   }

@@ -9,12 +9,20 @@ import path from 'node:path';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import sharp from 'sharp';
 
 import type { DocData } from '../../src/platform/store/store';
-import { readStoredImage, type CatalogueDoc, type CatalogueTarget } from './catalogue';
+import {
+  isDataFolderImage,
+  localVariants,
+  readStoredImage,
+  type CatalogueDoc,
+  type CatalogueTarget,
+  type Variants,
+} from './catalogue';
 import type { EnrichTarget } from './enrich';
 import { downloadImage } from './image_facts';
-import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress } from './images';
+import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress, VARIANT_WIDTHS } from './images';
 import { port } from './settings';
 
 export const SERVICE_ACCOUNT_SETTING = 'DAXLY_FIREBASE_SERVICE_ACCOUNT';
@@ -123,12 +131,52 @@ export async function uploadImage(store: ObjectStore, file: string): Promise<str
   const type = IMAGE_TYPES[ext];
   const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 24);
   const name = `images/img-${hash}${ext}`;
+  return storeObject(store, name, type, async () => bytes);
+}
+
+/** Uploads an object unless it is there already; returns its download address. */
+async function storeObject(
+  store: ObjectStore,
+  name: string,
+  type: string,
+  bytes: () => Promise<Buffer>,
+): Promise<string> {
   let token = await store.token(name);
   if (token === null) {
     token = crypto.randomUUID();
-    await store.put(name, bytes, type, token);
+    await store.put(name, await bytes(), type, token);
   }
   return downloadAddress(store.bucket, name, token);
+}
+
+/**
+ * Uploads the smaller copies of an image, one per width the app asks for, as WebP (which every
+ * Android and browser the app runs on shows); named by the original's content, so a second run
+ * reuses them. Returns "variants": width (as text) → address.
+ */
+export async function uploadVariants(store: ObjectStore, image: Buffer): Promise<Variants> {
+  const hash = crypto.createHash('sha256').update(image).digest('hex').slice(0, 24);
+  const variants: Variants = {};
+  for (const width of VARIANT_WIDTHS) {
+    variants[String(width)] = await storeObject(
+      store,
+      `images/img-${hash}-w${width}.webp`,
+      'image/webp',
+      () => sharp(image).rotate().resize({ width, withoutEnlargement: true }).webp().toBuffer(),
+    );
+  }
+  return variants;
+}
+
+/** The object name behind a download address of this bucket, or null for any other address. */
+export function objectName(bucket: string, address: string): string | null {
+  const prefix = `https://firebasestorage.googleapis.com/v0/b/${encodeURIComponent(bucket)}/o/`;
+  if (!address.startsWith(prefix)) return null;
+  try {
+    return decodeURIComponent(address.slice(prefix.length).split('?')[0]);
+  } catch {
+    return null;
+  }
 }
 
 // Firestore takes at most 500 writes in one batch.
@@ -141,6 +189,7 @@ export function firestoreTarget(db: Firestore, images: ObjectStore): CatalogueTa
     hasCategory: (name) => exists('categories', name),
     hasWallpaper: (timestamp) => exists('contents', timestamp),
     storeImage: (file) => uploadImage(images, file),
+    storeVariants: async (file) => uploadVariants(images, await fs.promises.readFile(file)),
     async write(docs: CatalogueDoc[]) {
       // Categories come first in the list, so a wallpaper never lands before its category.
       for (let i = 0; i < docs.length; i += BATCH) {
@@ -152,10 +201,14 @@ export function firestoreTarget(db: Firestore, images: ObjectStore): CatalogueTa
   };
 }
 
-/** The project's wallpapers for enrich; `readImage` reads the bytes behind a stored address. */
+/**
+ * The project's wallpapers for enrich; `readImage` reads the bytes behind a stored address,
+ * and `variants` stores the smaller copies of the images the project holds.
+ */
 export function firestoreEnrichTarget(
   db: Firestore,
   readImage: (address: string) => Promise<Buffer>,
+  variants?: EnrichTarget['variants'],
 ): EnrichTarget {
   return {
     async wallpapers() {
@@ -163,9 +216,18 @@ export function firestoreEnrichTarget(
       return snap.docs.map((d) => ({ id: d.id, data: d.data() as DocData }));
     },
     readImage,
+    ...(variants ? { variants } : {}),
     async addFields(id, fields) {
       await db.collection('contents').doc(id).update(fields);
     },
+  };
+}
+
+/** The copies enrich makes of the images in this bucket (and of no other address). */
+export function bucketVariants(store: ObjectStore): EnrichTarget['variants'] {
+  return {
+    owns: (address) => objectName(store.bucket, address) !== null,
+    store: (_address, image) => uploadVariants(store, image),
   };
 }
 
@@ -185,10 +247,11 @@ export function openFirebaseCatalogue(env: NodeJS.ProcessEnv, dataDir: string): 
     `daxly-catalogue-${crypto.randomUUID()}`,
   );
   const db = getFirestore(app);
+  const store = cloudStorage(getStorage(app).bucket(bucket));
   return {
-    target: firestoreTarget(db, cloudStorage(getStorage(app).bucket(bucket))),
+    target: firestoreTarget(db, store),
     // Uploaded images carry their download addresses.
-    enrich: firestoreEnrichTarget(db, (address) => downloadImage(address)),
+    enrich: firestoreEnrichTarget(db, (address) => downloadImage(address), bucketVariants(store)),
     where: `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`,
     close: () => deleteApp(app),
   };
@@ -223,10 +286,19 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
     token: async () => null,
     put: async () => undefined,
   });
-  target.storeImage = async (file) => `${origin}${imageAddress(await images.importFile(file))}`;
+  const served = async (file: string) => `${origin}${imageAddress(await images.importFile(file))}`;
+  target.storeImage = served;
+  target.storeVariants = async (file) => localVariants(await served(file));
+  const own = (address: string) =>
+    address.startsWith(`${origin}/images/`) ? address.slice(origin.length) : address;
   // The data folder's own images are read from the folder, whatever origin they are served at.
-  const enrich = firestoreEnrichTarget(getFirestore(app), (address) =>
-    readStoredImage(address.startsWith(`${origin}/images/`) ? address.slice(origin.length) : address, images),
+  const enrich = firestoreEnrichTarget(
+    getFirestore(app),
+    (address) => readStoredImage(own(address), images),
+    {
+      owns: (address) => address.startsWith(`${origin}/`) && isDataFolderImage(own(address)),
+      store: async (address) => localVariants(address),
+    },
   );
   return {
     target,

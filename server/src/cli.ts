@@ -31,8 +31,9 @@ const USAGE = `Usage: npm run catalogue -- <command>
                 (default http://localhost:PORT)
   enrich [--firebase]
                 give wallpapers imported before their image facts were recorded their
-                width, height, file size, ThumbHash placeholder and colours (wallpapers
-                that have them are left as they are)
+                width, height, file size, ThumbHash placeholder and colours, and those whose
+                image the catalogue stored their "variants" (smaller copies); wallpapers
+                that have them are left as they are
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
 function reportImport(done: ImportResult, where: string): void {
@@ -61,8 +62,8 @@ export type CliDeps = {
 
 function reportEnrich(done: EnrichResult, where: string): number {
   console.log(
-    `Enriched ${done.enriched} wallpapers in ${where} with their size, placeholder and colours; ` +
-      `${done.kept} already had their facts`,
+    `Enriched ${done.enriched} wallpapers in ${where} with their size, placeholder, colours and smaller copies; ` +
+      `${done.kept} already had them`,
   );
   if (done.failed.length === 0) return 0;
   console.error(`${done.failed.length} wallpaper(s) could not be read and keep no facts:`);

@@ -474,18 +474,32 @@ export class DocumentDb {
     ).n;
   }
 
-  private rows(sql: string, params: unknown[]): Row[] {
+  /** A prepared statement, made once per text of SQL. */
+  statement(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       stmt = this.sql.prepare(sql);
       this.statements.set(sql, stmt);
     }
-    return stmt.all(...params) as Row[];
+    return stmt;
+  }
+
+  private rows(sql: string, params: unknown[]): Row[] {
+    return this.statement(sql).all(...params) as Row[];
   }
 
   query(collection: CollectionName, q: Query = {}): { id: string; data: DocData }[] {
+    return this.queryRows(collection, q).map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData }));
+  }
+
+  /** The same as query, as JSON text made from the stored text, parsing no document. */
+  queryJson(collection: CollectionName, q: Query = {}): string {
+    const rows = this.queryRows(collection, q);
+    return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
+  }
+
+  private queryRows(collection: CollectionName, q: Query): Row[] {
     checkQuery(q);
-    const parse = (rows: Row[]) => rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData }));
     const { where, orderBy } = q;
     if (where?.op === 'in') {
       // One walk per value, merged: each walk stops at the limit.
@@ -497,7 +511,10 @@ export class DocumentDb {
         seen.add(key);
         docs.push(...this.query(collection, { ...q, where: { field: where.field, op: '==', value } }));
       }
-      return runQuery(docs, { orderBy: q.orderBy, limit: q.limit });
+      return runQuery(docs, { orderBy: q.orderBy, limit: q.limit }).map((d) => ({
+        id: d.id,
+        data: JSON.stringify(d.data),
+      }));
     }
     const contains = where?.op === 'array-contains';
     if (where && orderBy && (contains || where.field !== orderBy.field)) {
@@ -515,7 +532,7 @@ export class DocumentDb {
           `The query requires an index: "${collection}" has none for a filter on "${where.field}" ordered by "${orderBy.field}"`,
         );
       }
-      return parse(this.rows(...this.compositeWalk(collection, q, composite)));
+      return this.rows(...this.compositeWalk(collection, q, composite));
     }
     if (!where && !orderBy) {
       const params: unknown[] = [collection];
@@ -524,9 +541,9 @@ export class DocumentDb {
         sql += ' LIMIT ?';
         params.push(q.limit);
       }
-      return parse(this.rows(sql, params));
+      return this.rows(sql, params);
     }
-    return parse(this.rows(...this.fieldWalk(collection, q)));
+    return this.rows(...this.fieldWalk(collection, q));
   }
 
   // A walk of one field's entries: ordered by the field (or, with only a filter, by id), from

@@ -123,7 +123,8 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
     void reply.code(status).send(body);
   });
 
-  const port = () => (app.server.address() as AddressInfo | null)?.port ?? 80;
+  let listeningPort: number | undefined;
+  const port = () => (listeningPort ??= (app.server.address() as AddressInfo | null)?.port) ?? 80;
   await app.register(guardRoutes, { settings: guard, port });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(documentRoutes, ctx);

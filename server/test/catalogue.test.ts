@@ -91,6 +91,14 @@ describe('catalogue import', () => {
       walls.find((w) => w.data.category === 'Forest' && w.id !== '20230102030405')!.data['image url'],
     );
     expect(fs.existsSync(path.join(dir, copied))).toBe(true);
+    // Files get their smaller copies' addresses; an address given as it is gets none.
+    const withFile = walls.find((w) => w.data['image url'] === copied)!;
+    expect(withFile.data.variants).toEqual(
+      Object.fromEntries([240, 480, 720, 1080].map((w) => [String(w), `${copied}?w=${w}`])),
+    );
+    expect(
+      walls.find((w) => w.data['image url'] === 'https://img.example/a.jpg')!.data.variants,
+    ).toBeUndefined();
     db.close();
   });
 

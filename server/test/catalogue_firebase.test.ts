@@ -13,6 +13,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { importInto, type CatalogueDoc, type CatalogueTarget } from '../src/catalogue';
+import { enrichCatalogue } from '../src/enrich';
 import {
   BUCKET_SETTING,
   FirebaseSettingsError,
@@ -21,8 +22,12 @@ import {
   SERVICE_ACCOUNT_SETTING,
   downloadAddress,
   firebaseSettings,
+  bucketVariants,
+  firestoreEnrichTarget,
   firestoreTarget,
+  objectName,
   uploadImage,
+  uploadVariants,
   type ObjectStore,
 } from '../src/catalogue_firebase';
 import { runCli } from '../src/cli';
@@ -268,6 +273,32 @@ describe('catalogue import --firebase', () => {
   });
 });
 
+describe('smaller copies in the bucket', () => {
+  test('one WebP copy per width, named by the original, made once', async () => {
+    const bucket = memoryBucket();
+    const image = fs.readFileSync(path.join(work, 'one.png'));
+    const variants = await uploadVariants(bucket.store, image);
+    expect(Object.keys(variants)).toEqual(['240', '480', '720', '1080']);
+    for (const [width, address] of Object.entries(variants)) {
+      const name = objectName(bucket.store.bucket, address)!;
+      expect(name).toMatch(new RegExp(`^images/img-[0-9a-f]{24}-w${width}\\.webp$`));
+      const object = bucket.objects.get(name)!;
+      expect(object.type).toBe('image/webp');
+      // The original is 54 pixels wide: no copy is made larger than it.
+      expect(await sharp(object.bytes).metadata()).toMatchObject({ format: 'webp', width: 54 });
+    }
+    const puts = bucket.puts.mock.calls.length;
+    expect(await uploadVariants(bucket.store, image)).toEqual(variants);
+    expect(bucket.puts.mock.calls.length).toBe(puts);
+  });
+
+  test('only an address of this bucket names an object', () => {
+    expect(objectName('b', downloadAddress('b', 'images/x.png', 't'))).toBe('images/x.png');
+    expect(objectName('b', downloadAddress('other', 'images/x.png', 't'))).toBeNull();
+    expect(objectName('b', 'https://img.example/a.jpg')).toBeNull();
+  });
+});
+
 const PROJECT = 'demo-daxly-catalogue';
 
 describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) => {
@@ -314,6 +345,9 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
       'file size': fs.statSync(path.join(work, 'one.png')).size,
       thumbhash: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
       colors: ['blue'],
+      variants: Object.fromEntries(
+        ['240', '480', '720', '1080'].map((w) => [w, expect.stringMatching(/^https:\/\/firebasestorage/)]),
+      ),
     });
     expect(contents.docs.map((d) => d.data().colors)).toEqual(
       expect.arrayContaining([['blue'], ['red'], ['brown']]),
@@ -325,6 +359,34 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
     );
     expect(await target.hasCategory('Forest')).toBe(true);
     expect(await target.hasCategory('Nowhere')).toBe(false);
+  });
+
+  test('enrich gives older wallpapers of the bucket their copies once, and none to outside addresses', async () => {
+    const { store, objects, puts } = memoryBucket();
+    const original = await uploadImage(store, path.join(work, 'two.jpeg'));
+    const older = { category: 'Forest', 'image url': original, loves: 1, timestamp: '20230101000000' };
+    await db.collection('contents').doc('20230101000000').set(older);
+    const outside = {
+      category: 'Web',
+      'image url': 'https://img.example/a.jpg',
+      loves: 0,
+      timestamp: '20230101000001',
+    };
+    await db.collection('contents').doc('20230101000001').set(outside);
+    const read = async (address: string) => {
+      const name = objectName(store.bucket, address);
+      if (name && objects.has(name)) return objects.get(name)!.bytes;
+      return fs.readFileSync(path.join(work, 'one.png'));
+    };
+    const target = firestoreEnrichTarget(db, read, bucketVariants(store));
+    expect(await enrichCatalogue(target)).toMatchObject({ enriched: 2, kept: 0, failed: [] });
+    const enriched = (await db.collection('contents').doc('20230101000000').get()).data()!;
+    expect(Object.keys(enriched.variants)).toEqual(['240', '480', '720', '1080']);
+    expect(enriched['image url']).toBe(original);
+    expect((await db.collection('contents').doc('20230101000001').get()).data()!.variants).toBeUndefined();
+    const uploads = puts.mock.calls.length;
+    expect(await enrichCatalogue(target)).toMatchObject({ enriched: 0, kept: 2 });
+    expect(puts.mock.calls.length).toBe(uploads);
   });
 
   test('the CLI connects with the service-account settings', async () => {

@@ -80,7 +80,7 @@ describe('enrich on the data folder', () => {
 
     const first = output();
     expect(await runCli(['enrich'], dir)).toBe(1);
-    expect(first.join('\n')).toMatch(/Enriched 2 wallpapers .*; 1 already had their facts/);
+    expect(first.join('\n')).toMatch(/Enriched 2 wallpapers .*; 1 already had them/);
     expect(first.join('\n')).toMatch(/20240101120300: \/images\/gone\.png/);
     db = DocumentDb.open(dir).db;
     expect(db.get('contents', imported[0].id)).toEqual(imported[0].data);
@@ -94,12 +94,58 @@ describe('enrich on the data folder', () => {
 
     const second = output();
     expect(await runCli(['enrich'], dir)).toBe(1);
-    expect(second.join('\n')).toMatch(/Enriched 0 wallpapers .*; 3 already had their facts/);
+    expect(second.join('\n')).toMatch(/Enriched 0 wallpapers .*; 3 already had them/);
     db = DocumentDb.open(dir).db;
     expect(db.query('contents')).toEqual(after);
     db.close();
   });
 });
+
+describe('enrich and the smaller copies', () => {
+  test('gives the images the data folder stored their variants, and leaves outside addresses alone', async () => {
+    const dir = tempDir();
+    output();
+    expect(await runCli(['import', path.join(work, 'manifest.json')], dir)).toBe(0);
+    let db = DocumentDb.open(dir).db;
+    const [older] = db.query('contents');
+    const address = String(older.data['image url']);
+    expect(older.data.variants).toEqual(
+      Object.fromEntries([240, 480, 720, 1080].map((w) => [String(w), `${address}?w=${w}`])),
+    );
+    const { variants: _dropped, ...beforeVariants } = older.data;
+    db.putMany([
+      { collection: 'contents', id: older.id, data: beforeVariants },
+      // An outside image with its facts: nothing to read, nothing to add.
+      {
+        collection: 'contents',
+        id: '20240101120500',
+        data: {
+          ...withoutFacts(beforeVariants),
+          ...pick(older.data, FACT_FIELDS),
+          'image url': 'https://img.example/far.jpg',
+          timestamp: '20240101120500',
+        },
+      },
+    ]);
+    db.close();
+
+    const read: string[] = [];
+    const first = output();
+    expect(
+      await runCli(['enrich'], dir, { download: async (url) => (read.push(url), Buffer.alloc(0)) }),
+    ).toBe(0);
+    expect(first.join('\n')).toMatch(/Enriched 1 wallpapers .*; 2 already had them/);
+    expect(read).toEqual([]);
+    db = DocumentDb.open(dir).db;
+    expect(db.get('contents', older.id)).toEqual(older.data);
+    expect(db.get('contents', '20240101120500')!.variants).toBeUndefined();
+    db.close();
+  });
+});
+
+function pick(data: DocData, fields: readonly string[]): DocData {
+  return Object.fromEntries(fields.filter((f) => f in data).map((f) => [f, data[f]]));
+}
 
 const PROJECT = 'demo-daxly-enrich';
 
@@ -145,7 +191,7 @@ describeOnEmulator('firestore', 'enrich on the Firestore emulator', (emulator) =
 
     const second = output();
     expect(await runCli(['enrich', '--firebase'], dir)).toBe(0);
-    expect(second.join('\n')).toMatch(/Enriched 0 wallpapers .*; 2 already had their facts/);
+    expect(second.join('\n')).toMatch(/Enriched 0 wallpapers .*; 2 already had them/);
     const again = await db.collection('contents').orderBy('timestamp').get();
     expect(again.docs.map((d) => d.updateTime.toMillis())).toEqual(times);
   });

@@ -122,7 +122,7 @@ function Card({ content }: { content: ContentModel }) {
         <View style={[styles.panel, shimmer && styles.hidden]} testID={tag}>
           {content.imageUrl !== undefined && (
             <Image
-              source={{ uri: images.tileUrl(content.imageUrl) }}
+              source={{ uri: images.tileUrl(content.imageUrl, content.variants) }}
               {...hashPlaceholder(content.thumbhash)}
               style={StyleSheet.absoluteFill}
               contentFit="cover"

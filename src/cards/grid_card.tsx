@@ -21,7 +21,11 @@ export function GridCard({ content, tag }: Props) {
     >
       <View style={styles.fill} testID={tag}>
         {content.imageUrl !== undefined && (
-          <CachedImage imageUrl={content.imageUrl} thumbhash={content.thumbhash} />
+          <CachedImage
+            imageUrl={content.imageUrl}
+            thumbhash={content.thumbhash}
+            variants={content.variants}
+          />
         )}
       </View>
       <View style={styles.bottomLeft} pointerEvents="none">

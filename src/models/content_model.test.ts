@@ -139,3 +139,33 @@ describe('ContentModel image facts', () => {
     ]);
   });
 });
+describe('the image variants added by the catalogue tool', () => {
+  test('are read when the record has them', () => {
+    const m = fromData({
+      ...full,
+      variants: { '480': 'https://img.example/1-480.webp', '240': 'https://img.example/1-240.webp' },
+    });
+    expect(m.variants).toEqual({
+      '480': 'https://img.example/1-480.webp',
+      '240': 'https://img.example/1-240.webp',
+    });
+  });
+
+  test.each<[string, DocData[string] | undefined]>([
+    ['absent, as on older records', undefined],
+    ['not a map', 'https://img.example/1-480.webp'],
+    ['a map without a usable entry', { wide: 'x', '480': 3 }],
+  ])('are absent when %s, and the record is still made', (_name, variants) => {
+    const data: DocData = { ...full };
+    if (variants !== undefined) data.variants = variants;
+    const m = fromData(data);
+    expect('variants' in m).toBe(false);
+    expect(m.imageUrl).toBe(full['image url']);
+  });
+
+  test('keep only the entries that name a width and an address', () => {
+    expect(fromData({ ...full, variants: { '480': 'a.webp', wide: 'b.webp', '720': 7 } }).variants).toEqual({
+      '480': 'a.webp',
+    });
+  });
+});

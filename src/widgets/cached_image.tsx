@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Image, type ImageProps } from 'expo-image';
 import { MaterialIcons } from './icons';
 
+import type { Variants } from '../platform/images/images';
 import { useServices } from '../platform/services_context';
 import { colors } from '../theme';
 import { LoadingWidget1 } from './loading_animation';
@@ -23,9 +24,17 @@ export function hashPlaceholder(
  * A catalogue image through the device's image cache, at tile size where the backend offers it.
  * While it loads, its ThumbHash shows where one is stored, and the shimmer otherwise.
  */
-export function CachedImage({ imageUrl, thumbhash }: { imageUrl: string; thumbhash?: string }) {
+export function CachedImage({
+  imageUrl,
+  thumbhash,
+  variants,
+}: {
+  imageUrl: string;
+  thumbhash?: string;
+  variants?: Variants;
+}) {
   const { images } = useServices();
-  const uri = images.tileUrl(imageUrl);
+  const uri = images.tileUrl(imageUrl, variants);
   // Grids reuse a cell for another wallpaper: a phase counts only for the address it was seen for.
   const [seen, setSeen] = useState<{ uri: string; phase: Phase } | null>(null);
   const phase: Phase = seen?.uri === uri ? seen.phase : 'loading';

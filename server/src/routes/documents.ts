@@ -87,12 +87,13 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { ok: true };
   });
 
-  app.post<{ Params: { collection: string } }>('/api/query/:collection', async (req) => {
+  app.post<{ Params: { collection: string } }>('/api/query/:collection', async (req, reply) => {
     const collection = collectionOf(req.params.collection);
     const query = bodyObject(req.body);
     checkQuery(query);
     const refusal = rules.list({ uid: uidOf(req), collection, query });
     if (refusal !== null) throw new StoreError('permission-denied', refusal);
-    return { docs: db.query(collection, query) };
+    // The stored JSON goes out as it is: no document is parsed and written again.
+    return reply.type('application/json; charset=utf-8').send(`{"docs":${db.queryJson(collection, query)}}`);
   });
 }

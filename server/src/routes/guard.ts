@@ -2,7 +2,7 @@
 // page on another name that resolves to this machine, DNS rebinding, gets nothing), and
 // state-changing requests only from the server's own pages or an origin in the settings.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { GuardSettings } from '../settings';
@@ -32,6 +32,7 @@ function hostAllowed(host: string | undefined, port: number, extra: string[]): b
 }
 
 const refuse = (message: string) => ({ error: { code: 'permission-denied', message } });
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const isUpgrade = (req: FastifyRequest) => req.headers.upgrade?.toLowerCase() === 'websocket';
 
@@ -40,48 +41,53 @@ async function guard(app: FastifyInstance, options: GuardOptions): Promise<void>
 
   // A WebSocket request answered over HTTP (refused, or no such address) keeps no socket:
   // nothing else would ever close it, and the server could not stop while it stays.
-  app.addHook('onResponse', async (req) => {
+  app.addHook('onResponse', (req, _reply, done) => {
     if (isUpgrade(req)) req.raw.socket.destroy();
+    done();
   });
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply) => {
+  // Callback-style hooks: this runs on every request.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    const answer = decide(req, reply);
+    if (answer === null) done();
+    else if (answer === 'preflight') reply.code(204).send();
+    else reply.code(403).send(refuse(answer));
+  });
+
+  // Null lets the request through; else the refusal's message, or 'preflight' for an
+  // allowed origin's CORS preflight.
+  const decide = (req: FastifyRequest, reply: FastifyReply): string | null => {
     const host = req.headers.host;
     if (!hostAllowed(host, options.port(), allowedHosts)) {
-      return reply
-        .code(403)
-        .send(
-          refuse(`This server does not answer for the host "${host ?? ''}"; DAXLY_ALLOWED_HOSTS adds hosts`),
-        );
+      return `This server does not answer for the host "${host ?? ''}"; DAXLY_ALLOWED_HOSTS adds hosts`;
     }
     const origin = req.headers.origin;
     const own = origin !== undefined && origin.toLowerCase() === `http://${host!.toLowerCase()}`;
     const listed = origin !== undefined && allowedOrigins.includes(origin);
-    const api = req.url.startsWith('/api/');
-    if (api && listed) {
+    if (listed && req.url.startsWith('/api/')) {
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
         .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST');
-      if (req.method === 'OPTIONS') return reply.code(204).send();
+      if (req.method === 'OPTIONS') return 'preflight';
     }
-    const changes = isUpgrade(req) || !['GET', 'HEAD', 'OPTIONS'].includes(req.method);
-    if (!changes) return;
+    const changes = isUpgrade(req) || !SAFE_METHODS.has(req.method);
+    if (!changes) return null;
     const ownPagesOnly = req.routeOptions.config?.ownPagesOnly === true;
     if (origin === undefined || (ownPagesOnly && origin === 'null')) {
       // Browsers name the origin of every such request, or "null" where the page asked for no
       // referrer (the own pages' forms carry a token for that); others have no pages to forge one.
-      if (req.headers['sec-fetch-site'] === 'cross-site')
-        return reply.code(403).send(refuse('Requests from other web pages are refused'));
-      return;
+      return req.headers['sec-fetch-site'] === 'cross-site'
+        ? 'Requests from other web pages are refused'
+        : null;
     }
     if (!own && (ownPagesOnly || !listed)) {
-      return reply
-        .code(403)
-        .send(refuse('Requests from other web pages are refused; DAXLY_ALLOWED_ORIGINS adds origins'));
+      return 'Requests from other web pages are refused; DAXLY_ALLOWED_ORIGINS adds origins';
     }
-  });
+    return null;
+  };
 }
 
 // Not encapsulated: the checks hold for every route of the server.

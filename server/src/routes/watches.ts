@@ -1,5 +1,6 @@
 // Live watches over WebSocket: one socket carries many, each named by the client's number.
-// A change is serialised once and sent to its watchers after the write has been answered; a
+// A change is serialised once and sent to its watchers after the write has been answered, in
+// one message per socket however many of its watches it concerns; a
 // watch ends with a permission error when the session that opened it ends and the document is
 // not public; a socket that does not read its messages is closed before it can pile them up.
 
@@ -50,6 +51,9 @@ function sendText(socket: WebSocket, text: string): void {
 
 const send = (socket: WebSocket, message: unknown) => sendText(socket, JSON.stringify(message));
 const sendSnapshot = (w: Watch, tail: string) => sendText(w.socket, `{"sub":${w.sub},${tail}`);
+// One message for every watch of the document on that socket.
+const sendSnapshots = (socket: WebSocket, subs: number[], tail: string) =>
+  sendText(socket, subs.length === 1 ? `{"sub":${subs[0]},${tail}` : `{"subs":[${subs.join(',')}],${tail}`);
 
 const SESSION_ENDED = 'The session has ended; sign in again';
 
@@ -67,7 +71,14 @@ export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       const set = watches.get(watchKey(change.collection, change.id));
       if (!set) continue;
       const tail = snapshotTail(change.id, change.data);
-      for (const w of set) if (w.since < at) sendSnapshot(w, tail);
+      const bySocket = new Map<WebSocket, number[]>();
+      for (const w of set) {
+        if (w.since >= at) continue;
+        const subs = bySocket.get(w.socket);
+        if (subs) subs.push(w.sub);
+        else bySocket.set(w.socket, [w.sub]);
+      }
+      for (const [socket, subs] of bySocket) sendSnapshots(socket, subs, tail);
     }
   };
   // Counted at commit, sent once the write's own answer is out.

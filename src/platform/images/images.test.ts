@@ -1,4 +1,4 @@
-import { localImageUrls, plainImageUrls } from './images';
+import { localImageUrls, pickVariant, plainImageUrls } from './images';
 
 describe('image addresses', () => {
   const local = localImageUrls('http://localhost:8090/');
@@ -46,5 +46,35 @@ describe('image addresses', () => {
     } finally {
       global.fetch = realFetch;
     }
+  });
+});
+
+describe('listed image variants', () => {
+  const variants = {
+    '240': 'https://cdn.example/a-240.webp',
+    '480': 'https://cdn.example/a-480.webp',
+    '1080': 'https://cdn.example/a-1080.webp',
+  };
+
+  test.each([
+    [200, 'https://cdn.example/a-240.webp'],
+    [480, 'https://cdn.example/a-480.webp'],
+    [500, 'https://cdn.example/a-1080.webp'],
+    [2000, 'https://cdn.example/a-1080.webp'],
+  ])('for %i pixels the narrowest wide enough copy is taken', (width, expected) => {
+    expect(pickVariant(variants, width)).toBe(expected);
+  });
+
+  test('a tile takes the listed copy on every backend, and the original or a sized copy without one', () => {
+    const original = 'https://cdn.example/a.png';
+    expect(plainImageUrls.tileUrl(original, variants)).toBe('https://cdn.example/a-480.webp');
+    expect(plainImageUrls.tileUrl(original)).toBe(original);
+    const local = localImageUrls('http://localhost:8090');
+    expect(
+      local.tileUrl('http://localhost:8090/images/a.png', {
+        '480': 'http://localhost:8090/images/a.png?w=480',
+      }),
+    ).toBe('http://localhost:8090/images/a.png?w=480');
+    expect(pickVariant({}, 480)).toBeUndefined();
   });
 });

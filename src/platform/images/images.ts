@@ -1,9 +1,13 @@
-// Which address a view asks for: tiles take a smaller copy where the backend makes one.
+// Which address a view asks for: tiles take a smaller copy where the record lists one or the
+// backend makes one.
 import { sizedImageUrl } from '../store/local';
+
+/** Width in pixels (as text) → address of that copy. */
+export type Variants = Readonly<{ [width: string]: string }>;
 
 export interface ImageUrls {
   /** The address for a grid tile or a carousel card. */
-  tileUrl(address: string): string;
+  tileUrl(address: string, variants?: Variants): string;
   /** The full image, for the details screen. */
   fullUrl(address: string): string;
   /** The size in bytes the image's server gives for it; none when it gives none or cannot be asked. */
@@ -24,18 +28,30 @@ async function contentLength(address: string): Promise<number | null> {
 // Wide enough for half a phone screen at a high pixel density.
 export const TILE_WIDTH = 480;
 
+/** The narrowest copy at least `width` wide, else the widest; undefined when there is none. */
+export function pickVariant(variants: Variants | undefined, width: number): string | undefined {
+  if (!variants) return undefined;
+  const widths = Object.keys(variants)
+    .map(Number)
+    .filter((w) => Number.isInteger(w) && w > 0)
+    .sort((a, b) => a - b);
+  if (widths.length === 0) return undefined;
+  return variants[String(widths.find((w) => w >= width) ?? widths[widths.length - 1])];
+}
+
 /** The local backend resizes its own images on request. */
 export function localImageUrls(backendBase: string): ImageUrls {
   return {
-    tileUrl: (address) => sizedImageUrl(address, TILE_WIDTH, backendBase),
+    tileUrl: (address, variants) =>
+      pickVariant(variants, TILE_WIDTH) ?? sizedImageUrl(address, TILE_WIDTH, backendBase),
     fullUrl: (address) => address,
     byteSize: contentLength,
   };
 }
 
-/** Elsewhere every view loads the image as stored. */
+/** Elsewhere a tile takes a listed copy, else the image as stored. */
 export const plainImageUrls: ImageUrls = {
-  tileUrl: (address) => address,
+  tileUrl: (address, variants) => pickVariant(variants, TILE_WIDTH) ?? address,
   fullUrl: (address) => address,
   byteSize: contentLength,
 };

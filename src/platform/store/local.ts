@@ -15,6 +15,7 @@ import {
   type Unsubscribe,
   type UpdateData,
 } from './store';
+import { cloneData } from './values';
 
 /** What the store needs of a WebSocket: the browser's, or `ws` in Node. */
 export type WebSocketLike = {
@@ -142,6 +143,12 @@ export class LocalStore implements DocumentStore {
         const v: FieldValue | undefined = data[f];
         if (typeof v === 'string' && v.startsWith('/images/')) data[f] = this.base + v;
       }
+      const variants = data.variants;
+      if (variants !== null && typeof variants === 'object' && !Array.isArray(variants)) {
+        for (const [w, v] of Object.entries(variants)) {
+          if (typeof v === 'string' && v.startsWith('/images/')) variants[w] = this.base + v;
+        }
+      }
     }
     return new DocumentSnapshot(id, data);
   }
@@ -221,6 +228,8 @@ export class LocalStore implements DocumentStore {
     let msg: {
       type?: string;
       sub?: number;
+      /** Every watch of the document on this connection, for a snapshot that concerns several. */
+      subs?: number[];
       exists?: boolean;
       data?: DocData;
       id?: string;
@@ -230,6 +239,14 @@ export class LocalStore implements DocumentStore {
     try {
       msg = JSON.parse(String(raw));
     } catch {
+      return;
+    }
+    if (msg.type === 'snapshot' && Array.isArray(msg.subs)) {
+      for (const sub of msg.subs) {
+        const w = this.watches.get(sub);
+        // Each watch gets a snapshot of its own: a reader may change what it is handed.
+        if (w) w.onNext(this.snapshot(w.id, msg.exists && msg.data ? cloneData(msg.data) : undefined));
+      }
       return;
     }
     if (typeof msg.sub !== 'number') return;

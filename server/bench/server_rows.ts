@@ -1,0 +1,401 @@
+// The local backend's rows: each measures Daxly and its reference in the same run, with the
+// load coming from client processes of their own (clients.ts).
+
+import Fastify from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
+
+import { WALLPAPER_COLORS } from '../../src/models/wallpaper_colors';
+import type { Query } from '../../src/platform/store/store';
+import { increment } from '../../src/platform/store/store';
+import type { DaxlyServer } from '../src/server';
+import { median, runLoad, startWatchers, totalPerSecond, type LoadRequest } from './clients';
+import { row, type BenchRow } from './results';
+
+export const WALLPAPERS = 100_000;
+
+/** The server every row measures: 100,000 wallpapers, one photo-like image, on loopback. */
+export type Bench = { server: DaxlyServer; url: string; dataDir: string; image: string };
+
+export type BenchEntry = { id: string; run(bench: Bench): Promise<BenchRow[]> };
+
+export function fillCatalogue(server: DaxlyServer): void {
+  const docs = Array.from({ length: WALLPAPERS }, (_, i) => {
+    const timestamp = String(20200101000000 + i);
+    return {
+      collection: 'contents' as const,
+      id: timestamp,
+      data: {
+        category: `C${i % 12}`,
+        'image url': `/images/w${(i * 7919) % WALLPAPERS}.jpg`,
+        loves: (i * 7919) % 5000,
+        timestamp,
+        colors: [WALLPAPER_COLORS[i % 12], WALLPAPER_COLORS[(i * 5 + 3) % 12]],
+      },
+    };
+  });
+  server.db.putMany(docs);
+}
+
+/** A photo-like picture: soft light, shapes and fine grain, so encoders work as on a photo. */
+export async function photoLike(width: number, height: number): Promise<Buffer> {
+  const grain = Buffer.alloc(width * height * 3);
+  let seed = 12345;
+  for (let i = 0; i < grain.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    grain[i] = 118 + ((seed >>> 16) % 20);
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<defs><radialGradient id="sky" cx="30%" cy="20%" r="90%"><stop offset="0" stop-color="#f6d8a8"/><stop offset="0.5" stop-color="#6f8fb5"/><stop offset="1" stop-color="#1d2b3f"/></radialGradient></defs>
+<rect width="100%" height="100%" fill="url(#sky)"/>
+<ellipse cx="${width * 0.6}" cy="${height * 0.75}" rx="${width * 0.8}" ry="${height * 0.2}" fill="#2f4a2a"/>
+<ellipse cx="${width * 0.2}" cy="${height * 0.85}" rx="${width * 0.6}" ry="${height * 0.18}" fill="#41602f"/>
+<circle cx="${width * 0.72}" cy="${height * 0.3}" r="${width * 0.12}" fill="#fff3d6" fill-opacity="0.8"/></svg>`;
+  const base = await sharp(Buffer.from(svg)).blur(3).raw().toBuffer();
+  const mixed = Buffer.alloc(base.length);
+  for (let i = 0; i < base.length; i++) mixed[i] = Math.max(0, Math.min(255, base[i] + grain[i] - 128));
+  return sharp(mixed, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+const NEWEST: Query = { orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 };
+const newestRequest: LoadRequest = {
+  method: 'POST',
+  path: '/api/query/contents',
+  body: JSON.stringify(NEWEST),
+};
+
+/** HTTP throughput of the newest page against fastify answering the same body from memory. */
+export const newestPage: BenchEntry = {
+  id: 'server.newest-page',
+  async run({ server, url }) {
+    const body = JSON.stringify({ docs: server.db.query('contents', NEWEST) });
+    const reference = Fastify({ logger: false });
+    reference.post('/api/query/contents', async (_req, reply) => reply.type('application/json').send(body));
+    const refUrl = await reference.listen({ port: 0, host: '127.0.0.1' });
+    const load = (base: string) =>
+      runLoad(
+        Array.from({ length: 4 }, (_, p) => ({
+          url: base,
+          connections: 8,
+          durationMs: 3000,
+          requests: [newestRequest],
+          firstConnection: p * 8,
+        })),
+      );
+    try {
+      await load(url); // warm-up of both sides' code paths
+      const daxly = totalPerSecond(await load(url));
+      const fromMemory = totalPerSecond(await load(refUrl));
+      return [
+        row({
+          id: 'server.newest-page',
+          what: 'newest page at 100,000 wallpapers, HTTP, 32 connections in 4 processes',
+          value: daxly,
+          unit: 'req/s',
+          reference: { what: 'fastify answering the same body from memory', value: fromMemory },
+          goal: { ratio: '>=', value: 0.6 },
+        }),
+      ];
+    } finally {
+      await reference.close();
+    }
+  },
+};
+
+/** Every order of the featured query is an index walk: the slowest against the app's paged orders. */
+export const featuredOrders: BenchEntry = {
+  id: 'server.featured-orders',
+  async run({ server }) {
+    const time = (q: Query) => {
+      for (let i = 0; i < 20; i++) server.db.query('contents', q);
+      const times: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const t = performance.now();
+        server.db.query('contents', q);
+        times.push(performance.now() - t);
+      }
+      return { median: median(times), longest: Math.max(...times) };
+    };
+    const of = (field: string) =>
+      (['asc', 'desc'] as const).map((direction) => time({ orderBy: { field, direction }, limit: 10 }));
+    const indexed = [...of('loves'), ...of('timestamp')];
+    const others = [...of('image url'), ...of('category')];
+    const worst = Math.max(...others.map((t) => t.median));
+    const longest = Math.max(...[...indexed, ...others].map((t) => t.longest));
+    return [
+      row({
+        id: 'server.featured-orders',
+        what: 'a featured page at 100,000 wallpapers ordered by "image url" or "category" (the slower)',
+        value: worst,
+        unit: 'ms',
+        reference: {
+          what: 'the orders by "loves" and "timestamp"',
+          value: indexed.reduce((n, t) => n + t.median, 0) / indexed.length,
+        },
+        goal: { ratio: '<=', value: 2 },
+        notes: `the event loop is held at most ${longest.toFixed(2)} ms by one of these queries`,
+      }),
+    ];
+  },
+};
+
+const CLIENTS = 50;
+const ROUNDS = 10; // each round: +1, -1, +1
+
+/** 50 users loving and unloving one wallpaper at once, against the same writes on SQLite directly. */
+export const concurrentLoves: BenchEntry = {
+  id: 'server.concurrent-loves',
+  async run({ server, url }) {
+    const target = '20200101000001';
+    const tokens = Array.from({ length: CLIENTS }, (_, i) => server.accounts.issueToken(`bench-lover-${i}`));
+    const love = (by: number): LoadRequest => ({
+      method: 'PATCH',
+      path: `/api/docs/contents/${target}`,
+      body: JSON.stringify({ changes: [{ field: 'loves', increment: by }] }),
+      headers: { authorization: 'Bearer {token}' },
+    });
+    const start = server.db.get('contents', target)!.loves as number;
+    const processes = 5;
+    const per = CLIENTS / processes;
+    const cpu = process.cpuUsage();
+    const results = await runLoad(
+      Array.from({ length: processes }, (_, p) => ({
+        url,
+        connections: per,
+        rounds: ROUNDS,
+        requests: [love(1), love(-1), love(1)],
+        perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
+      })),
+    );
+    const updates = CLIENTS * ROUNDS * 3;
+    const used = process.cpuUsage(cpu);
+    const serverCpuPerUpdate = (used.user + used.system) / updates;
+    const failed = results.reduce((n, r) => n + r.failed, 0);
+    const overHttp = totalPerSecond(results);
+    const afterHttp = server.db.get('contents', target)!.loves as number;
+
+    const t = performance.now();
+    for (let c = 0; c < CLIENTS; c++) {
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const by of [1, -1, 1]) server.db.update('contents', target, { loves: increment(by) });
+      }
+    }
+    const direct = (updates * 1000) / (performance.now() - t);
+    const afterDirect = server.db.get('contents', target)!.loves as number;
+    const exact =
+      failed === 0 && afterHttp === start + CLIENTS * ROUNDS && afterDirect === afterHttp + CLIENTS * ROUNDS;
+    return [
+      row({
+        id: 'server.concurrent-loves',
+        what: `${CLIENTS} clients loving and unloving one wallpaper at once (${updates} updates over HTTP, 5 processes)`,
+        value: overHttp,
+        unit: 'updates/s',
+        reference: { what: 'the same updates on SQLite directly', value: direct },
+        goal: { ratio: '>=', value: 0.45 },
+        exact,
+        notes: `${exact ? 'final count exact' : `LOST UPDATES: ${afterHttp - start} of ${CLIENTS * ROUNDS}, ${failed} failed`}; the server spent ${Math.round(serverCpuPerUpdate)} µs of CPU per update`,
+      }),
+    ];
+  },
+};
+
+/** One love's round trip with 200 watches of that wallpaper open, against none. */
+export const loveFanOut: BenchEntry = {
+  id: 'server.love-fan-out',
+  async run({ server, url }) {
+    const target = '20200101000002';
+    const token = server.accounts.issueToken('bench-fan-out');
+    const loves = async () => {
+      const [result] = await runLoad([
+        {
+          url,
+          connections: 1,
+          durationMs: 2000,
+          requests: [1, -1].map((by) => ({
+            method: 'PATCH',
+            path: `/api/docs/contents/${target}`,
+            body: JSON.stringify({ changes: [{ field: 'loves', increment: by }] }),
+            headers: { authorization: `Bearer ${token}` },
+          })),
+        },
+      ]);
+      return result.medianMs;
+    };
+    await loves();
+    const alone = await loves();
+    const watchers = await startWatchers({
+      url,
+      sockets: 4,
+      watchesPerSocket: 50,
+      collection: 'contents',
+      id: target,
+    });
+    const watched = await loves();
+    const snapshots = await watchers.stop();
+    return [
+      row({
+        id: 'server.love-fan-out',
+        what: 'a love (request to answer) with 200 open watches of that wallpaper',
+        value: watched,
+        unit: 'ms',
+        reference: { what: 'the same love without watches', value: alone },
+        goal: { ratio: '<=', value: 1.5 },
+        notes: `${snapshots} snapshots reached the watchers`,
+      }),
+    ];
+  },
+};
+
+/** Ordinary reads while 256 wrong logins are checked, against the same reads at rest. */
+export const readsDuringLogins: BenchEntry = {
+  id: 'server.reads-during-logins',
+  async run({ url, image }) {
+    const reads: LoadRequest[] = [
+      { method: 'GET', path: '/api/docs/contents/20200101000123' },
+      newestRequest,
+      { method: 'GET', path: `/images/${image}?w=240` },
+    ];
+    const readLoad = { url, connections: 8, durationMs: 4000, requests: reads };
+    const atRest = totalPerSecond(await runLoad([readLoad]));
+    const [during, logins] = await runLoad([
+      readLoad,
+      {
+        url,
+        connections: 256,
+        durationMs: 4000,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/auth/signin',
+            body: JSON.stringify({ email: 'guess-{c}@example.com', password: 'not-the-password' }),
+          },
+        ],
+      },
+    ]);
+    return [
+      row({
+        id: 'server.reads-during-logins',
+        what: 'ordinary reads (a document, the newest page, a tile image) while 256 wrong logins run',
+        value: totalPerSecond([during]),
+        unit: 'reads/s',
+        reference: { what: 'the same reads at rest', value: atRest },
+        goal: { ratio: '>=', value: 0.5 },
+        notes: `${logins.done} logins checked meanwhile (${Math.round((logins.done * 1000) / logins.elapsedMs)}/s), throttle limits raised`,
+      }),
+    ];
+  },
+};
+
+const CHROMIUM_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+/** The bytes of a tile as a browser gets it, against AVIF of the same tile. */
+export const tileBytes: BenchEntry = {
+  id: 'server.tile-bytes',
+  async run({ url, dataDir, image }) {
+    const png = path.join(dataDir, 'images', image);
+    const jpegName = image.replace(/\.png$/, '.jpg');
+    await sharp(png)
+      .jpeg({ quality: 90 })
+      .toFile(path.join(dataDir, 'images', jpegName));
+    const rows: BenchRow[] = [];
+    for (const [name, source] of [
+      [jpegName, 'JPEG'],
+      [image, 'PNG'],
+    ] as const) {
+      // The first answers may be the WebP stand-in while the AVIF copy is made.
+      let res: Response;
+      for (;;) {
+        res = await fetch(`${url}/images/${name}?w=480`, { headers: { accept: CHROMIUM_ACCEPT } });
+        if (res.headers.get('content-type') === 'image/avif') break;
+        await res.arrayBuffer();
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      const sent = (await res.arrayBuffer()).byteLength;
+      const file = path.join(dataDir, 'images', name);
+      const avif = await sharp(file).resize({ width: 480 }).avif().toBuffer();
+      const webp = await fetch(`${url}/images/${name}?w=480`, { headers: { accept: 'image/webp,*/*' } });
+      const webpBytes = (await webp.arrayBuffer()).byteLength;
+      const ownFormat = await sharp(file).resize({ width: 480 }).toBuffer();
+      rows.push(
+        row({
+          id: `server.tile-bytes.${source.toLowerCase()}`,
+          what: `a 480-pixel tile of a photo-like 1080x2400 ${source} image, as Chromium asks for it`,
+          value: sent / 1024,
+          unit: 'KB',
+          reference: { what: 'AVIF of the same tile', value: avif.length / 1024 },
+          goal: { ratio: '<=', value: 1.2 },
+          notes: `the WebP copy (sent first, and to clients without AVIF) ${(webpBytes / 1024).toFixed(1)} KB; the tile in the source's own format ${(ownFormat.length / 1024).toFixed(1)} KB`,
+        }),
+      );
+    }
+    return rows;
+  },
+};
+
+/** The search screen's colour query (array-contains, newest first) over HTTP, against SQLite. */
+export const colourPage: BenchEntry = {
+  id: 'server.colour-page',
+  async run({ server, url }) {
+    const colour: Query = {
+      where: { field: 'colors', op: 'array-contains', value: 'blue' },
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 10,
+    };
+    const deepBlue = server.db.query('contents', { ...colour, limit: 2000 }).at(-1)!;
+    const rows: BenchRow[] = [];
+    for (const [id, name, q] of [
+      ['server.colour-page', 'first page', colour],
+      [
+        'server.colour-page-deep',
+        'page after 2,000',
+        { ...colour, startAfter: { value: deepBlue.data.timestamp, id: deepBlue.id } },
+      ],
+    ] as const) {
+      const [viaHttp] = await runLoad([
+        {
+          url,
+          connections: 1,
+          durationMs: 2000,
+          requests: [{ method: 'POST', path: '/api/query/contents', body: JSON.stringify(q) }],
+        },
+      ]);
+      const times: number[] = [];
+      for (let i = 0; i < 500; i++) {
+        const t = performance.now();
+        server.db.query('contents', q);
+        times.push(performance.now() - t);
+      }
+      rows.push(
+        row({
+          id,
+          what: `colour search, ${name}, 100,000 wallpapers, through the HTTP API (one client process)`,
+          value: viaHttp.medianMs,
+          unit: 'ms',
+          reference: { what: 'the same query on SQLite directly', value: median(times) },
+        }),
+      );
+    }
+    return rows;
+  },
+};
+
+export const SERVER_ENTRIES: BenchEntry[] = [
+  newestPage,
+  featuredOrders,
+  concurrentLoves,
+  loveFanOut,
+  readsDuringLogins,
+  tileBytes,
+  colourPage,
+];
+
+/** Writes the bench's image into the data folder; returns its name. */
+export async function benchImage(dataDir: string): Promise<string> {
+  const name = 'bench-photo.png';
+  fs.writeFileSync(path.join(dataDir, 'images', name), await photoLike(1080, 2400));
+  return name;
+}
