@@ -492,9 +492,15 @@ export class DocumentDb {
     return this.queryRows(collection, q).map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData }));
   }
 
-  /** The same as query, as JSON text made from the stored text, parsing no document. */
-  queryJson(collection: CollectionName, q: Query = {}): string {
+  /**
+   * The same as query, as JSON text made from the stored text, parsing no document; null when
+   * `tooMany` documents or more match.
+   */
+  queryJson(collection: CollectionName, q: Query, tooMany?: number): string | null;
+  queryJson(collection: CollectionName, q?: Query): string;
+  queryJson(collection: CollectionName, q: Query = {}, tooMany?: number): string | null {
     const rows = this.queryRows(collection, q);
+    if (tooMany !== undefined && rows.length >= tooMany) return null;
     return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
   }
 

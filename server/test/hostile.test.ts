@@ -43,6 +43,17 @@ beforeAll(async () => {
       },
     },
   ]);
+  // More wallpapers than one answer may hold.
+  db.putMany(
+    Array.from({ length: 1001 }, (_, i) => {
+      const timestamp = String(20100101000000 + i);
+      return {
+        collection: 'contents' as const,
+        id: timestamp,
+        data: { category: 'Bulk', loves: i % 7, timestamp },
+      };
+    }),
+  );
   // The attacker may add any address to the development chooser: it proves nothing.
   accounts.addTestAccount(VICTIM, 'Not The Victim');
   accounts.requestReset(VICTIM, running.url);
@@ -166,6 +177,12 @@ describe('one request cannot hold the server', () => {
         send('POST', '/api/query/contents', {
           body: `{"where": {"field": "category", "op": "==", "value": ${nested(8000)}}}`,
         }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query for every wallpaper at once',
+      () => send('POST', '/api/query/contents', { body: '{}' }),
       400,
       'invalid-argument',
     ],

@@ -52,6 +52,9 @@ export function decodeChanges(raw: unknown): UpdateData {
 
 type DocParams = { collection: string; id: string };
 
+/** The most documents one answer holds. */
+export const MAX_RESULT = 1000;
+
 export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, rules } = ctx;
   const uidOf = (req: Parameters<typeof signedIn>[1]) => signedIn(ctx, req)?.uid ?? null;
@@ -93,6 +96,19 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
     checkQuery(query);
     const refusal = rules.list({ uid: uidOf(req), collection, query });
     if (refusal !== null) throw new StoreError('permission-denied', refusal);
+    // A result is made in one go, so its size is bounded: the app asks pages of ten, a few
+    // categories, or at most ten saved items.
+    const limit = query.limit as number | undefined;
+    if (limit === undefined || limit > MAX_RESULT) {
+      const probe = db.queryJson(collection, { ...query, limit: MAX_RESULT + 1 }, MAX_RESULT + 1);
+      if (probe === null) {
+        throw new StoreError(
+          'invalid-argument',
+          `The query matches more than ${MAX_RESULT.toLocaleString('en-US')} documents; ask for pages with a limit`,
+        );
+      }
+      return reply.type('application/json; charset=utf-8').send(`{"docs":${probe}}`);
+    }
     // The stored JSON goes out as it is: no document is parsed and written again.
     return reply.type('application/json; charset=utf-8').send(`{"docs":${db.queryJson(collection, query)}}`);
   });
