@@ -186,6 +186,9 @@ type WriteStep = () => Change | undefined;
 
 // Writes in one group commit at most.
 const MAX_GROUP = 256;
+// Answers kept in memory: pages, not whole collections.
+const MAX_KEPT_ANSWERS = 256;
+const MAX_KEPT_ROWS = 100;
 
 /** Owner-only, as the file holds password hashes and the outbox. */
 const PRIVATE_FILE = 0o600;
@@ -194,6 +197,10 @@ export class DocumentDb {
   readonly sql: Database.Database;
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly statements = new Map<string, Database.Statement>();
+  // Answers of recent queries, while no write (here or in another process) has come since.
+  private readonly answers = new Map<string, string>();
+  private answersOf = { writes: 0, dataVersion: -1 };
+  private writes = 0;
   private readonly getStmt: Database.Statement;
   private readonly putStmt: Database.Statement;
   private readonly addKeyStmt: Database.Statement;
@@ -337,6 +344,7 @@ export class DocumentDb {
   /** Stores a document and changes the index entries that changed. */
   private write(collection: CollectionName, id: string, before: DocData | undefined, after: DocData): void {
     checkDocumentSize(collection, id, after);
+    this.writes++;
     this.putStmt.run(collection, id, JSON.stringify(after));
     const old = before ? this.keysOf(collection, before) : new Map<string, IndexEntry>();
     const now = this.keysOf(collection, after);
@@ -499,9 +507,25 @@ export class DocumentDb {
   queryJson(collection: CollectionName, q: Query, tooMany?: number): string | null;
   queryJson(collection: CollectionName, q?: Query): string;
   queryJson(collection: CollectionName, q: Query = {}, tooMany?: number): string | null {
+    // The pages the app asks again and again are answered from memory until the next write.
+    const key = `${collection}\u0000${tooMany ?? ''}\u0000${JSON.stringify(q)}`;
+    const dataVersion = this.statement('PRAGMA data_version').pluck().get() as number;
+    if (this.answersOf.writes !== this.writes || this.answersOf.dataVersion !== dataVersion) {
+      this.answers.clear();
+      this.answersOf = { writes: this.writes, dataVersion };
+    }
+    const known = this.answers.get(key);
+    if (known !== undefined) return known === '' ? null : known;
     const rows = this.queryRows(collection, q);
-    if (tooMany !== undefined && rows.length >= tooMany) return null;
-    return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
+    const answer =
+      tooMany !== undefined && rows.length >= tooMany
+        ? null
+        : `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
+    if (rows.length <= MAX_KEPT_ROWS) {
+      if (this.answers.size >= MAX_KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
+      this.answers.set(key, answer ?? '');
+    }
+    return answer;
   }
 
   private queryRows(collection: CollectionName, q: Query): Row[] {

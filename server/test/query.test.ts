@@ -142,3 +142,32 @@ test('a filter on one field ordered by another needs a composite index, as in Fi
     }),
   ).toThrow(/requires an index/);
 });
+
+describe('answers kept in memory', () => {
+  const page = { orderBy: { field: 'loves', direction: 'desc' as const }, limit: 3 };
+
+  test('a write here or by another process is seen by the next query', () => {
+    const dir = tempDir();
+    const { db: own } = DocumentDb.open(dir);
+    own.putMany(
+      ['a', 'b', 'c', 'd'].map((id, i) => ({ collection: 'contents' as const, id, data: { loves: i } })),
+    );
+    const first = own.queryJson('contents', page);
+    expect(JSON.parse(first).map((d: { id: string }) => d.id)).toEqual(['d', 'c', 'b']);
+    expect(own.queryJson('contents', page)).toBe(first);
+
+    own.update('contents', 'a', { loves: 10 });
+    expect(JSON.parse(own.queryJson('contents', page))[0]).toEqual({ id: 'a', data: { loves: 10 } });
+
+    // The catalogue tool writes through a connection of its own.
+    const other = DocumentDb.open(dir).db;
+    other.update('contents', 'b', { loves: 20 });
+    other.close();
+    expect(JSON.parse(own.queryJson('contents', page)).map((d: { id: string }) => d.id)).toEqual([
+      'b',
+      'a',
+      'd',
+    ]);
+    own.close();
+  });
+});
