@@ -144,7 +144,7 @@ export const featuredOrders: BenchEntry = {
 };
 
 const CLIENTS = 50;
-const ROUNDS = 10; // each round: +1, -1, +1
+const ROUNDS = 40; // each round: +1, -1, +1
 
 /** 50 users loving and unloving one wallpaper at once, against the same writes on SQLite directly. */
 export const concurrentLoves: BenchEntry = {
