@@ -504,8 +504,8 @@ export class DocumentDb {
    * The same as query, as JSON text made from the stored text, parsing no document; null when
    * `tooMany` documents or more match.
    */
-  queryJson(collection: CollectionName, q: Query, tooMany?: number): string | null;
   queryJson(collection: CollectionName, q?: Query): string;
+  queryJson(collection: CollectionName, q: Query, tooMany: number): string | null;
   queryJson(collection: CollectionName, q: Query = {}, tooMany?: number): string | null {
     // The pages the app asks again and again are answered from memory until the next write.
     const key = `${collection}\u0000${tooMany ?? ''}\u0000${JSON.stringify(q)}`;
