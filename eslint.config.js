@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const COLOUR_MESSAGE =
+  'Colours come from the theme module (src/theme): useTheme() or themedStyles((c) => …), by role.';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -56,6 +59,28 @@ module.exports = defineConfig([
                 "Use the app's cut-down icon sets in src/widgets/icons.tsx (a whole icon font weighs up to 1.3 MB).",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One theme module holds every colour; the app's code takes them from it by role.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: COLOUR_MESSAGE,
+        },
+        { selector: 'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/i]', message: COLOUR_MESSAGE },
+        { selector: 'TemplateElement[value.raw=/^(rgb|rgba|hsl|hsla)\\(/i]', message: COLOUR_MESSAGE },
+        // Named colours given to a colour property or prop ("white", "black"), transparent aside.
+        {
+          selector:
+            ':matches(Property[key.name=/[cC]olou?r$/], JSXAttribute[name.name=/[cC]olou?r$/]) Literal[value=/^(?!transparent$)[a-zA-Z]+$/]',
+          message: COLOUR_MESSAGE,
         },
       ],
     },

@@ -24,7 +24,7 @@ import { ServicesProvider } from './platform/services_context';
 import { navigationThemeFor, paperThemeFor, themeAnimationMs, ThemeProvider, useTheme } from './theme';
 import { DialogHost } from './utils/dialog';
 import { SnackbarHost } from './utils/snacbar';
-import Toast from 'react-native-toast-message';
+import { ToastHost } from './widgets/toast_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -45,7 +45,7 @@ export function MyApp({ services }: Props) {
               <NavigationStack />
               <SnackbarHost />
               <DialogHost />
-              <Toast />
+              <ToastHost />
               <AdOverlayHost />
             </ThemedFrame>
           </BlocProvider>

@@ -27,12 +27,15 @@ describe('ThemeBloc', () => {
     ['black', 'light', 'black', 'dark'],
     ['system', 'light', 'light', null],
     ['system', 'dark', 'dark', null],
-  ] as const)('the stored choice %s on a %s device gives %s (native side: %s)', async (choice, device, name, native) => {
-    const { bloc, appearance } = await started({ theme: choice }, device);
-    expect(bloc.choice).toBe(choice);
-    expect(bloc.themeName).toBe(name);
-    expect(appearance.applied.at(-1)).toBe(native);
-  });
+  ] as const)(
+    'the stored choice %s on a %s device gives %s (native side: %s)',
+    async (choice, device, name, native) => {
+      const { bloc, appearance } = await started({ theme: choice }, device);
+      expect(bloc.choice).toBe(choice);
+      expect(bloc.themeName).toBe(name);
+      expect(appearance.applied.at(-1)).toBe(native);
+    },
+  );
 
   test('an unknown stored value leaves Light', async () => {
     const { bloc, notified } = await started({ theme: 'purple' });

@@ -10,7 +10,7 @@ import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { useServices } from '../platform/services_context';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { hashPlaceholder } from '../widgets/cached_image';
 import { LoadingWidget } from '../widgets/loading_animation';
 import { openDetails } from './open_details';
@@ -42,6 +42,7 @@ export function enlargement(distance: number): number {
 
 /** The home screen's carousel of featured wallpapers, with its heading and five dots. */
 export function FeatureCard() {
+  const styles = useStyles();
   const db = useBloc(DataBloc);
   const { width, height } = useWindowDimensions();
   const [_currentIndex, setCurrentIndex] = useState(0);
@@ -92,6 +93,7 @@ function Enlarged({
   height: number;
   children: React.ReactNode;
 }) {
+  const styles = useStyles();
   const style = useAnimatedStyle(() => ({ height: height * enlargement(progress.value) }));
   return (
     <View style={[styles.page, { height }]}>
@@ -101,6 +103,8 @@ function Enlarged({
 }
 
 function Card({ content }: { content: ContentModel }) {
+  const styles = useStyles();
+  const c = useTheme();
   const navigation = useNavigation();
   const { images } = useServices();
   const [phase, setPhase] = useState<'loading' | 'failed' | 'loaded'>('loading');
@@ -116,7 +120,7 @@ function Card({ content }: { content: ContentModel }) {
     >
       {phase === 'failed' ? (
         <View style={styles.centre}>
-          <MaterialIcons name="error" size={40} color={colors.midGrey} />
+          <MaterialIcons name="error" size={40} color={c.iconSecondary} />
         </View>
       ) : (
         <View style={[styles.panel, shimmer && styles.hidden]} testID={tag}>
@@ -137,7 +141,7 @@ function Card({ content }: { content: ContentModel }) {
               <Text style={styles.category}>{content.category}</Text>
             </View>
             <View style={styles.gap} />
-            <MaterialIcons name="favorite" size={25} color="rgba(255,255,255,0.5)" />
+            <MaterialIcons name="favorite" size={25} color={c.onImageFaint} />
             <Text style={styles.loves}>{content.loves}</Text>
           </View>
         </View>
@@ -151,7 +155,7 @@ function Card({ content }: { content: ContentModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { justifyContent: 'center', paddingHorizontal: 8 },
   enlarged: { width: '100%' },
   card: { flex: 1 },
@@ -159,8 +163,8 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: colors.lightGrey,
-    shadowColor: colors.black,
+    backgroundColor: c.placeholder,
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -171,11 +175,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 40 },
   gap: { flex: 1 },
-  brand: { color: colors.white, fontSize: 14, fontFamily: fonts.regular },
-  category: { color: colors.white, fontSize: 25, fontFamily: fonts.regular },
-  loves: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold, marginLeft: 4 },
+  brand: { color: c.onImage, fontSize: 14, fontFamily: fonts.regular },
+  category: { color: c.onImage, fontSize: 25, fontFamily: fonts.regular },
+  loves: { color: c.onImage, fontSize: 18, fontFamily: fonts.semiBold, marginLeft: 4 },
   heading: { position: 'absolute', top: 30, left: 0, right: 0, alignItems: 'center' },
-  headingText: { color: colors.white, fontSize: 25, fontFamily: fonts.bold },
+  headingText: { color: c.onImage, fontSize: 25, fontFamily: fonts.bold },
   dots: {
     position: 'absolute',
     bottom: 8,
@@ -185,6 +189,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.grey, marginHorizontal: 4 },
-  activeDot: { width: 40, height: 6, borderRadius: 3, backgroundColor: colors.black, marginHorizontal: 4 },
-});
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.dot, marginHorizontal: 4 },
+  activeDot: { width: 40, height: 6, borderRadius: 3, backgroundColor: c.dotActive, marginHorizontal: 4 },
+}));

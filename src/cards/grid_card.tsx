@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 
 import type { ContentModel } from '../models/content_model';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
 import { openDetails } from './open_details';
 
@@ -11,6 +11,8 @@ type Props = { content: ContentModel; tag: string };
 
 /** One wallpaper of a grid; it fills the cell it is given. */
 export function GridCard({ content, tag }: Props) {
+  const styles = useStyles();
+  const c = useTheme();
   const navigation = useNavigation();
   return (
     <Pressable
@@ -35,19 +37,19 @@ export function GridCard({ content, tag }: Props) {
         </Text>
       </View>
       <View style={styles.topRight} pointerEvents="none">
-        <MaterialIcons name="favorite" size={25} color="rgba(255,255,255,0.5)" />
+        <MaterialIcons name="favorite" size={25} color={c.onImageFaint} />
         <Text style={styles.loves}>{content.loves}</Text>
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tile: { flex: 1, width: '100%', height: '100%' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   bottomLeft: { position: 'absolute', left: 15, bottom: 30, right: 15 },
-  brand: { color: colors.white, fontSize: 14, fontFamily: fonts.regular },
-  category: { color: colors.white, fontSize: 18, fontFamily: fonts.regular },
+  brand: { color: c.onImage, fontSize: 14, fontFamily: fonts.regular },
+  category: { color: c.onImage, fontSize: 18, fontFamily: fonts.regular },
   topRight: { position: 'absolute', top: 15, right: 10, flexDirection: 'row', alignItems: 'center' },
-  loves: { color: colors.white, fontSize: 16, fontFamily: fonts.semiBold, marginLeft: 2 },
-});
+  loves: { color: c.onImage, fontSize: 16, fontFamily: fonts.semiBold, marginLeft: 2 },
+}));

@@ -1,14 +1,22 @@
 import type { ReactElement } from 'react';
 import { MaterialIcons } from '../widgets/icons';
 
-import { colors } from '../theme';
+import { useTheme } from '../theme';
+
+function Heart({ loved }: { loved: boolean }) {
+  const c = useTheme();
+  return (
+    <MaterialIcons
+      name="favorite"
+      size={30}
+      color={loved ? c.heartLoved : c.heart}
+      testID={loved ? 'heart-loved' : 'heart-normal'}
+    />
+  );
+}
 
 /** The love button's two hearts. */
 export class LoveIcon {
-  readonly normal: ReactElement = (
-    <MaterialIcons name="favorite" size={30} color={colors.midGrey} testID="heart-normal" />
-  );
-  readonly loved: ReactElement = (
-    <MaterialIcons name="favorite" size={30} color={colors.pinkAccent} testID="heart-loved" />
-  );
+  readonly normal: ReactElement = (<Heart loved={false} />);
+  readonly loved: ReactElement = (<Heart loved />);
 }

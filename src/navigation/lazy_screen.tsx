@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 
 export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
@@ -57,6 +57,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 function ScreenLoading() {
+  const styles = useStyles();
+  const theme = useTheme();
   const [late, setLate] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setLate(true), SPINNER_DELAY_MS);
@@ -64,12 +66,13 @@ function ScreenLoading() {
   }, []);
   return (
     <View style={styles.centre}>
-      {late && <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />}
+      {late && <ActivityIndicator color={theme.iconSecondary} accessibilityLabel="Loading" />}
     </View>
   );
 }
 
 function ScreenNotLoaded({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <AppBar />
@@ -83,22 +86,22 @@ function ScreenNotLoaded({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
-    backgroundColor: colors.white,
+    backgroundColor: c.background,
   },
-  message: { fontSize: 16, fontFamily: fonts.regular, color: colors.midGrey, textAlign: 'center' },
+  message: { fontSize: 16, fontFamily: fonts.regular, color: c.textSecondary, textAlign: 'center' },
   button: {
     marginTop: 20,
-    backgroundColor: colors.blueAccent,
+    backgroundColor: c.accent,
     borderRadius: 4,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  buttonText: { color: colors.white, fontSize: 16, fontFamily: fonts.medium },
-});
+  buttonText: { color: c.onAccent, fontSize: 16, fontFamily: fonts.medium },
+}));

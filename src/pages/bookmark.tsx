@@ -1,11 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, View, type LayoutChangeEvent, useWindowDimensions } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 
 import { useReadBloc } from '../blocs/registry';
@@ -14,7 +8,7 @@ import { LOVED_ITEMS, UserBloc } from '../blocs/userdata_bloc';
 import { GridCard } from '../cards/grid_card';
 import { ContentModel } from '../models/content_model';
 import { MAX_IN_VALUES, type DocumentStore } from '../platform/store/store';
-import { colors } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
 import { EmptyPage } from './empty_page';
@@ -27,6 +21,7 @@ type Props = { userUid?: string };
 
 /** The wallpapers the signed-in user loves, kept current while the screen is open. */
 export function FavouritePage({ userUid }: Props) {
+  const styles = useStyles();
   const read = useReadBloc();
   // Read when drawn; the screen does not follow later changes of the session.
   const guest = read(SignInBloc).guestUser;
@@ -47,6 +42,8 @@ export function FavouritePage({ userUid }: Props) {
  * read (the home screen reads it too, but may not have yet).
  */
 export function FavouritePageOfSession() {
+  const styles = useStyles();
+  const theme = useTheme();
   const read = useReadBloc();
   const [uid, setUid] = useState<{ value: string | undefined } | null>(null);
   useEffect(() => {
@@ -66,7 +63,7 @@ export function FavouritePageOfSession() {
     <View style={styles.screen}>
       <AppBar title="Saved Items" />
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />
+        <ActivityIndicator color={theme.iconSecondary} accessibilityLabel="Loading" />
       </View>
     </View>
   );
@@ -96,6 +93,8 @@ type Body =
   { kind: 'waiting' } | { kind: 'looking' } | { kind: 'nothing' } | { kind: 'grid'; items: ContentModel[] };
 
 function SavedItems({ uid, firestore }: { uid: string; firestore: DocumentStore }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const [body, setBody] = useState<Body>({ kind: 'waiting' });
   useEffect(() => {
     let latest = 0;
@@ -134,7 +133,7 @@ function SavedItems({ uid, firestore }: { uid: string; firestore: DocumentStore 
     case 'looking':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />
+          <ActivityIndicator color={theme.iconSecondary} accessibilityLabel="Loading" />
         </View>
       );
     case 'nothing':
@@ -153,6 +152,7 @@ function _buildList(items: ContentModel[]) {
 }
 
 function SavedGrid({ items }: { items: ContentModel[] }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
   const width = measured || window.width;
@@ -178,10 +178,10 @@ function SavedGrid({ items }: { items: ContentModel[] }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: PADDING - SPACING / 2, paddingTop: PADDING },
   cell: { marginHorizontal: SPACING / 2, marginBottom: SPACING },
-});
+}));

@@ -6,7 +6,7 @@ import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
 import { useServices } from '../platform/services_context';
 import type { DocumentSnapshot } from '../platform/store/store';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles } from '../theme';
 import { nextScreen } from '../utils/next_screen';
 import { AppBar } from '../widgets/app_bar';
 
@@ -17,6 +17,7 @@ function text(doc: DocumentSnapshot, field: string): string | undefined {
 
 /** The categories already held by the catalogue holder, as picture banners. */
 export function CatagoryPage() {
+  const styles = useStyles();
   const db = useBloc(DataBloc);
   const navigation = useNavigation();
   const { images } = useServices();
@@ -54,17 +55,17 @@ export function CatagoryPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   list: { padding: 15 },
   banner: {
     height: 140,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.lightGrey,
+    backgroundColor: c.placeholder,
     marginBottom: 15,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { color: colors.white, fontSize: 22, fontFamily: fonts.semiBold, textAlign: 'center' },
-});
+  name: { color: c.onImage, fontSize: 22, fontFamily: fonts.semiBold, textAlign: 'center' },
+}));

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useServices } from '../platform/services_context';
-import { colors } from '../theme';
+import { themedStyles } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { WallpaperGrid } from '../widgets/paged_grid';
 import { categoryList } from '../widgets/wallpaper_lists';
@@ -11,6 +11,7 @@ type Props = { title: string; category: string };
 
 /** One category's wallpapers, newest first. */
 export function CatagoryItem({ title, category }: Props) {
+  const styles = useStyles();
   const { store } = useServices();
   const list = useMemo(() => categoryList(category), [category]);
   return (
@@ -21,4 +22,4 @@ export function CatagoryItem({ title, category }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });
+const useStyles = themedStyles((c) => ({ screen: { flex: 1, backgroundColor: c.background } }));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Portal } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { useServices } from '../platform/services_context';
-import { colors } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AdjustOverlay, type Adjustment } from './details/adjust';
 import { DetailsDialogs } from './details/dialogs';
@@ -75,6 +75,8 @@ function useImageFacts(content: ContentModel, uri: string) {
 
 /** One wallpaper over the whole screen, with the panel to set it or download it. */
 export function DetailsPage({ tag, content }: { tag: string; content: ContentModel }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const navigation = useNavigation();
   const services = useServices();
   const read = useReadBloc();
@@ -105,32 +107,32 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const actions: PanelAction[] = [
     {
       label: 'Set Wallpaper',
-      color: colors.blueAccent,
-      icon: <MaterialCommunityIcons name="format-paint" size={24} color={colors.white} />,
+      color: theme.badgeBlue,
+      icon: <MaterialCommunityIcons name="format-paint" size={24} color={theme.onBadge} />,
       onPress: () => void setFlow.onSetWallpaper(read(InternetBloc)),
     },
     {
       label: 'Download',
-      color: colors.pinkAccent,
-      icon: <MaterialIcons name="donut-small" size={24} color={colors.white} />,
+      color: theme.badgePink,
+      icon: <MaterialIcons name="donut-small" size={24} color={theme.onBadge} />,
       onPress: () => void downloadFlow._download(read(InternetBloc)),
     },
     {
       label: 'Adjust',
-      color: colors.orangeAccent,
-      icon: <MaterialIcons name="crop" size={24} color={colors.white} />,
+      color: theme.badgeOrange,
+      icon: <MaterialIcons name="crop" size={24} color={theme.onBadge} />,
       onPress: () => setAdjusting(true),
     },
     {
       label: 'Preview',
-      color: colors.deepPurple,
-      icon: <MaterialIcons name="smartphone" size={24} color={colors.white} />,
+      color: theme.badgePurple,
+      icon: <MaterialIcons name="smartphone" size={24} color={theme.onBadge} />,
       onPress: () => setPreview('home'),
     },
     {
       label: 'Info',
-      color: colors.midGrey,
-      icon: <MaterialIcons name="info-outline" size={24} color={colors.white} />,
+      color: theme.badgeGrey,
+      icon: <MaterialIcons name="info-outline" size={24} color={theme.onBadge} />,
       onPress: () => {
         facts.askByteSize();
         setInfo(true);
@@ -150,7 +152,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
       />
       <FloatingButtons>
         <FloatingButton label="Close" onPress={() => navigation.goBack()}>
-          <MaterialIcons name="close" size={22} color={colors.black} />
+          <MaterialIcons name="close" size={22} color={theme.icon} />
         </FloatingButton>
         <FloatingButton label="Love" onPress={_loveIconPressed}>
           <View style={styles.heart}>{heart}</View>
@@ -213,7 +215,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lightGrey },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.placeholder },
   heart: { transform: [{ scale: 0.8 }] },
-});
+}));

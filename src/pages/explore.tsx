@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import type { ExploreTab } from '../navigation/params';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { NewItems } from '../widgets/new_items';
 import { PopularItems } from '../widgets/popular_items';
 
@@ -13,6 +13,8 @@ const Tabs = createMaterialTopTabNavigator<Record<ExploreTab, undefined>>();
 
 /** The whole catalogue in two tabs; each keeps its pages and scroll position while hidden. */
 export function ExplorePage({ tab = 'popular' }: { tab?: ExploreTab }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const navigation = useNavigation();
   const route = useRoute();
   const { width } = useWindowDimensions();
@@ -37,8 +39,8 @@ export function ExplorePage({ tab = 'popular' }: { tab?: ExploreTab }) {
           lazy: true,
           tabBarStyle: styles.bar,
           tabBarLabelStyle: styles.label,
-          tabBarActiveTintColor: colors.black,
-          tabBarInactiveTintColor: colors.grey,
+          tabBarActiveTintColor: theme.tabActive,
+          tabBarInactiveTintColor: theme.tabInactive,
           tabBarIndicatorStyle: styles.indicator,
           tabBarItemStyle: styles.item,
           tabBarContentContainerStyle: styles.tabs,
@@ -53,7 +55,7 @@ export function ExplorePage({ tab = 'popular' }: { tab?: ExploreTab }) {
         accessibilityLabel="Back"
         onPress={() => navigation.goBack()}
       >
-        <MaterialIcons name="arrow-back" size={22} color={colors.black} />
+        <MaterialIcons name="arrow-back" size={22} color={theme.icon} />
       </Pressable>
     </View>
   );
@@ -61,14 +63,14 @@ export function ExplorePage({ tab = 'popular' }: { tab?: ExploreTab }) {
 
 const BAR = 50;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  bar: { height: BAR, backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  bar: { height: BAR, backgroundColor: c.background, elevation: 0, shadowOpacity: 0 },
   // Room at the start for the back button laid over the bar.
   tabs: { paddingLeft: 44 },
   item: { height: BAR, paddingHorizontal: 4 },
   label: { fontSize: 15, fontFamily: fonts.medium, textTransform: 'none' },
-  indicator: { backgroundColor: '#212121' },
+  indicator: { backgroundColor: c.tabIndicator },
   back: {
     position: 'absolute',
     left: 4,
@@ -78,4 +80,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

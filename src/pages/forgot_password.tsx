@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { colors, fonts, paperTheme } from '../theme';
+import { fonts, themedStyles } from '../theme';
 import { openSnackbar } from '../utils/snacbar';
-import { CloseBar, OutlinedField, styles as formStyles } from './login';
+import { CloseBar, OutlinedField, useFormStyles } from './login';
 
 export function ForgotPasswordPage() {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const read = useReadBloc();
   const [text, setText] = useState('');
   const [_email, setEmail] = useState<string | undefined>(undefined);
@@ -56,15 +58,15 @@ export function ForgotPasswordPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { fontSize: 25, fontFamily: fonts.bold, color: colors.black, marginTop: 10, marginBottom: 25 },
+const useStyles = themedStyles((c) => ({
+  heading: { fontSize: 25, fontFamily: fonts.bold, color: c.text, marginTop: 10, marginBottom: 25 },
   submit: {
     marginTop: 20,
     height: 45,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: paperTheme.colors.primary,
+    backgroundColor: c.primary,
     borderRadius: 5,
   },
-  submitText: { fontSize: 16, fontFamily: fonts.medium, color: colors.white },
-});
+  submitText: { fontSize: 16, fontFamily: fonts.medium, color: c.onPrimary },
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Ionicons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
@@ -12,7 +12,7 @@ import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
 import { FeatureCard } from '../cards/feature_card';
 import { config } from '../config';
 import { useServices } from '../platform/services_context';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { showGuestUserInfo, showUserInfo } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 import { nextScreen } from '../utils/next_screen';
@@ -67,6 +67,8 @@ function useHomeStartup() {
 
 /** The main screen: title row, featured carousel and the bottom bar. */
 export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}) {
+  const styles = useStyles();
+  const theme = useTheme();
   useHomeStartup();
   const ib = useBloc(InternetBloc);
   const sb = useBloc(SignInBloc);
@@ -114,7 +116,7 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
             onPress={openMenu}
             style={styles.menu}
           >
-            <MaterialIcons name="menu" size={23} color={colors.black} />
+            <MaterialIcons name="menu" size={23} color={theme.icon} />
           </Pressable>
         </View>
         <FeatureCard />
@@ -146,6 +148,8 @@ function BarButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -153,17 +157,17 @@ function BarButton({
       onPress={onPress}
       style={styles.barButton}
     >
-      <Ionicons name={icon} size={22} color={colors.midGrey} />
+      <Ionicons name={icon} size={22} color={theme.iconSecondary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   titleRow: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  title: { fontSize: 27, fontFamily: fonts.bold, color: colors.black },
+  title: { fontSize: 27, fontFamily: fonts.bold, color: c.text },
   gap: { flex: 1 },
-  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.lightGrey },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: c.placeholder },
   avatarImage: { width: 40, height: 40 },
   menu: { marginLeft: 10, padding: 4 },
   search: { marginRight: 10, padding: 4 },
@@ -176,12 +180,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    backgroundColor: colors.white,
-    shadowColor: colors.black,
+    backgroundColor: c.raised,
+    shadowColor: c.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   barButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,17 +1,18 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
 
 import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 
 /** Shown by the home screen in place of its content while the last check found no network. */
 export function NoInternetPage() {
+  const styles = useStyles();
   const read = useReadBloc();
   return (
     <View style={styles.screen}>
-      <MaterialIcons name="network-check" size={100} color={colors.black} />
+      <MaterialIcons name="network-check" size={100} color={useTheme().icon} />
       <Text style={styles.title}>No Internet Connection!</Text>
       <Text style={styles.hint}>Enable your wifi/mobile data</Text>
       <Pressable
@@ -29,21 +30,21 @@ export function NoInternetPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  title: { fontSize: 18, fontFamily: fonts.semiBold, color: colors.black, marginTop: 10 },
-  hint: { fontSize: 14, fontFamily: fonts.regular, color: colors.grey, marginTop: 5 },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+  title: { fontSize: 18, fontFamily: fonts.semiBold, color: c.text, marginTop: 10 },
+  hint: { fontSize: 14, fontFamily: fonts.regular, color: c.textHint, marginTop: 5 },
   button: {
     marginTop: 20,
-    backgroundColor: colors.blueAccent,
+    backgroundColor: c.accent,
     borderRadius: 4,
     paddingHorizontal: 20,
     paddingVertical: 10,
     elevation: 2,
-    shadowColor: colors.black,
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  label: { color: colors.white, fontSize: 16, fontFamily: fonts.medium },
-});
+  label: { color: c.onAccent, fontSize: 16, fontFamily: fonts.medium },
+}));

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { colors, fonts, paperTheme } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { nextScreenCloseOthers, nextScreenPopup, nextScreenReplace } from '../utils/next_screen';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
@@ -36,6 +36,7 @@ export function OutlinedField({
   clearable,
   obscure,
 }: FieldProps) {
+  const styles = useFormStyles();
   const right = obscure ? (
     <TextInput.Icon
       icon={obscure.hidden ? 'eye-off' : 'eye'}
@@ -72,8 +73,9 @@ export function OutlinedField({
   );
 }
 
-/** The account screens' flat white bar: a close icon that closes the screen. */
+/** The account screens' flat bar: a close icon that closes the screen. */
 export function CloseBar() {
+  const styles = useFormStyles();
   const navigation = useNavigation();
   return (
     <View style={styles.bar}>
@@ -83,7 +85,7 @@ export function CloseBar() {
         onPress={() => navigation.goBack()}
         style={styles.barIcon}
       >
-        <MaterialIcons name="close" size={24} color={VERY_DARK_GREY} />
+        <MaterialIcons name="close" size={24} color={useTheme().icon} />
       </Pressable>
     </View>
   );
@@ -102,6 +104,7 @@ export function useSingleFlight(action: () => Promise<void>): () => void {
 }
 
 export function LoginPage() {
+  const styles = useFormStyles();
   const navigation = useNavigation();
   const read = useReadBloc();
   const mounted = useMounted();
@@ -176,7 +179,7 @@ export function LoginPage() {
           controller={controller}
           onPressed={onLogin}
           label="Login"
-          color={primaryColor}
+          color={useTheme().primary}
           width="100%"
           height={50}
           borderRadius={5}
@@ -199,30 +202,28 @@ export function LoginPage() {
   );
 }
 
-const VERY_DARK_GREY = '#212121';
-export const primaryColor = paperTheme.colors.primary;
-
-export const styles = StyleSheet.create({
+export /** The account screens' shared look. */
+const useFormStyles = themedStyles((c) => ({
   bar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: c.background,
     paddingHorizontal: 4,
   },
   barIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: 25, paddingBottom: 30 },
-  heading: { fontSize: 24, fontFamily: fonts.semiBold, color: colors.black, marginTop: 10, marginBottom: 20 },
+  heading: { fontSize: 24, fontFamily: fonts.semiBold, color: c.text, marginTop: 10, marginBottom: 20 },
   field: { marginBottom: 12 },
   outline: { borderRadius: 5 },
-  input: { backgroundColor: colors.white },
+  input: { backgroundColor: c.background },
   end: { alignItems: 'flex-end', marginBottom: 10 },
   gapAboveButton: { height: 20 },
   textButton: { paddingVertical: 6, paddingHorizontal: 6 },
-  forgot: { fontSize: 14, fontFamily: fonts.medium, color: colors.blueAccent },
-  buttonText: { fontSize: 16, fontFamily: fonts.semiBold, color: colors.white },
+  forgot: { fontSize: 14, fontFamily: fonts.medium, color: c.accentText },
+  buttonText: { fontSize: 16, fontFamily: fonts.semiBold, color: c.onPrimary },
   switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 15 },
-  prompt: { fontSize: 14, fontFamily: fonts.medium, color: colors.black },
-  switchText: { fontSize: 14, fontFamily: fonts.semiBold, color: primaryColor },
-});
+  prompt: { fontSize: 14, fontFamily: fonts.medium, color: c.text },
+  switchText: { fontSize: 14, fontFamily: fonts.semiBold, color: c.primaryText },
+}));

@@ -3,16 +3,19 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { useReadBloc } from '../blocs/registry';
+import { useTheme } from '../theme';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { nextScreenCloseOthers, nextScreenReplace } from '../utils/next_screen';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
-import { CloseBar, OutlinedField, primaryColor, styles, useSingleFlight } from './login';
+import { CloseBar, OutlinedField, useFormStyles, useSingleFlight } from './login';
 import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted, useSignInRuns } from './welcome';
 
 type Errors = { name: string | null; email: string | null; password: string | null };
 
 export function SignUpPage() {
+  const styles = useFormStyles();
+  const theme = useTheme();
   const navigation = useNavigation();
   const read = useReadBloc();
   const mounted = useMounted();
@@ -85,7 +88,7 @@ export function SignUpPage() {
           controller={controller}
           onPressed={onSignUp}
           label="Sign Up"
-          color={primaryColor}
+          color={theme.primary}
           width="100%"
           height={50}
           borderRadius={5}

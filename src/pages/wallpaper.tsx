@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { DataBloc } from '../blocs/data_bloc';
 import { useReadBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { handedOverWallpaper } from '../navigation/hand_over';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
 import { DetailsPage } from './details';
@@ -24,6 +24,8 @@ type Lookup =
  * over, otherwise once the catalogue holder has loaded it.
  */
 export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const read = useReadBloc();
   const [attempt, setAttempt] = useState(0);
   const [lookup, setLookup] = useState<Lookup>(() => {
@@ -59,7 +61,7 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
         <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
           <AppBar />
           <View style={styles.centre}>
-            <ActivityIndicator color={colors.midGrey} accessibilityLabel="Loading" />
+            <ActivityIndicator color={theme.iconSecondary} accessibilityLabel="Loading" />
           </View>
         </SafeAreaView>
       );
@@ -68,7 +70,7 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
         <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
           <AppBar />
           <View style={styles.centre}>
-            <MaterialIcons name="image-not-supported" size={100} color={colors.lightGrey} />
+            <MaterialIcons name="image-not-supported" size={100} color={theme.iconFaint} />
             <Text style={styles.title} accessibilityRole="header">
               {NOT_FOUND_TITLE}
             </Text>
@@ -81,7 +83,7 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
         <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
           <AppBar />
           <View style={styles.centre}>
-            <MaterialIcons name="cloud-off" size={100} color={colors.lightGrey} />
+            <MaterialIcons name="cloud-off" size={100} color={theme.iconFaint} />
             <Text style={styles.message}>{NOT_LOADED}</Text>
             <Pressable
               accessibilityRole="button"
@@ -99,23 +101,23 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { marginTop: 10, fontSize: 18, fontFamily: fonts.semiBold, color: colors.black },
+  title: { marginTop: 10, fontSize: 18, fontFamily: fonts.semiBold, color: c.text },
   message: {
     marginTop: 8,
     fontSize: 16,
     fontFamily: fonts.regular,
-    color: colors.midGrey,
+    color: c.textSecondary,
     textAlign: 'center',
   },
   button: {
     marginTop: 20,
-    backgroundColor: colors.blueAccent,
+    backgroundColor: c.accent,
     borderRadius: 4,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  buttonText: { color: colors.white, fontSize: 16, fontFamily: fonts.medium },
-});
+  buttonText: { color: c.onAccent, fontSize: 16, fontFamily: fonts.medium },
+}));

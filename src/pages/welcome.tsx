@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 
@@ -7,7 +7,7 @@ import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { SignInGivenUp, SignInRun } from '../blocs/sign_in_run';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { nextScreen, nextScreenReplace } from '../utils/next_screen';
 import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
@@ -86,6 +86,8 @@ export function useSignInRuns() {
 }
 
 export function WelcomePage({ popup = false }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const navigation = useNavigation();
   const read = useReadBloc();
   const mounted = useMounted();
@@ -170,12 +172,12 @@ export function WelcomePage({ popup = false }: Props) {
           animateOnTap
           onPressed={() => void handleGoogleSignIn()}
           label="Sign In with Google"
-          color={colors.blueAccent}
+          color={theme.accent}
           width="70%"
           height={45}
           borderRadius={25}
         >
-          <MaterialCommunityIcons name="google" size={25} color={colors.white} />
+          <MaterialCommunityIcons name="google" size={25} color={theme.onAccent} />
           <Text style={styles.buttonText}>Sign In with Google</Text>
         </LoadingButton>
         <View style={styles.between} />
@@ -183,12 +185,12 @@ export function WelcomePage({ popup = false }: Props) {
           controller={emailController}
           onPressed={_onEmailPressed}
           label="Continue with Email"
-          color={colors.deepPurple}
+          color={theme.purple}
           width="70%"
           height={45}
           borderRadius={25}
         >
-          <MaterialCommunityIcons name="email-outline" size={25} color={colors.white} />
+          <MaterialCommunityIcons name="email-outline" size={25} color={theme.onAccent} />
           <Text style={styles.buttonText}>Continue with Email</Text>
         </LoadingButton>
       </View>
@@ -211,20 +213,20 @@ export function delay(ms: number) {
   return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   logo: { width: 80, height: 80 },
-  title: { marginTop: 10, fontSize: 25, fontFamily: fonts.semiBold, color: colors.black },
+  title: { marginTop: 10, fontSize: 25, fontFamily: fonts.semiBold, color: c.text },
   subtitle: {
     marginTop: 10,
     fontSize: 15,
     fontFamily: fonts.regular,
-    color: colors.midGrey,
+    color: c.textSecondary,
     textAlign: 'center',
   },
-  buttonText: { marginLeft: 15, fontSize: 16, fontFamily: fonts.medium, color: colors.white },
+  buttonText: { marginLeft: 15, fontSize: 16, fontFamily: fonts.medium, color: c.onAccent },
   between: { height: 15 },
   skip: { paddingHorizontal: 16, paddingVertical: 8 },
-  skipText: { fontFamily: fonts.medium, fontSize: 15, color: colors.black },
-});
+  skipText: { fontFamily: fonts.medium, fontSize: 15, color: c.text },
+}));

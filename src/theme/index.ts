@@ -1,26 +1,13 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
-import { light, named, type Palette } from './palette';
+import type { Palette } from './palette';
 
 // The app's tokens: colours by role (palette.ts), the Poppins faces and the locale. Screens
 // take their colours from `useTheme()` or `themedStyles`, never a colour of their own.
 
-export { contrastRatio, named, palettes, type Palette, type ThemeName } from './palette';
+export { contrastRatio, palettes, type Palette, type ThemeName } from './palette';
 export { ThemeProvider, themedStyles, useTheme } from './theme_context';
-
-/** The light look's named colours, for code that cannot follow the theme. */
-export const colors = {
-  white: named.white,
-  black: named.black,
-  blueAccent: named.blueAccent,
-  pinkAccent: named.pinkAccent,
-  orangeAccent: named.orangeAccent,
-  deepPurple: named.deepPurple,
-  grey: named.grey,
-  midGrey: named.midGrey,
-  lightGrey: named.lightGrey,
-};
 
 export const fonts = {
   regular: 'Poppins_400Regular',
@@ -92,6 +79,3 @@ export function navigationThemeFor(palette: Palette): NavigationTheme {
     },
   };
 }
-
-/** Today's light toolkit theme, for code outside the theme's reach. */
-export const paperTheme: MD3Theme = paperThemeFor(light);

@@ -1,6 +1,16 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { black, contrastRatio, dark, iconPairs, light, named, palettes, parseColour, textPairs } from './palette';
+import {
+  black,
+  contrastRatio,
+  dark,
+  iconPairs,
+  light,
+  named,
+  palettes,
+  parseColour,
+  textPairs,
+} from './palette';
 
 describe('contrastRatio', () => {
   test.each([
@@ -29,7 +39,8 @@ describe('contrastRatio', () => {
 });
 
 // A translucent surface is judged over the lightest and the darkest image it may cover.
-const worst = (fg: string, bg: string) => Math.min(contrastRatio(fg, bg, '#FFFFFF'), contrastRatio(fg, bg, '#000000'));
+const worst = (fg: string, bg: string) =>
+  Math.min(contrastRatio(fg, bg, '#FFFFFF'), contrastRatio(fg, bg, '#000000'));
 
 describe.each([dark, black])('the $name theme', (palette) => {
   test.each(textPairs)('text in %s on %s has a contrast of at least 4.5:1', (fg, bg) => {
@@ -89,6 +100,20 @@ describe('the light theme', () => {
   test('keeps those colours even where a pair falls under 4.5:1', () => {
     expect(contrastRatio(light.onAccent, light.accent)).toBeLessThan(4.5);
   });
+});
+
+test("the light look's toolkit colours are react-native-paper's own", () => {
+  expect([
+    named.paperPrimary,
+    named.paperInverseSurface,
+    named.paperInverseOnSurface,
+    named.paperError,
+  ]).toEqual([
+    MD3LightTheme.colors.primary,
+    MD3LightTheme.colors.inverseSurface,
+    MD3LightTheme.colors.inverseOnSurface,
+    MD3LightTheme.colors.error,
+  ]);
 });
 
 test('every palette names every colour', () => {

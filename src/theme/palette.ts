@@ -1,5 +1,3 @@
-import { MD3LightTheme } from 'react-native-paper';
-
 // Every colour the app draws with, by role. Light is the app's original look, colour for
 // colour; Dark and Black (pure black for OLED screens) keep text readable on their surfaces.
 
@@ -23,6 +21,11 @@ export const named = {
   lightGrey: '#EEEEEE',
   shapeGrey: '#E0E0E0',
   blue: '#2196F3',
+  // react-native-paper's light theme: its primary, its snackbar and its error colour.
+  paperPrimary: 'rgba(103, 80, 164, 1)',
+  paperInverseSurface: 'rgba(49, 48, 51, 1)',
+  paperInverseOnSurface: 'rgba(244, 239, 244, 1)',
+  paperError: 'rgba(179, 38, 30, 1)',
 } as const;
 
 export type Palette = {
@@ -82,7 +85,11 @@ export type Palette = {
   badgeBlue: string;
   badgePink: string;
   badgeOrange: string;
+  badgePurple: string;
+  badgeGrey: string;
   onBadge: string;
+  /** A dark veil under white text over an image. */
+  imageScrim: string;
 
   heart: string;
   heartLoved: string;
@@ -129,6 +136,10 @@ export type Palette = {
   /** A note that needs the user's eye, such as why a feature was switched off. */
   notice: string;
   onNotice: string;
+  /** The short message at the bottom of the screen: its card, text and coloured edge. */
+  toast: string;
+  onToast: string;
+  toastEdge: string;
 };
 
 export const light: Palette = {
@@ -153,9 +164,9 @@ export const light: Palette = {
   accentText: named.blueAccent,
   accentSoft: named.lightBlueAccent,
   onAccentSoft: named.white,
-  primary: MD3LightTheme.colors.primary,
+  primary: named.paperPrimary,
   onPrimary: named.white,
-  primaryText: MD3LightTheme.colors.primary,
+  primaryText: named.paperPrimary,
   purple: named.deepPurple,
   onPurple: named.white,
   success: named.green,
@@ -163,13 +174,16 @@ export const light: Palette = {
   badgeBlue: named.blueAccent,
   badgePink: named.pinkAccent,
   badgeOrange: named.orangeAccent,
+  badgePurple: named.deepPurple,
+  badgeGrey: named.midGrey,
   onBadge: named.white,
+  imageScrim: 'rgba(0, 0, 0, 0.6)',
   heart: named.midGrey,
   heartLoved: named.pinkAccent,
   link: named.blue,
   linkLead: named.darkGrey,
-  snackbar: MD3LightTheme.colors.inverseSurface,
-  onSnackbar: MD3LightTheme.colors.inverseOnSurface,
+  snackbar: named.paperInverseSurface,
+  onSnackbar: named.paperInverseOnSurface,
   snackbarAction: named.blueAccent,
   onImage: named.white,
   onImageFaint: 'rgba(255, 255, 255, 0.5)',
@@ -189,12 +203,16 @@ export const light: Palette = {
   scrim: 'rgba(0, 0, 0, 0.92)',
   adBadge: named.orangeAccent,
   onAdBadge: named.white,
-  error: MD3LightTheme.colors.error,
+  error: named.paperError,
   control: named.blueAccent,
   controlOff: named.midGrey,
   thumb: named.white,
   notice: '#FFF3E0',
   onNotice: named.veryDarkGrey,
+  // react-native-toast-message's own info toast.
+  toast: named.white,
+  onToast: named.black,
+  toastEdge: '#87CEFA',
 };
 
 // Shared by both dark looks; they differ in how dark their surfaces are.
@@ -214,7 +232,7 @@ const darkCommon = {
   accentText: named.lightBlueAccent,
   accentSoft: '#3949AB',
   onAccentSoft: named.white,
-  primary: MD3LightTheme.colors.primary,
+  primary: named.paperPrimary,
   onPrimary: named.white,
   primaryText: '#D0BCFF',
   purple: named.deepPurple,
@@ -224,7 +242,10 @@ const darkCommon = {
   badgeBlue: '#2962FF',
   badgePink: '#D81B60',
   badgeOrange: '#E65100',
+  badgePurple: named.deepPurple,
+  badgeGrey: '#616161',
   onBadge: named.white,
+  imageScrim: 'rgba(0, 0, 0, 0.6)',
   heart: '#9E9E9E',
   heartLoved: named.pinkAccent,
   link: '#64B5F6',
@@ -252,6 +273,8 @@ const darkCommon = {
   controlOff: '#8A8A8A',
   thumb: named.white,
   onNotice: '#FFE0B2',
+  onToast: '#EDEDED',
+  toastEdge: '#87CEFA',
 } as const;
 
 export const dark: Palette = {
@@ -266,6 +289,7 @@ export const dark: Palette = {
   shimmer: '#2A2A2A',
   border: '#2E2E2E',
   notice: '#3E2A12',
+  toast: '#2C2C2C',
 };
 
 export const black: Palette = {
@@ -280,6 +304,7 @@ export const black: Palette = {
   shimmer: '#1C1C1C',
   border: '#262626',
   notice: '#2E1F0D',
+  toast: '#1E1E1E',
 };
 
 export const palettes: Record<ThemeName, Palette> = { light, dark, black };
@@ -320,6 +345,7 @@ export const textPairs: readonly [ColourToken, ColourToken][] = [
   ['onAdBadge', 'adBadge'],
   ['error', 'background'],
   ['onNotice', 'notice'],
+  ['onToast', 'toast'],
 ];
 
 /** Icons that carry meaning, with their surfaces: 3:1 or more in Dark and Black. */
@@ -332,6 +358,8 @@ export const iconPairs: readonly [ColourToken, ColourToken][] = [
   ['onBadge', 'badgeBlue'],
   ['onBadge', 'badgePink'],
   ['onBadge', 'badgeOrange'],
+  ['onBadge', 'badgePurple'],
+  ['onBadge', 'badgeGrey'],
   ['onHandle', 'handle'],
   ['heart', 'raised'],
   ['heartLoved', 'raised'],

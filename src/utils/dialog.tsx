@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { useBloc } from '../blocs/registry';
 import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
 import { nextScreenPopup, type ScreenContext } from './next_screen';
 
@@ -42,6 +42,7 @@ export function showDialog(render: (close: () => void) => ReactElement): () => v
 
 /** Where the dialogs appear; MyApp mounts it once, below the holders. */
 export function DialogHost() {
+  const styles = useStyles();
   const showing = useSyncExternalStore(subscribe, () => shown.current);
   // A dialog does not outlive the app that showed it.
   useEffect(() => () => shown.set(null), []);
@@ -59,6 +60,7 @@ export function DialogHost() {
 const GUEST_AVATAR = require('../../assets/images/guest_avatar.png');
 
 function Avatar({ imageUrl }: { imageUrl: string | undefined }) {
+  const styles = useStyles();
   const picture = imageUrl !== undefined && imageUrl !== NO_PICTURE ? imageUrl : null;
   return (
     <View style={styles.avatar}>
@@ -78,7 +80,19 @@ export function showUserInfo(
   email: string | undefined,
   imageUrl: string | undefined,
 ): void {
-  showDialog((close) => (
+  showDialog((close) => <UserInfo name={name} email={email} imageUrl={imageUrl} close={close} />);
+}
+
+type UserInfoProps = {
+  name: string | undefined;
+  email: string | undefined;
+  imageUrl: string | undefined;
+  close: () => void;
+};
+
+function UserInfo({ name, email, imageUrl, close }: UserInfoProps) {
+  const styles = useStyles();
+  return (
     <View style={styles.content}>
       <View style={styles.body}>
         <Avatar imageUrl={imageUrl} />
@@ -89,10 +103,11 @@ export function showUserInfo(
         <Text style={styles.barText}>Ok, Got It</Text>
       </Pressable>
     </View>
-  ));
+  );
 }
 
 function GuestUserInfo({ context, close }: { context: ScreenContext; close: () => void }) {
+  const styles = useStyles();
   const sb = useBloc(SignInBloc);
   return (
     <View style={styles.content}>
@@ -133,8 +148,8 @@ export function showGuestUserInfo(context: ScreenContext): void {
   showDialog((close) => <GuestUserInfo context={context} close={close} />);
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 8, paddingBottom: 0 },
+const useStyles = themedStyles((c) => ({
+  dialog: { backgroundColor: c.surface, borderRadius: 8, paddingBottom: 0 },
   clip: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, overflow: 'hidden' },
   content: { alignItems: 'stretch' },
   body: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 0, paddingBottom: 20 },
@@ -143,17 +158,17 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 40,
     overflow: 'hidden',
-    backgroundColor: colors.lightGrey,
+    backgroundColor: c.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarImage: { width: 80, height: 80 },
-  hi: { marginTop: 15, fontSize: 22, fontFamily: fonts.bold, color: colors.black, textAlign: 'center' },
-  text: { marginTop: 8, fontSize: 15, fontFamily: fonts.medium, color: '#424242', textAlign: 'center' },
+  hi: { marginTop: 15, fontSize: 22, fontFamily: fonts.bold, color: c.text, textAlign: 'center' },
+  text: { marginTop: 8, fontSize: 15, fontFamily: fonts.medium, color: c.textMuted, textAlign: 'center' },
   row: { flexDirection: 'row' },
   bar: { height: 50, alignItems: 'center', justifyContent: 'center' },
   half: { flex: 1 },
-  blue: { backgroundColor: colors.blueAccent },
-  lightBlue: { backgroundColor: '#82B1FF' },
-  barText: { color: colors.white, fontSize: 16, fontFamily: fonts.medium },
-});
+  blue: { backgroundColor: c.accent },
+  lightBlue: { backgroundColor: c.accentSoft },
+  barText: { color: c.onAccent, fontSize: 16, fontFamily: fonts.medium },
+}));

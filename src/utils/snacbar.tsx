@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 
 // Time the toolkit's snackbar takes to slide away before the next may appear.
 const HIDE_ANIMATION_MS = 250;
@@ -60,6 +59,7 @@ export function openSnackbar(message: string): void {
 
 /** The app-wide message area; MyApp mounts it once above every screen. */
 export function SnackbarHost() {
+  const styles = useStyles();
   const [showing, setShowing] = useState<Showing | null>(null);
   const [last, setLast] = useState<Showing | null>(null);
   useEffect(
@@ -75,7 +75,7 @@ export function SnackbarHost() {
     <Snackbar
       visible={showing !== null}
       onDismiss={() => shown && queue.dismissed(shown.id)}
-      action={{ label: 'Ok', textColor: colors.blueAccent, onPress: () => undefined }}
+      action={{ label: 'Ok', textColor: useTheme().snackbarAction, onPress: () => undefined }}
       style={styles.bar}
       wrapperStyle={styles.wrapper}
     >
@@ -84,7 +84,8 @@ export function SnackbarHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrapper: { zIndex: 1000 },
-  bar: { minHeight: 60, justifyContent: 'center' },
-});
+  // Its text takes the toolkit theme's colour for snackbars, which follows the palette's.
+  bar: { minHeight: 60, justifyContent: 'center', backgroundColor: c.snackbar },
+}));

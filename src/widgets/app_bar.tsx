@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { MaterialIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
 
 import { useRouteKind } from '../navigation/stack';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 
 type Props = { title?: string; actions?: ReactNode };
 
-/** The app's flat white bar: back arrow on pushed screens, a close control in a popup. */
+/** The app's flat bar, in the screen's colour: back arrow on pushed screens, a close control in a popup. */
 export function AppBar({ title, actions }: Props) {
+  const styles = useStyles();
   const navigation = useNavigation();
   const kind = useRouteKind();
   const leading =
@@ -36,22 +37,23 @@ type IconButtonProps = {
 };
 
 function IconButton({ icon, label, onPress }: IconButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.icon}>
-      <MaterialIcons name={icon} size={24} color={colors.black} />
+      <MaterialIcons name={icon} size={24} color={useTheme().icon} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: c.background,
     paddingHorizontal: 4,
   },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginLeft: 12, fontFamily: fonts.semiBold, fontSize: 18, color: colors.black },
+  title: { flex: 1, marginLeft: 12, fontFamily: fonts.semiBold, fontSize: 18, color: c.text },
   actions: { flexDirection: 'row', alignItems: 'center' },
-});
+}));

@@ -5,7 +5,7 @@ import { MaterialIcons } from './icons';
 
 import type { Variants } from '../platform/images/images';
 import { useServices } from '../platform/services_context';
-import { colors } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 import { LoadingWidget1 } from './loading_animation';
 
 type Phase = 'loading' | 'failed' | 'loaded';
@@ -33,6 +33,8 @@ export function CachedImage({
   thumbhash?: string;
   variants?: Variants;
 }) {
+  const styles = useStyles();
+  const c = useTheme();
   const { images } = useServices();
   const uri = images.tileUrl(imageUrl, variants);
   // Grids reuse a cell for another wallpaper: a phase counts only for the address it was seen for.
@@ -62,7 +64,7 @@ export function CachedImage({
           accessibilityRole="image"
           accessibilityLabel="Image not loaded"
         >
-          <MaterialIcons name="error" size={24} color={colors.midGrey} />
+          <MaterialIcons name="error" size={24} color={c.iconSecondary} />
         </View>
       )}
       {shimmer && (
@@ -78,14 +80,14 @@ export function cachedImage(imageUrl: string, thumbhash?: string): ReactElement 
   return <CachedImage imageUrl={imageUrl} thumbhash={thumbhash} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, width: '100%', height: '100%' },
   box: {
     flex: 1,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.lightGrey,
-    shadowColor: colors.black,
+    backgroundColor: c.placeholder,
+    shadowColor: c.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -94,4 +96,4 @@ const styles = StyleSheet.create({
   // Laid out (so the image loads) but unseen until it has.
   hidden: { opacity: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { colors } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 
 const SWEEP_MS = 1500;
-const SHAPE = '#E0E0E0';
 
 /** A light band that crosses its parent from left to right, once every 1.5 seconds. */
 function Sweep() {
+  const styles = useStyles();
+  const c = useTheme();
   const [width, setWidth] = useState(0);
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -34,7 +35,7 @@ function Sweep() {
       <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
         <LinearGradient
           style={StyleSheet.absoluteFill}
-          colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.7)', 'rgba(255,255,255,0)']}
+          colors={[c.shimmerClear, c.shimmerHighlight, c.shimmerClear]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
         />
@@ -45,6 +46,7 @@ function Sweep() {
 
 /** The placeholder of a featured card: picture, two text bars and the heart. */
 export function LoadingWidget() {
+  const styles = useStyles();
   return (
     <View style={styles.card} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
       <View style={styles.cardPicture} />
@@ -62,6 +64,7 @@ export function LoadingWidget() {
 
 /** The placeholder of a grid tile. */
 export function LoadingWidget1() {
+  const styles = useStyles();
   return (
     <View style={styles.tile} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
       <View style={styles.tilePicture} />
@@ -71,19 +74,19 @@ export function LoadingWidget1() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   band: { position: 'absolute', top: 0, bottom: 0 },
   card: {
     flex: 1,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
-    backgroundColor: colors.white,
+    borderColor: c.border,
+    backgroundColor: c.background,
     overflow: 'hidden',
   },
   cardPicture: {
     flex: 2,
-    backgroundColor: SHAPE,
+    backgroundColor: c.shimmer,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
   },
@@ -94,10 +97,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
   },
-  shortBar: { width: 70, height: 14, borderRadius: 4, backgroundColor: SHAPE, marginBottom: 10 },
-  longBar: { width: 140, height: 8, borderRadius: 4, backgroundColor: SHAPE },
-  heart: { width: 30, height: 30, borderRadius: 15, backgroundColor: SHAPE },
-  tile: { flex: 1, width: '100%', borderRadius: 10, overflow: 'hidden', backgroundColor: colors.white },
-  tilePicture: { flex: 5, backgroundColor: SHAPE, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  shortBar: { width: 70, height: 14, borderRadius: 4, backgroundColor: c.shimmer, marginBottom: 10 },
+  longBar: { width: 140, height: 8, borderRadius: 4, backgroundColor: c.shimmer },
+  heart: { width: 30, height: 30, borderRadius: 15, backgroundColor: c.shimmer },
+  tile: { flex: 1, width: '100%', borderRadius: 10, overflow: 'hidden', backgroundColor: c.background },
+  tilePicture: { flex: 5, backgroundColor: c.shimmer, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   tileRest: { flex: 2 },
-});
+}));

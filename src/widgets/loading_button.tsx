@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { MaterialIcons } from './icons';
 
-import { colors } from '../theme';
+import { useTheme } from '../theme';
 
 export const LOADING_TRANSITION_MS = 500;
 
@@ -65,7 +65,7 @@ type Props = {
   children: ReactNode;
 };
 
-/** A button that shrinks into a white spinner and can show a success mark. */
+/** A button that shrinks into a spinner and can show a success mark. */
 export function LoadingButton({
   controller,
   onPressed,
@@ -78,6 +78,8 @@ export function LoadingButton({
   children,
 }: Props) {
   const { state } = controller;
+  // Every filled button of the app carries the same ink.
+  const ink = useTheme().onAccent;
   const busy = state !== 'idle';
   const [measured, setMeasured] = useState(0);
   const [shrink] = useState(() => new Animated.Value(0));
@@ -124,9 +126,9 @@ export function LoadingButton({
           style={styles.press}
         >
           {state === 'loading' ? (
-            <ActivityIndicator color={colors.white} size={24} testID="loading-spinner" />
+            <ActivityIndicator color={ink} size={24} testID="loading-spinner" />
           ) : state === 'success' ? (
-            <MaterialIcons name="check" size={24} color={colors.white} testID="loading-success" />
+            <MaterialIcons name="check" size={24} color={ink} testID="loading-success" />
           ) : (
             children
           )}

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -13,7 +12,7 @@ import { FlashList } from '@shopify/flash-list';
 import { GridCard } from '../cards/grid_card';
 import { ContentModel } from '../models/content_model';
 import type { DocumentSnapshot, DocumentStore, Filter } from '../platform/store/store';
-import { colors } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
 
@@ -243,6 +242,8 @@ type Props = { firestore: DocumentStore; list: ListQuery; tagPrefix: string; tes
  * that has ended.
  */
 export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const window = useWindowDimensions();
   // The window stands in for the grid until the grid has been laid out.
@@ -312,7 +313,11 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
               <View style={[styles.cell, { height: heightOf(c.index) }]}>
                 <View style={styles.loaderCell}>
                   <View style={[styles.loader, { opacity: pager.isLoading ? 1 : 0 }]}>
-                    <ActivityIndicator size={20} color={colors.midGrey} accessibilityLabel="Loading more" />
+                    <ActivityIndicator
+                      size={20}
+                      color={theme.iconSecondary}
+                      accessibilityLabel="Loading more"
+                    />
                   </View>
                 </View>
               </View>
@@ -333,6 +338,7 @@ const TileCell = memo(function TileCell({
   tag: string;
   height: number;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.cell, { height }]}>
       <GridCard content={content} tag={tag} />
@@ -340,10 +346,10 @@ const TileCell = memo(function TileCell({
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: PADDING - SPACING / 2, paddingTop: PADDING },
   cell: { marginHorizontal: SPACING / 2, marginBottom: SPACING },
   loaderCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loader: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppService } from '../services/app_service';
-import { fonts } from '../theme';
+import { fonts, themedStyles } from '../theme';
 
 /** The legal line under the sign-in forms; both links open the privacy-policy page. */
 export function PrivacyInfo() {
+  const styles = useStyles();
   const appService = useAppService();
   const open = () => void appService.openLinkWithCustomTab();
   return (
@@ -23,10 +24,10 @@ export function PrivacyInfo() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: { alignItems: 'center', marginTop: 20 },
-  lead: { fontSize: 12, fontFamily: fonts.medium, color: '#616161', textAlign: 'center' },
+  lead: { fontSize: 12, fontFamily: fonts.medium, color: c.linkLead, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  link: { fontSize: 12, fontFamily: fonts.medium, color: '#2196F3', textDecorationLine: 'underline' },
-  and: { fontSize: 12, fontFamily: fonts.medium, color: '#616161' },
-});
+  link: { fontSize: 12, fontFamily: fonts.medium, color: c.link, textDecorationLine: 'underline' },
+  and: { fontSize: 12, fontFamily: fonts.medium, color: c.linkLead },
+}));

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { colors, fonts } from '../../theme';
+import { fonts, themedStyles, useTheme } from '../../theme';
 import { circularButton } from '../../utils/circular_button';
 import type { DetailsDialog } from './screen';
-
-const COMPLETE_GREEN = '#4CAF50';
 
 type Props = {
   dialog: DetailsDialog | null;
@@ -30,6 +28,8 @@ export function DetailsDialogs({
   onComplete,
   onOpenSettings,
 }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const choose = (start: () => void) => () => {
     close('set');
     start();
@@ -41,21 +41,21 @@ export function DetailsDialogs({
         <Dialog.Content>
           <SetRow
             title="Lock Screen"
-            badge={circularButton('format-paint', colors.blueAccent)}
+            badge={circularButton('format-paint', theme.badgeBlue)}
             onPress={choose(onLockScreen)}
           />
           <SetRow
             title="Home Screen"
-            badge={circularButton('donut-small', colors.pinkAccent)}
+            badge={circularButton('donut-small', theme.badgePink)}
             onPress={choose(onHomeScreen)}
           />
           <SetRow
             title="Both"
-            badge={circularButton('compare', colors.orangeAccent)}
+            badge={circularButton('compare', theme.badgeOrange)}
             onPress={choose(onBoth)}
           />
           <View style={styles.gap} />
-          <Button onPress={() => close('set')} textColor={colors.blueAccent}>
+          <Button onPress={() => close('set')} textColor={theme.accentText}>
             Cancel
           </Button>
         </Dialog.Content>
@@ -67,7 +67,7 @@ export function DetailsDialogs({
         onDismiss={() => close('complete')}
         style={styles.dialog}
       >
-        <Dialog.Icon icon="check-circle" color={COMPLETE_GREEN} size={48} />
+        <Dialog.Icon icon="check-circle" color={theme.success} size={48} />
         <Dialog.Title style={styles.completeTitle}>Complete</Dialog.Title>
         <Dialog.Content style={styles.completeBody}>
           <Text style={styles.completeText}>{dialog?.kind === 'complete' ? dialog.body : ''}</Text>
@@ -75,8 +75,8 @@ export function DetailsDialogs({
         <Dialog.Actions style={styles.completeActions}>
           <Button
             mode="contained"
-            buttonColor={COMPLETE_GREEN}
-            textColor={colors.white}
+            buttonColor={theme.success}
+            textColor={theme.onSuccess}
             onPress={() => {
               close('complete');
               onComplete();
@@ -129,6 +129,7 @@ export function DetailsDialogs({
 }
 
 function SetRow({ title, badge, onPress }: { title: string; badge: ReactNode; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.setRow}>
       {badge}
@@ -137,15 +138,15 @@ function SetRow({ title, badge, onPress }: { title: string; badge: ReactNode; on
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  dialog: { backgroundColor: c.surface },
   title: { fontFamily: fonts.semiBold },
-  text: { fontFamily: fonts.regular, fontSize: 15, color: colors.black },
+  text: { fontFamily: fonts.regular, fontSize: 15, color: c.text },
   setRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  setRowTitle: { marginLeft: 12, fontFamily: fonts.semiBold, fontSize: 16, color: colors.black },
+  setRowTitle: { marginLeft: 12, fontFamily: fonts.semiBold, fontSize: 16, color: c.text },
   gap: { height: 40 },
   completeTitle: { textAlign: 'center', fontFamily: fonts.semiBold },
   completeBody: { height: 80, justifyContent: 'center' },
-  completeText: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 16, color: colors.black },
+  completeText: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 16, color: c.text },
   completeActions: { justifyContent: 'center' },
-});
+}));

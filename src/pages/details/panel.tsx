@@ -1,10 +1,10 @@
 import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { ScrollView } from 'react-native-gesture-handler';
 import { MaterialIcons } from '../../widgets/icons';
 
-import { colors, fonts } from '../../theme';
+import { fonts, themedStyles, useTheme } from '../../theme';
 
 export const PANEL_COLLAPSED = 120;
 export const PANEL_OPEN = 450;
@@ -26,6 +26,8 @@ type Props = {
 
 /** The sliding panel: closed it names the category and the loves; open it adds the actions. */
 export function DetailsPanel({ category, loves, actions, statusText, below }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const [toggleIcon, setToggleIcon] = useState<IconName>('keyboard-arrow-up');
   const [panelOpen, setPanelOpen] = useState(false);
   const panelController = useRef<BottomSheet>(null);
@@ -67,7 +69,7 @@ export function DetailsPanel({ category, loves, actions, statusText, below }: Pr
           onPress={onToggle}
           style={styles.toggle}
         >
-          <MaterialIcons name={toggleIcon} size={24} color={colors.white} />
+          <MaterialIcons name={toggleIcon} size={24} color={theme.onHandle} />
         </Pressable>
         <View style={styles.categoryRow}>
           <View style={styles.categoryText}>
@@ -75,7 +77,7 @@ export function DetailsPanel({ category, loves, actions, statusText, below }: Pr
             <Text style={styles.category}>{`${category ?? ''} Wallpaper`}</Text>
           </View>
           <View style={styles.lovesBox} accessibilityLabel={`${loves} loves`}>
-            <MaterialIcons name="favorite" size={22} color={colors.pinkAccent} />
+            <MaterialIcons name="favorite" size={22} color={theme.heartLoved} />
             {_buildLoves(loves)}
           </View>
         </View>
@@ -110,10 +112,15 @@ export function DetailsPanel({ category, loves, actions, statusText, below }: Pr
 }
 
 function _buildLoves(value: string) {
-  return <Text style={styles.loves}>{value}</Text>;
+  return <Loves value={value} />;
+}
+
+function Loves({ value }: { value: string }) {
+  return <Text style={useStyles().loves}>{value}</Text>;
 }
 
 function ActionButton({ label, color, icon, onPress }: PanelAction) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
       <View style={[styles.actionCircle, { backgroundColor: color }]}>{icon}</View>
@@ -122,9 +129,9 @@ function ActionButton({ label, color, icon, onPress }: PanelAction) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panelBackground: {
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: c.panel,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
   },
@@ -134,24 +141,24 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#616161',
+    backgroundColor: c.handle,
     alignItems: 'center',
     justifyContent: 'center',
   },
   categoryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   categoryText: { flex: 1 },
-  hashtag: { fontFamily: fonts.regular, fontSize: 14, color: colors.grey },
-  category: { fontFamily: fonts.semiBold, fontSize: 22, color: colors.black },
+  hashtag: { fontFamily: fonts.regular, fontSize: 14, color: c.textHint },
+  category: { fontFamily: fonts.semiBold, fontSize: 22, color: c.text },
   lovesBox: { flexDirection: 'row', alignItems: 'center' },
-  loves: { marginLeft: 4, fontFamily: fonts.regular, fontSize: 16, color: colors.grey },
+  loves: { marginLeft: 4, fontFamily: fonts.regular, fontSize: 16, color: c.textHint },
   lower: { flex: 1 },
   actionRow: { marginTop: 30, flexGrow: 0 },
   actions: { gap: 30 },
   action: { alignItems: 'center' },
   actionCircle: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { marginTop: 8, fontFamily: fonts.medium, fontSize: 13, color: colors.black },
+  actionLabel: { marginTop: 8, fontFamily: fonts.medium, fontSize: 13, color: c.text },
   spacer: { flex: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 40 },
-  statusBar: { width: 5, height: 30, backgroundColor: colors.blueAccent, marginRight: 10 },
-  statusText: { flex: 1, fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
-});
+  statusBar: { width: 5, height: 30, backgroundColor: c.accent, marginRight: 10 },
+  statusText: { flex: 1, fontFamily: fonts.semiBold, fontSize: 15, color: c.text },
+}));

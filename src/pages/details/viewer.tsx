@@ -7,7 +7,7 @@ import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-tool
 
 import type { ContentModel } from '../../models/content_model';
 import type { CropRect } from '../../platform/wallpaper/wallpaper';
-import { colors, fonts } from '../../theme';
+import { fonts, themedStyles, useTheme } from '../../theme';
 import { hashPlaceholder } from '../../widgets/cached_image';
 import { layoutForCrop, maxZoom, needsOriginal, variantFor, type Size } from './geometry';
 import { useWheelZoom } from './wheel_zoom';
@@ -39,6 +39,8 @@ export function WallpaperLayer({
   imageSize,
   onLoad,
 }: LayerProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   // Keyed to the address, so a phase never outlives the image it belongs to.
   const [phase, setPhase] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
   const [box, setBox] = useState<Size | null>(null);
@@ -83,7 +85,7 @@ export function WallpaperLayer({
           <MaterialIcons
             name={current === 'failed' ? 'error' : 'image'}
             size={40}
-            color={colors.midGrey}
+            color={theme.iconSecondary}
             accessibilityLabel={current === 'failed' ? 'Image not loaded' : 'Image loading'}
           />
         </View>
@@ -117,6 +119,7 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
   imageSize,
   onImageSize,
 }: ViewerProps) {
+  const styles = useStyles();
   const screen = useWindowDimensions();
   const pixelRatio = PixelRatio.get();
   const zoomRef = useRef<ResumableZoomRefType>(null);
@@ -163,6 +166,7 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
 
 /** Close (top left) and love (top right), clear of the status bar. */
 export function FloatingButtons({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.floating, { top: Math.max(30, insets.top + 10) }]} pointerEvents="box-none">
@@ -180,6 +184,7 @@ export function FloatingButton({
   onPress: () => void;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -192,8 +197,8 @@ export function FloatingButton({
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: c.placeholder, overflow: 'hidden' },
   fill: { flex: 1, width: '100%', height: '100%' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   zoomBadge: {
@@ -203,9 +208,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: c.imageScrim,
   },
-  zoomText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 13 },
+  zoomText: { color: c.onImage, fontFamily: fonts.semiBold, fontSize: 13 },
   floating: {
     position: 'absolute',
     left: 15,
@@ -217,8 +222,8 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.white,
+    backgroundColor: c.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../widgets/icons';
 
-import { colors, fonts } from '../../theme';
+import { fonts, themedStyles, useTheme } from '../../theme';
 
 // The browser's stand-in interstitial is drawn by a host above every screen. Ads that present
 // themselves here come from the stand-in only; the native ads SDK draws its own.
@@ -19,6 +19,8 @@ export function presentTestInterstitial(onClosed: () => void): boolean {
 }
 
 export function AdOverlayHost() {
+  const styles = useStyles();
+  const theme = useTheme();
   const [ad, setAd] = useState<Presented | null>(null);
   useEffect(() => {
     host = setAd;
@@ -39,7 +41,7 @@ export function AdOverlayHost() {
         onPress={close}
         style={styles.close}
       >
-        <MaterialIcons name="close" size={26} color={colors.white} />
+        <MaterialIcons name="close" size={26} color={theme.onImage} />
       </Pressable>
       <View style={styles.card}>
         <Text style={styles.badge}>TEST AD</Text>
@@ -55,11 +57,11 @@ export function AdOverlayHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 2000,
-    backgroundColor: 'rgba(0,0,0,0.92)',
+    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -73,17 +75,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { backgroundColor: colors.white, borderRadius: 12, padding: 24, alignItems: 'center', maxWidth: 360 },
+  card: { backgroundColor: c.surface, borderRadius: 12, padding: 24, alignItems: 'center', maxWidth: 360 },
   badge: {
     fontFamily: fonts.bold,
     fontSize: 12,
-    color: colors.white,
-    backgroundColor: colors.orangeAccent,
+    color: c.onAdBadge,
+    backgroundColor: c.adBadge,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 4,
     overflow: 'hidden',
   },
-  title: { marginTop: 12, fontFamily: fonts.semiBold, fontSize: 20, color: colors.black },
-  body: { marginTop: 8, fontFamily: fonts.regular, fontSize: 14, color: colors.midGrey, textAlign: 'center' },
-});
+  title: { marginTop: 12, fontFamily: fonts.semiBold, fontSize: 20, color: c.text },
+  body: {
+    marginTop: 8,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: c.textSecondary,
+    textAlign: 'center',
+  },
+}));
