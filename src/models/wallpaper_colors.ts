@@ -1,5 +1,6 @@
 // The fixed palette that names a wallpaper's dominant colours. The catalogue tool stores these
 // names in a wallpaper's "colors"; the search screen offers one chip per name.
+import { swatches } from '../theme/swatches';
 
 export const WALLPAPER_COLORS = [
   'red',
@@ -23,20 +24,7 @@ export function isWallpaperColor(name: unknown): name is WallpaperColor {
 }
 
 /** How each name looks on a chip: a typical colour of its range. */
-export const COLOR_SWATCHES: Record<WallpaperColor, string> = {
-  red: '#E53935',
-  orange: '#FB8C00',
-  yellow: '#FDD835',
-  green: '#43A047',
-  teal: '#00ACC1',
-  blue: '#1E88E5',
-  purple: '#8E24AA',
-  pink: '#EC407A',
-  brown: '#795548',
-  black: '#000000',
-  white: '#FFFFFF',
-  grey: '#9E9E9E',
-};
+export const COLOR_SWATCHES: Record<WallpaperColor, string> = swatches;
 
 /** The chip's text: "Blue" for "blue". */
 export function colorTitle(name: WallpaperColor): string {

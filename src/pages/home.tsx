@@ -100,7 +100,7 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
             onPress={() => nextScreen(navigation, 'search')}
             style={styles.search}
           >
-            <MaterialIcons name="search" size={25} color={colors.black} />
+            <MaterialIcons name="search" size={25} color={theme.icon} />
           </Pressable>
           <Pressable
             accessibilityRole="button"

@@ -12,7 +12,7 @@ import {
   type WallpaperColor,
 } from '../models/wallpaper_colors';
 import { useServices } from '../platform/services_context';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
 import { WallpaperGrid } from '../widgets/paged_grid';
@@ -34,6 +34,8 @@ export function matchingCategories(names: readonly string[], typed: string): str
 
 /** Finds wallpapers by category name, as the user types, or by colour. */
 export function SearchPage({ category, color }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const db = useBloc(DataBloc);
   const read = useReadBloc();
   const navigation = useNavigation();
@@ -78,13 +80,13 @@ export function SearchPage({ category, color }: Props) {
     <View style={styles.screen}>
       <AppBar title="Search" />
       <View style={styles.field}>
-        <MaterialIcons name="search" size={22} color={colors.midGrey} />
+        <MaterialIcons name="search" size={22} color={theme.iconSecondary} />
         <TextInput
           style={styles.input}
           value={typed}
           onChangeText={setTyped}
           placeholder="Search categories"
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={theme.textHint}
           accessibilityLabel="Search categories"
           autoCorrect={false}
           autoCapitalize="none"
@@ -102,7 +104,7 @@ export function SearchPage({ category, color }: Props) {
             onPress={() => setTyped('')}
             style={styles.clear}
           >
-            <MaterialIcons name="close" size={20} color={colors.midGrey} />
+            <MaterialIcons name="close" size={20} color={theme.iconSecondary} />
           </Pressable>
         )}
       </View>
@@ -135,7 +137,7 @@ export function SearchPage({ category, color }: Props) {
               onPress={() => choose({ kind: 'category', name: item })}
               style={styles.suggestion}
             >
-              <MaterialIcons name="category" size={20} color={colors.midGrey} />
+              <MaterialIcons name="category" size={20} color={theme.iconSecondary} />
               <Text style={styles.suggestionText}>{item}</Text>
             </Pressable>
           )}
@@ -170,6 +172,7 @@ function ColorChip({
   selected: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -184,8 +187,8 @@ function ColorChip({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -193,9 +196,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 46,
     borderRadius: 23,
-    backgroundColor: colors.lightGrey,
+    backgroundColor: c.placeholder,
   },
-  input: { flex: 1, marginLeft: 8, fontSize: 16, fontFamily: fonts.regular, color: colors.black },
+  input: { flex: 1, marginLeft: 8, fontSize: 16, fontFamily: fonts.regular, color: c.text },
   clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   chipRow: { flexGrow: 0, marginTop: 12 },
   chips: { paddingHorizontal: 15, gap: 8 },
@@ -206,28 +209,28 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
-    backgroundColor: colors.white,
+    borderColor: c.divider,
+    backgroundColor: c.background,
   },
-  chipSelected: { borderColor: colors.blueAccent, backgroundColor: colors.lightGrey },
+  chipSelected: { borderColor: c.accent, backgroundColor: c.placeholder },
   swatch: {
     width: 16,
     height: 16,
     borderRadius: 8,
     marginRight: 6,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey,
+    borderColor: c.dot,
   },
-  chipText: { fontSize: 14, fontFamily: fonts.medium, color: colors.black },
+  chipText: { fontSize: 14, fontFamily: fonts.medium, color: c.text },
   suggestion: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, height: 48 },
-  suggestionText: { marginLeft: 12, fontSize: 16, fontFamily: fonts.regular, color: colors.black },
+  suggestionText: { marginLeft: 12, fontSize: 16, fontFamily: fonts.regular, color: c.text },
   results: { flex: 1, marginTop: 8 },
   resultsTitle: {
     marginHorizontal: 20,
     marginBottom: 4,
     fontSize: 18,
     fontFamily: fonts.semiBold,
-    color: colors.black,
+    color: c.text,
   },
   hint: {
     marginTop: 40,
@@ -235,6 +238,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 16,
     fontFamily: fonts.regular,
-    color: colors.midGrey,
+    color: c.textSecondary,
   },
-});
+}));

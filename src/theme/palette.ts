@@ -87,9 +87,16 @@ export type Palette = {
   badgeOrange: string;
   badgePurple: string;
   badgeGrey: string;
+  badgeGreen: string;
   onBadge: string;
   /** A dark veil under white text over an image. */
   imageScrim: string;
+  /** Quieter text over a dark veil. */
+  onImageMuted: string;
+  /** What keeps white text readable on any image, and the glassy dock of the preview. */
+  textShadow: string;
+  glass: string;
+  glassIcon: string;
 
   heart: string;
   heartLoved: string;
@@ -176,8 +183,13 @@ export const light: Palette = {
   badgeOrange: named.orangeAccent,
   badgePurple: named.deepPurple,
   badgeGrey: named.midGrey,
+  badgeGreen: '#43A047',
   onBadge: named.white,
   imageScrim: 'rgba(0, 0, 0, 0.6)',
+  onImageMuted: named.lightGrey,
+  textShadow: 'rgba(0, 0, 0, 0.45)',
+  glass: 'rgba(255, 255, 255, 0.25)',
+  glassIcon: 'rgba(0, 0, 0, 0.35)',
   heart: named.midGrey,
   heartLoved: named.pinkAccent,
   link: named.blue,
@@ -244,8 +256,13 @@ const darkCommon = {
   badgeOrange: '#E65100',
   badgePurple: named.deepPurple,
   badgeGrey: '#616161',
+  badgeGreen: '#2E7D32',
   onBadge: named.white,
   imageScrim: 'rgba(0, 0, 0, 0.6)',
+  onImageMuted: named.lightGrey,
+  textShadow: 'rgba(0, 0, 0, 0.45)',
+  glass: 'rgba(255, 255, 255, 0.25)',
+  glassIcon: 'rgba(0, 0, 0, 0.35)',
   heart: '#9E9E9E',
   heartLoved: named.pinkAccent,
   link: '#64B5F6',
@@ -342,6 +359,7 @@ export const textPairs: readonly [ColourToken, ColourToken][] = [
   ['tabActive', 'background'],
   ['tabInactive', 'background'],
   ['text', 'placeholder'],
+  ['textHint', 'placeholder'],
   ['onAdBadge', 'adBadge'],
   ['error', 'background'],
   ['onNotice', 'notice'],
@@ -360,6 +378,7 @@ export const iconPairs: readonly [ColourToken, ColourToken][] = [
   ['onBadge', 'badgeOrange'],
   ['onBadge', 'badgePurple'],
   ['onBadge', 'badgeGrey'],
+  ['onBadge', 'badgeGreen'],
   ['onHandle', 'handle'],
   ['heart', 'raised'],
   ['heartLoved', 'raised'],

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 import type { CropRect } from '../../platform/wallpaper/wallpaper';
-import { colors, fonts } from '../../theme';
+import { fonts, themedStyles, useTheme } from '../../theme';
 import { coverScale, cropInOriginal, frameFor, type Size } from './geometry';
 
 /** What "Adjust" chose: the part of the original, and where the frame was, to come back to. */
@@ -34,6 +34,8 @@ const ROOM_Y = 220;
  * user, who chooses the part that becomes the wallpaper.
  */
 export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCancel }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const zoomRef = useRef<ResumableZoomRefType>(null);
@@ -86,7 +88,7 @@ export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCa
           </ResumableZoom>
         ) : (
           <>
-            <ActivityIndicator color={colors.white} accessibilityLabel="Loading" />
+            <ActivityIndicator color={theme.onImage} accessibilityLabel="Loading" />
             {/* Only to learn the image's size. */}
             <Image
               source={{ uri }}
@@ -98,13 +100,19 @@ export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCa
         <View style={styles.frameEdge} pointerEvents="none" />
       </View>
       <View style={styles.buttons}>
-        <Button textColor={colors.white} onPress={onCancel}>
+        <Button textColor={theme.onImage} onPress={onCancel}>
           Cancel
         </Button>
-        <Button textColor={colors.white} onPress={() => zoomRef.current?.reset()} disabled={!shown}>
+        <Button textColor={theme.onImage} onPress={() => zoomRef.current?.reset()} disabled={!shown}>
           Reset
         </Button>
-        <Button mode="contained" buttonColor={colors.blueAccent} onPress={done} disabled={!shown}>
+        <Button
+          mode="contained"
+          buttonColor={theme.accent}
+          textColor={theme.onAccent}
+          onPress={done}
+          disabled={!shown}
+        >
           Done
         </Button>
       </View>
@@ -112,16 +120,16 @@ export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.92)',
+    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 20 },
+  title: { color: c.onImage, fontFamily: fonts.semiBold, fontSize: 20 },
   hint: {
-    color: colors.lightGrey,
+    color: c.onImageMuted,
     fontFamily: fonts.regular,
     fontSize: 14,
     marginHorizontal: 24,
@@ -129,8 +137,8 @@ const styles = StyleSheet.create({
   },
   frame: { overflow: 'hidden', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   // Drawn over the image, so the frame's inside is the whole frame.
-  frameEdge: { ...StyleSheet.absoluteFill, borderWidth: 2, borderColor: colors.white, borderRadius: 12 },
+  frameEdge: { ...StyleSheet.absoluteFill, borderWidth: 2, borderColor: c.onImage, borderRadius: 12 },
   fill: { flex: 1, width: '100%', height: '100%' },
   measure: { width: 1, height: 1, opacity: 0 },
   buttons: { flexDirection: 'row', gap: 12 },
-});
+}));

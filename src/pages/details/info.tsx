@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { ContentModel } from '../../models/content_model';
-import { colors, fonts, locale } from '../../theme';
+import { fonts, locale, themedStyles } from '../../theme';
 import type { Size } from './geometry';
 
 export type InfoValues = { size: string; fileSize: string; category: string; added: string; loves: string };
@@ -54,6 +54,7 @@ const ROWS: [keyof InfoValues, string][] = [
 ];
 
 export function InfoSheet({ values, onClose }: { values: InfoValues | null; onClose: () => void }) {
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog visible={values !== null} onDismiss={onClose} style={styles.sheet}>
@@ -75,10 +76,10 @@ export function InfoSheet({ values, onClose }: { values: InfoValues | null; onCl
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  sheet: { backgroundColor: c.surface },
   title: { fontFamily: fonts.semiBold },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { fontFamily: fonts.regular, fontSize: 15, color: colors.grey },
-  value: { fontFamily: fonts.medium, fontSize: 15, color: colors.black, flexShrink: 1, textAlign: 'right' },
-});
+  label: { fontFamily: fonts.regular, fontSize: 15, color: c.textHint },
+  value: { fontFamily: fonts.medium, fontSize: 15, color: c.text, flexShrink: 1, textAlign: 'right' },
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { useNavigation } from '@react-navigation/native';
 
@@ -7,7 +7,7 @@ import { openDetails } from '../../cards/open_details';
 import type { ContentModel } from '../../models/content_model';
 import type { DocumentStore } from '../../platform/store/store';
 import { moreLikeThis } from '../../services/more_like_this';
-import { colors, fonts } from '../../theme';
+import { fonts, themedStyles } from '../../theme';
 import { debugLog } from '../../utils/log';
 import { CachedImage } from '../../widgets/cached_image';
 
@@ -39,6 +39,7 @@ export function useMoreLikeThis(store: DocumentStore, content: ContentModel): Co
 
 /** Other wallpapers of the category, as small tiles; a tap opens that wallpaper's details. */
 export function MoreLikeThis({ items }: { items: ContentModel[] }) {
+  const styles = useStyles();
   const navigation = useNavigation();
   return (
     <View style={styles.row}>
@@ -68,9 +69,9 @@ export function MoreLikeThis({ items }: { items: ContentModel[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { height: SIMILAR_ROW_HEIGHT, paddingTop: MARGIN_TOP },
-  title: { height: TITLE_HEIGHT, fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
+  title: { height: TITLE_HEIGHT, fontFamily: fonts.semiBold, fontSize: 15, color: c.text },
   tiles: { gap: GAP, paddingTop: GAP },
   tile: { width: TILE_WIDTH, height: TILE_HEIGHT },
-});
+}));

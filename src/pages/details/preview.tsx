@@ -4,7 +4,7 @@ import { MaterialIcons } from '../../widgets/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CropRect } from '../../platform/wallpaper/wallpaper';
-import { colors, fonts, locale } from '../../theme';
+import { fonts, locale, themedStyles, useTheme, type Palette } from '../../theme';
 import type { Size } from './geometry';
 import { WallpaperLayer } from './viewer';
 
@@ -39,11 +39,12 @@ const clock = (now: Date) =>
 const day = (now: Date) => now.toLocaleDateString(locale, { weekday: 'long', month: 'long', day: 'numeric' });
 
 // A plain row of apps and a dock: the shapes a wallpaper has to read under, not any one launcher.
-const APPS: { name: string; icon: 'photo' | 'map' | 'music-note' | 'settings'; color: string }[] = [
-  { name: 'Photos', icon: 'photo', color: colors.orangeAccent },
-  { name: 'Maps', icon: 'map', color: '#43A047' },
-  { name: 'Music', icon: 'music-note', color: colors.pinkAccent },
-  { name: 'Settings', icon: 'settings', color: colors.midGrey },
+type BadgeColour = 'badgeOrange' | 'badgeGreen' | 'badgePink' | 'badgeGrey';
+const APPS: { name: string; icon: 'photo' | 'map' | 'music-note' | 'settings'; badge: BadgeColour }[] = [
+  { name: 'Photos', icon: 'photo', badge: 'badgeOrange' },
+  { name: 'Maps', icon: 'map', badge: 'badgeGreen' },
+  { name: 'Music', icon: 'music-note', badge: 'badgePink' },
+  { name: 'Settings', icon: 'settings', badge: 'badgeGrey' },
 ];
 const DOCK: ('phone' | 'chat' | 'public' | 'photo-camera')[] = ['phone', 'chat', 'public', 'photo-camera'];
 
@@ -52,6 +53,8 @@ const DOCK: ('phone' | 'chat' | 'public' | 'photo-camera')[] = ['phone', 'chat',
  * home screen (time, date, a row of apps, a dock) or a lock screen (a large clock, the date).
  */
 export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize, onSwitch }: Props) {
+  const styles = useStyles();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const now = useNow();
   return (
@@ -66,9 +69,9 @@ export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize
       <View style={[styles.statusBar, { paddingTop: insets.top + 6 }]} pointerEvents="none">
         <Text style={styles.statusText}>{clock(now)}</Text>
         <View style={styles.statusIcons}>
-          <MaterialIcons name="signal-cellular-4-bar" size={14} color={colors.white} />
-          <MaterialIcons name="wifi" size={14} color={colors.white} />
-          <MaterialIcons name="battery-full" size={14} color={colors.white} />
+          <MaterialIcons name="signal-cellular-4-bar" size={14} color={theme.onImage} />
+          <MaterialIcons name="wifi" size={14} color={theme.onImage} />
+          <MaterialIcons name="battery-full" size={14} color={theme.onImage} />
         </View>
       </View>
       {mode === 'home' ? (
@@ -81,8 +84,8 @@ export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize
             <View style={styles.apps}>
               {APPS.map((app) => (
                 <View key={app.name} style={styles.app}>
-                  <View style={[styles.icon, { backgroundColor: app.color }]}>
-                    <MaterialIcons name={app.icon} size={26} color={colors.white} />
+                  <View style={[styles.icon, { backgroundColor: theme[app.badge] }]}>
+                    <MaterialIcons name={app.icon} size={26} color={theme.onImage} />
                   </View>
                   <Text style={styles.appName}>{app.name}</Text>
                 </View>
@@ -91,7 +94,7 @@ export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize
             <View style={styles.dock}>
               {DOCK.map((icon) => (
                 <View key={icon} style={[styles.icon, styles.dockIcon]}>
-                  <MaterialIcons name={icon} size={26} color={colors.white} />
+                  <MaterialIcons name={icon} size={26} color={theme.onImage} />
                 </View>
               ))}
             </View>
@@ -99,7 +102,7 @@ export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize
         </View>
       ) : (
         <View style={[styles.lock, { paddingTop: insets.top + 70 }]} pointerEvents="none">
-          <MaterialIcons name="lock" size={20} color={colors.white} />
+          <MaterialIcons name="lock" size={20} color={theme.onImage} />
           <Text style={styles.lockTime}>{clock(now)}</Text>
           <Text style={styles.date}>{day(now)}</Text>
         </View>
@@ -108,13 +111,13 @@ export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize
   );
 }
 
-const shadow = {
-  textShadowColor: 'rgba(0,0,0,0.45)',
+const shadowOf = (c: Palette) => ({
+  textShadowColor: c.textShadow,
   textShadowOffset: { width: 0, height: 1 },
   textShadowRadius: 4,
-};
+});
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   overlay: { ...StyleSheet.absoluteFill },
   statusBar: {
     position: 'absolute',
@@ -125,25 +128,25 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 18,
   },
-  statusText: { color: colors.white, fontFamily: fonts.medium, fontSize: 13, ...shadow },
+  statusText: { color: c.onImage, fontFamily: fonts.medium, fontSize: 13, ...shadowOf(c) },
   statusIcons: { flexDirection: 'row', gap: 4 },
   home: { ...StyleSheet.absoluteFill, justifyContent: 'space-between', paddingTop: 90 },
   widget: { paddingHorizontal: 24 },
-  widgetTime: { color: colors.white, fontFamily: fonts.regular, fontSize: 52, ...shadow },
-  date: { color: colors.white, fontFamily: fonts.medium, fontSize: 16, ...shadow },
+  widgetTime: { color: c.onImage, fontFamily: fonts.regular, fontSize: 52, ...shadowOf(c) },
+  date: { color: c.onImage, fontFamily: fonts.medium, fontSize: 16, ...shadowOf(c) },
   apps: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 24 },
   app: { alignItems: 'center', width: 72 },
   icon: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  appName: { marginTop: 6, color: colors.white, fontFamily: fonts.regular, fontSize: 12, ...shadow },
+  appName: { marginTop: 6, color: c.onImage, fontFamily: fonts.regular, fontSize: 12, ...shadowOf(c) },
   dock: {
     flexDirection: 'row',
     justifyContent: 'space-around',
     marginHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 28,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: c.glass,
   },
-  dockIcon: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  dockIcon: { backgroundColor: c.glassIcon },
   lock: { ...StyleSheet.absoluteFill, alignItems: 'center' },
-  lockTime: { color: colors.white, fontFamily: fonts.regular, fontSize: 88, lineHeight: 100, ...shadow },
-});
+  lockTime: { color: c.onImage, fontFamily: fonts.regular, fontSize: 88, lineHeight: 100, ...shadowOf(c) },
+}));
