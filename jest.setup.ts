@@ -1,5 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above imports, so they require */
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
+
+// Screens load lazily; on a cold cache or a busy machine a first screen can take longer than the
+// library's 1 s default to appear. A wait that succeeds is no slower for the longer bound.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The test preset reports React Native as version 1000.0.0; libraries that choose a code path by
 // version (the drawer avoids the deprecated InteractionManager from 0.82 on) must see the real one.
