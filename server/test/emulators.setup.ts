@@ -18,6 +18,9 @@ declare global {
 const OFF_SETTING = 'DAXLY_EMULATORS';
 
 export default async function setup(): Promise<void> {
+  // Google's client libraries otherwise probe for a cloud metadata server, which this machine is
+  // not, and print a warning for each probe.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const wanted: EmulatorKind[] = [];
   for (const kind of ['firestore', 'auth'] as const) {
     if (process.env[EMULATOR_HOST_SETTINGS[kind]]) continue;
