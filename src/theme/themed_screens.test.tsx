@@ -52,7 +52,7 @@ test('System follows the device, and changes with it', async () => {
   expect(await screen.findByRole('header', { name: 'Daxly' })).toHaveStyle({ color: palettes.dark.text });
   await userEvent.press(screen.getByRole('button', { name: 'Profile' }));
   expect(await screen.findByText('Hi there,')).toHaveStyle({ color: palettes.dark.text });
-  services.appearance.set('light');
+  act(() => services.appearance.set('light'));
   expect(await screen.findByText('Hi there,')).toHaveStyle({ color: palettes.light.text });
   expect(screen.getByText('Daxly', { includeHiddenElements: true })).toHaveStyle({
     color: palettes.light.text,
