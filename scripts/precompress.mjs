@@ -5,20 +5,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.ttf',
-  '.otf',
-  '.txt',
-  '.ico',
-  '.webmanifest',
-]);
+// One list with the server, which sends these copies.
+export const COMPRESSIBLE = new Set(
+  JSON.parse(readFileSync(new URL('../server/src/compressible.json', import.meta.url), 'utf8')),
+);
 // Below this, the headers cost more than compression saves.
 const SMALLEST = 1024;
 // The code of every start gets brotli's best; fonts and the rest a quicker level.

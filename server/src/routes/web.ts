@@ -9,6 +9,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import COMPRESSIBLE_TYPES from '../compressible.json';
+
 const STATIC_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -41,20 +43,7 @@ function isBuildFile(rel: string): boolean {
 }
 
 // The types that scripts/precompress.mjs keeps brotli and gzip copies of (NAME.br, NAME.gz).
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.ttf',
-  '.otf',
-  '.txt',
-  '.ico',
-  '.webmanifest',
-]);
+const COMPRESSIBLE = new Set<string>(COMPRESSIBLE_TYPES);
 const CODINGS = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },
