@@ -2,7 +2,7 @@ import type { InternetBloc } from '../../blocs/internet_bloc';
 import type { ContentModel } from '../../models/content_model';
 import { baseName, extensionFor, partFileName } from '../../platform/downloads/downloads';
 import { withFileLock } from '../../platform/downloads/file_lock';
-import type { NotificationDetails } from '../../platform/notifications/notifications';
+import { downloadNotificationDetails } from '../../platform/notifications/notifications';
 import type { PermissionStatus } from '../../platform/permissions/permissions';
 import type { Services } from '../../platform/services';
 import { progressText } from '../../platform/wallpaper/wallpaper';
@@ -151,27 +151,11 @@ export class DownloadFlow {
 
   async _showNotification(result: DownloadResult): Promise<void> {
     debugLog(`download status: ${JSON.stringify(result)}`);
-    const details: NotificationDetails = {
-      channelId: 'download',
-      channelName: 'download',
-      channelDescription: null,
-      importance: 5,
-      priority: 1,
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      channelShowBadge: true,
-      autoCancel: true,
-      ongoing: false,
-      showProgress: false,
-      usesChronometer: false,
-      fullScreenIntent: false,
-      showWhen: true,
-      subText: this.fileName,
+    const details = downloadNotificationDetails(
+      this.fileName,
       // A failed transfer leaves no file to show.
-      bigPicturePath: result.isSuccess ? result.filePath : null,
-      audioAttributesUsage: 5,
-    };
+      result.isSuccess ? result.filePath : null,
+    );
     const [title, body] = result.isSuccess
       ? ['Download Success', 'Image has been downloaded successfully! Click here to open it']
       : ['Failure', FAILURE_BODY];

@@ -6,6 +6,7 @@ import { CACHE, DOCUMENTS, DOWNLOADS, phone } from '../../test/device_fakes';
 import { deviceFileOpener } from '../file_opener/device_file_opener.native';
 import { addBigPicture, deviceNotifications } from '../notifications/device_notifications.native';
 import { devicePaths } from '../paths/device_paths.native';
+import { downloadNotificationDetails } from '../notifications/notifications';
 import { deviceDownloader } from './device_downloader.native';
 
 jest.mock('expo-file-system/legacy', () => require('../../test/device_fakes').expoFileSystem);
@@ -157,26 +158,7 @@ describe('opening a saved file', () => {
 });
 
 describe("the download notification's picture", () => {
-  const details = {
-    channelId: 'download',
-    channelName: 'download',
-    channelDescription: null,
-    importance: 5,
-    priority: 1,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    channelShowBadge: true,
-    autoCancel: true,
-    ongoing: false,
-    showProgress: false,
-    usesChronometer: false,
-    fullScreenIntent: false,
-    showWhen: true,
-    subText: 'Nature-1700.png',
-    bigPicturePath: null as string | null,
-    audioAttributesUsage: 5,
-  };
+  const details = downloadNotificationDetails('Nature-1700.png', null);
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -26,6 +26,30 @@ export type NotificationDetails = {
   audioAttributesUsage: number;
 };
 
+/** The download notification: high importance on the "download" channel, with a sound. */
+export function downloadNotificationDetails(fileName: string, bigPicturePath: string | null): NotificationDetails {
+  return {
+    channelId: 'download',
+    channelName: 'download',
+    channelDescription: null,
+    importance: 5,
+    priority: 1,
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    channelShowBadge: true,
+    autoCancel: true,
+    ongoing: false,
+    showProgress: false,
+    usesChronometer: false,
+    fullScreenIntent: false,
+    showWhen: true,
+    subText: fileName,
+    bigPicturePath,
+    audioAttributesUsage: 5,
+  };
+}
+
 export type InitializationSettings = { androidDefaultIcon: string };
 
 /** Called with the payload text of a tapped notification. */

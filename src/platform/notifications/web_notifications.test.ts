@@ -1,27 +1,8 @@
 // The browser's notifications, on stand-ins that behave as mobile Chrome does: the page may
 // not construct a notification itself, only the service worker shows one.
-import type { NotificationDetails } from './notifications';
+import { downloadNotificationDetails } from './notifications';
 
-const DETAILS: NotificationDetails = {
-  channelId: 'download',
-  channelName: 'download',
-  channelDescription: null,
-  importance: 5,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  channelShowBadge: true,
-  autoCancel: true,
-  ongoing: false,
-  showProgress: false,
-  usesChronometer: false,
-  fullScreenIntent: false,
-  showWhen: true,
-  subText: 'Nature-1700.png',
-  bigPicturePath: null,
-  audioAttributesUsage: 5,
-};
+const DETAILS = downloadNotificationDetails('Nature-1700.png', null);
 
 type Shown = { title: string; options: NotificationOptions };
 
