@@ -1,0 +1,484 @@
+// The browser rows of `npm run bench`: the exported web build in Debian's chromium (through
+// playwright-core), served by the local backend on loopback. Each figure is the median of
+// RUNS runs, as a ratio to a plain page measured the same way in the same run:
+//  - cold start to the first featured image painted, as a guest, against a bare HTML page that
+//    shows the same image from the same server; the same at 20 Mbit/s and 40 ms round trip;
+//  - the bytes until the home screen is idle (against the budget);
+//  - a warm reload, its time against the bare page's, and its bytes against the budget;
+//  - scrolling 1,000 tiles to the end at a steady speed, frames per second and time to the end,
+//    against a static page of the same tiles in two columns; the same under 4× CPU throttling.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { createServer } from '../src/server';
+import { REPO_ROOT } from '../src/settings';
+import { ensureWebBuild } from '../src/webbuild';
+import { row, type BenchRow } from './results';
+
+export const RUNS = Number(process.env.DAXLY_BENCH_RUNS ?? 7);
+const VIEWPORT = { width: 412, height: 915 };
+const SCROLL_TILES = 1000;
+const SCROLL_CATEGORY = 'Scroll';
+// Pixels per frame: a steady fling, about 5,800 px/s at 60 frames per second.
+const SCROLL_STEP = 96;
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 20e6 / 8,
+  uploadThroughput: 20e6 / 8,
+};
+// The network counts as quiet once nothing has been asked for or arrived for this long.
+const QUIET_MS = 1500;
+const BYTES_BUDGET = 1.2e6;
+const RELOAD_BYTES_BUDGET = 50e3;
+
+export type BrowserBench = {
+  url: string;
+  browser: Browser;
+  /** A guest's stored flags, so that a cold start goes straight home. */
+  guest: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** The address of the bare page that shows this image address (path and query) and nothing else. */
+  barePage(image: string): string;
+  /** The address of the static page of the same tiles as the scrolled list. */
+  staticGrid: string;
+};
+
+export type BrowserEntry = { id: string; run(b: BrowserBench): Promise<BenchRow[]> };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** Counts what crosses the network for one page: bytes as sent, and when it was last busy. */
+async function watchNetwork(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const inFlight = new Set<string>();
+  let bytes = 0;
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    inFlight.add(e.requestId);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    inFlight.delete(e.requestId);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    inFlight.delete(e.requestId);
+    lastActivity = Date.now();
+  });
+  return {
+    cdp,
+    bytes: () => bytes,
+    reset: () => {
+      bytes = 0;
+    },
+    /** Resolves once nothing has been in flight for QUIET_MS. */
+    async quiet(): Promise<void> {
+      for (;;) {
+        if (inFlight.size === 0 && Date.now() - lastActivity >= QUIET_MS) return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+  };
+}
+
+// Records, from the first byte of the page on, when an image from /images/ was first painted
+// (the largest-contentful-paint entries carry the paint time of each new largest image).
+const PAINT_WATCH = `new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    if (!window.firstImagePaint && e.url.includes('/images/'))
+      window.firstImagePaint = { at: e.renderTime || e.startTime, url: e.url };
+  }
+}).observe({ type: 'largest-contentful-paint', buffered: true });`;
+
+type Steps = { scripts: number; image: number };
+
+// In the page: when the last script had arrived and when the painted image was asked for, to
+// tell where a slow start spends its time.
+const STEPS_IN_PAGE = `(image) => {
+  const all = performance.getEntriesByType('resource');
+  const scripts = all.filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
+  const asked = all.find((e) => e.name === image);
+  return {
+    scripts: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+    image: asked ? asked.startTime : NaN,
+  };
+}`;
+
+async function firstImagePaint(page: Page): Promise<{ at: number; url: string }> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { firstImagePaint?: { at: number; url: string } }).firstImagePaint,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue())!;
+}
+
+/** One cold start of `address` in a fresh context (nothing cached): time to the first image painted, bytes until quiet. */
+async function coldStart(b: BrowserBench, address: string, network?: typeof SLOW_NETWORK) {
+  const context = await b.browser.newContext({ viewport: VIEWPORT, storageState: b.guest });
+  try {
+    await context.addInitScript({ content: PAINT_WATCH });
+    const page = await context.newPage();
+    const net = await watchNetwork(page);
+    if (network) await net.cdp.send('Network.emulateNetworkConditions', network);
+    await page.goto(address);
+    const paint = await firstImagePaint(page);
+    await net.quiet();
+    const steps = await page.evaluate(`(${STEPS_IN_PAGE})(${JSON.stringify(paint.url)})`);
+    return { ms: paint.at, url: paint.url, bytes: net.bytes(), steps: steps as Steps, context, page, net };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
+  const app: number[] = [];
+  const bare: number[] = [];
+  const bytes: number[] = [];
+  const scripts: number[] = [];
+  const asked: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await coldStart(b, b.url, network);
+    await run.context.close();
+    app.push(run.ms);
+    bytes.push(run.bytes);
+    scripts.push(run.steps.scripts);
+    asked.push(run.steps.image);
+    const plain = await coldStart(
+      b,
+      b.barePage(new URL(run.url).pathname + new URL(run.url).search),
+      network,
+    );
+    await plain.context.close();
+    bare.push(plain.ms);
+  }
+  const steps = `the app's scripts had arrived at ${median(scripts).toFixed(0)} ms and the image was asked for at ${median(asked).toFixed(0)} ms (medians)`;
+  return { app: median(app), bare: median(bare), bytes: median(bytes), steps };
+}
+
+async function warmReload(b: BrowserBench, address: string) {
+  const first = await coldStart(b, address);
+  try {
+    await first.page.evaluate(() => {
+      delete (window as unknown as { firstImagePaint?: unknown }).firstImagePaint;
+    });
+    first.net.reset();
+    await first.page.reload();
+    const paint = await firstImagePaint(first.page);
+    await first.net.quiet();
+    return { ms: paint.at, bytes: first.net.bytes(), url: first.url };
+  } finally {
+    await first.context.close();
+  }
+}
+
+// In the page, as plain text (the bundler's helpers would not be there): scrolls the tile's
+// scroller by `step` each frame until its very end, and resolves with the frames and seconds.
+const SCROLL_IN_PAGE = `({ step, tile, endsWithMessage, limitMs }) => new Promise((resolve, reject) => {
+  let scroller = document.querySelector(tile).parentElement;
+  while (!(scroller.scrollHeight > scroller.clientHeight + 1 && getComputedStyle(scroller).overflowY !== 'visible'))
+    scroller = scroller.parentElement;
+  const start = performance.now();
+  let frames = 0;
+  function frame() {
+    frames += 1;
+    const seconds = (performance.now() - start) / 1000;
+    const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+    if (atEnd && (!endsWithMessage || document.body.innerText.includes('No more contents!')))
+      return resolve({ frames, seconds });
+    if (seconds * 1000 > limitMs) return reject(new Error('not at the end after ' + seconds + ' s'));
+    scroller.scrollTop += step;
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})`;
+
+type ScrollTarget = { address: string; tile: string; endsWithMessage: boolean };
+
+/**
+ * Scrolls a list to its very end at SCROLL_STEP px a frame, from its first tile on: frames per
+ * second and seconds to the end. A paged list has reached its end when it says so.
+ */
+async function scrollToEnd(b: BrowserBench, target: ScrollTarget, cpuRate: number) {
+  const context = await b.browser.newContext({ viewport: VIEWPORT, storageState: b.guest });
+  try {
+    const page = await context.newPage();
+    await page.goto(target.address);
+    await page.locator(target.tile).first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const args = {
+      step: SCROLL_STEP,
+      tile: target.tile,
+      endsWithMessage: target.endsWithMessage,
+      limitMs: 600_000,
+    };
+    const result = (await page.evaluate(`(${SCROLL_IN_PAGE})(${JSON.stringify(args)})`)) as {
+      frames: number;
+      seconds: number;
+    };
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { fps: result.frames / result.seconds, seconds: result.seconds };
+  } finally {
+    await context.close();
+  }
+}
+
+async function scrolling(b: BrowserBench, cpuRate: number, suffix: string): Promise<BenchRow[]> {
+  const app = { fps: [] as number[], seconds: [] as number[] };
+  const plain = { fps: [] as number[], seconds: [] as number[] };
+  const daxly: ScrollTarget = {
+    address: `${b.url}category/${SCROLL_CATEGORY}`,
+    tile: '[data-testid^="category-2"]',
+    endsWithMessage: true,
+  };
+  const still: ScrollTarget = { address: b.staticGrid, tile: '[data-tile]', endsWithMessage: false };
+  for (let i = 0; i < RUNS; i++) {
+    const a = await scrollToEnd(b, daxly, cpuRate);
+    app.fps.push(a.fps);
+    app.seconds.push(a.seconds);
+    const p = await scrollToEnd(b, still, cpuRate);
+    plain.fps.push(p.fps);
+    plain.seconds.push(p.seconds);
+  }
+  const under = cpuRate > 1 ? ` under ${cpuRate}× CPU throttling` : '';
+  const reference = `a static page of the same ${SCROLL_TILES.toLocaleString('en-US')} tiles in two columns${under}`;
+  return [
+    row({
+      id: `browser.scroll-fps${suffix}`,
+      what: `scrolling ${SCROLL_TILES.toLocaleString('en-US')} tiles to the end: frames per second${under}`,
+      value: median(app.fps),
+      unit: 'fps',
+      reference: { what: reference, value: median(plain.fps) },
+      goal: { ratio: '>=', value: 0.99 },
+    }),
+    row({
+      id: `browser.scroll-time${suffix}`,
+      what: `scrolling ${SCROLL_TILES.toLocaleString('en-US')} tiles to the end: time to the end${under}`,
+      value: median(app.seconds),
+      unit: 's',
+      reference: { what: reference, value: median(plain.seconds) },
+      goal: { ratio: '<=', value: 1.02 },
+    }),
+  ];
+}
+
+export const BROWSER_ENTRIES: BrowserEntry[] = [
+  {
+    id: 'browser.cold-start',
+    async run(b) {
+      const fast = await coldStarts(b);
+      const slow = await coldStarts(b, SLOW_NETWORK);
+      return [
+        row({
+          id: 'browser.cold-start',
+          what: 'cold start to the first featured image painted, as a guest (loopback)',
+          value: fast.app,
+          unit: 'ms',
+          reference: {
+            what: 'a bare HTML page showing the same image from the same server',
+            value: fast.bare,
+          },
+          goal: { ratio: '<=', value: 5 },
+          notes: fast.steps,
+        }),
+        row({
+          id: 'browser.cold-start-slow',
+          what: 'cold start to the first featured image painted, as a guest, at 20 Mbit/s and 40 ms round trip',
+          value: slow.app,
+          unit: 'ms',
+          reference: { what: 'the bare page at the same network', value: slow.bare },
+          goal: { ratio: '<=', value: 5 },
+          notes: slow.steps,
+        }),
+        row({
+          id: 'browser.bytes-until-idle',
+          what: 'bytes sent until the home screen is idle (cold start, as a guest)',
+          value: fast.bytes,
+          unit: 'B',
+          reference: { what: 'the budget', value: BYTES_BUDGET },
+          goal: { ratio: '<=', value: 1 },
+          notes:
+            'bytes as they cross the network, headers included; the reference is the goal, not a measurement',
+        }),
+      ];
+    },
+  },
+  {
+    id: 'browser.warm-reload',
+    async run(b) {
+      const app = { ms: [] as number[], bytes: [] as number[] };
+      const bare = { ms: [] as number[], bytes: [] as number[] };
+      for (let i = 0; i < RUNS; i++) {
+        const a = await warmReload(b, b.url);
+        app.ms.push(a.ms);
+        app.bytes.push(a.bytes);
+        const p = await warmReload(b, b.barePage(new URL(a.url).pathname + new URL(a.url).search));
+        bare.ms.push(p.ms);
+        bare.bytes.push(p.bytes);
+      }
+      return [
+        row({
+          id: 'browser.warm-reload',
+          what: 'a warm reload to the first featured image painted, as a guest',
+          value: median(app.ms),
+          unit: 'ms',
+          reference: { what: 'a warm reload of the bare page', value: median(bare.ms) },
+          goal: { ratio: '<=', value: 3 },
+        }),
+        row({
+          id: 'browser.warm-reload-bytes',
+          what: 'bytes sent again on a warm reload until the home screen is idle',
+          value: median(app.bytes),
+          unit: 'B',
+          reference: { what: 'the budget', value: RELOAD_BYTES_BUDGET },
+          goal: { ratio: '<=', value: 1 },
+          notes: `the reference is the goal, not a measurement; the bare page sent ${median(bare.bytes).toLocaleString('en-US')} B again`,
+        }),
+      ];
+    },
+  },
+  { id: 'browser.scroll', run: (b) => scrolling(b, 1, '') },
+  { id: 'browser.scroll-throttled', run: (b) => scrolling(b, 4, '-4x-cpu') },
+];
+
+function barePageHtml(image: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0}img{display:block;width:90vw;height:70vh;object-fit:cover;margin:5vw;border-radius:20px}</style>
+</head><body><img src="${image}" alt=""></body></html>`;
+}
+
+/** The same tiles as Daxly's grid (two columns, four and three cells tall), all in the page from the start. */
+function staticGridHtml(images: string[]): string {
+  const cell = (VIEWPORT.width - 2 * 10 - 3 * 10) / 4;
+  const height = (i: number) => (i % 2 === 0 ? 4 * cell + 30 : 3 * cell + 20);
+  const columns: string[][] = [[], []];
+  const tops = [0, 0];
+  for (let i = 0; i < SCROLL_TILES; i++) {
+    const c = tops[0] <= tops[1] ? 0 : 1;
+    tops[c] += height(i) + 10;
+    columns[c].push(
+      `<div data-tile style="height:${height(i)}px"><img src="${images[i % images.length]}" alt="" loading="lazy"></div>`,
+    );
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%}body{overflow:hidden}#s{height:100%;overflow-y:auto;display:flex;align-items:flex-start;gap:10px;padding:10px;box-sizing:border-box}
+.c{flex:1;display:flex;flex-direction:column;gap:10px}.c div{flex-shrink:0;border-radius:10px;overflow:hidden}img{width:100%;height:100%;object-fit:cover;display:block}</style>
+</head><body><div id="s">${columns.map((c) => `<div class="c">${c.join('')}</div>`).join('')}</div></body></html>`;
+}
+
+/** The tile address Daxly's local backend gives a grid tile or a carousel card. */
+const tileAddress = (image: string) => `${image}?w=480`;
+
+// What chromium asks images with, so that warming the copies up makes the ones it will get.
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+/**
+ * Starts the local backend on a copy of the exported web build, with the sample catalogue, a
+ * category of 1,000 more tiles and the plain reference pages beside the build, and chromium.
+ */
+export async function startBrowserBench(): Promise<{ bench: BrowserBench; stop: () => Promise<void> }> {
+  // The current build, made first when it is missing or older than the sources, as `npm start`
+  // does; DAXLY_BENCH_WEB names another (an older one, to compare), used as it is.
+  const dist = process.env.DAXLY_BENCH_WEB
+    ? path.resolve(process.env.DAXLY_BENCH_WEB)
+    : path.join(REPO_ROOT, 'dist');
+  if (!process.env.DAXLY_BENCH_WEB) ensureWebBuild(REPO_ROOT, dist);
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No web build in ${dist}`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daxly-bench-browser-'));
+  const webDir = path.join(dir, 'web');
+  fs.cpSync(dist, webDir, { recursive: true });
+  const server = await createServer({ dataDir: path.join(dir, 'data'), webDir, seedIfNew: true });
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const seeded = server.db.query('contents', {
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 1000,
+    });
+    const images = seeded.map((d) => String(d.data['image url']));
+    server.db.putMany(
+      Array.from({ length: SCROLL_TILES }, (_, i) => {
+        const timestamp = String(20300101000000 + i);
+        return {
+          collection: 'contents' as const,
+          id: timestamp,
+          data: {
+            category: SCROLL_CATEGORY,
+            'image url': images[i % images.length],
+            loves: i % 97,
+            timestamp,
+          },
+        };
+      }),
+    );
+    const bare = new Map<string, string>();
+    for (const [i, image] of images.entries()) {
+      const name = `bench-bare-${i}.html`;
+      fs.writeFileSync(path.join(webDir, name), barePageHtml(tileAddress(image)));
+      bare.set(tileAddress(image), name);
+    }
+    fs.writeFileSync(path.join(webDir, 'bench-grid.html'), staticGridHtml(images.map(tileAddress)));
+    const url = `${(await server.listen(0, '127.0.0.1')).replace('localhost', '127.0.0.1').replace(/\/$/, '')}/`;
+    // Each copy is made once, on its first request: made here, no run pays for it.
+    for (const image of images)
+      await fetch(url + tileAddress(image).slice(1), { headers: { accept: IMAGE_ACCEPT } });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
+    });
+    // A guest's flags, stored once through the app itself.
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByText('WALL OF THE DAY').waitFor();
+    const guest = await context.storageState();
+    await context.close();
+    const bench: BrowserBench = {
+      url,
+      browser,
+      guest,
+      barePage: (image) => {
+        const name = bare.get(image);
+        if (!name) throw new Error(`No bare page for ${image}`);
+        return url + name;
+      },
+      staticGrid: `${url}bench-grid.html`,
+    };
+    return { bench, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
