@@ -1,10 +1,14 @@
-// Exports the web build and records the settings it was built with, so that `npm start`
-// knows to build again when a DAXLY_* setting changes (they are baked into the bundle).
+// Exports the web build, makes it an installable, offline-ready web app (the manifest linked
+// from the page, the service worker keeping the build's files), and records the settings it was
+// built with, so that `npm start` knows to build again when a DAXLY_* setting changes (they are
+// baked into the bundle).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import buildSettingsModule from './build-settings.js';
+import { buildServiceWorker } from './build-sw.mjs';
+import { linkManifest } from './page-head.mjs';
 import { precompress } from './precompress.mjs';
 
 const { buildSettings, STAMP } = buildSettingsModule;
@@ -21,5 +25,9 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   env: { ...process.env, TMPDIR: cacheTmp },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The page first: the worker keeps it under its final revision; both are compressed last.
+linkManifest(outputDir);
+const kept = await buildServiceWorker(outputDir);
+console.log(`Service worker: keeps ${kept.count} files (${(kept.size / 1024 / 1024).toFixed(1)} MB)`);
 precompress(outputDir);
 writeFileSync(join(outputDir, STAMP), JSON.stringify(buildSettings(process.env)));

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { buildSettings, STAMP } from '../../scripts/build-settings';
 
-const SOURCES = ['src', 'app.config.ts', 'index.ts', 'assets', 'public', 'package.json'];
+// web/: the service worker's source; scripts/: the steps that make the build.
+const SOURCES = ['src', 'web', 'scripts', 'app.config.ts', 'index.ts', 'assets', 'public', 'package.json'];
 
 function newest(p: string): number {
   let stat: fs.Stats;

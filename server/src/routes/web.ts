@@ -38,7 +38,7 @@ const API_PREFIXES = ['/api/', '/images/', '/dev/', '/outbox', '/reset'];
 
 /** The build's own folders, and files at the top with a known type (the app's addresses have none). */
 function isBuildFile(rel: string): boolean {
-  if (rel.startsWith('/_expo/') || rel.startsWith('/assets/')) return true;
+  if (['/_expo/', '/assets/', '/icons/'].some((folder) => rel.startsWith(folder))) return true;
   return !rel.slice(1).includes('/') && path.extname(rel).toLowerCase() in STATIC_TYPES;
 }
 

@@ -1,4 +1,4 @@
-// The page's side of the app's one service worker, /sw.js (see public/sw.js).
+// The page's side of the app's one service worker, /sw.js (made from web/sw/ by the web export).
 import { debugLog } from '../../utils/log';
 
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -20,6 +20,16 @@ export function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
     }
   })();
   return ready;
+}
+
+/**
+ * Registers the worker once the page has loaded, so that keeping the build's files for offline
+ * use never competes with the first start.
+ */
+export function startServiceWorker(): void {
+  if (typeof window === 'undefined') return;
+  if (document.readyState === 'complete') void serviceWorker();
+  else window.addEventListener('load', () => void serviceWorker(), { once: true });
 }
 
 /** Calls `handler` with the payload of every tapped notification the worker reports. */
