@@ -90,6 +90,22 @@ describe('the details screen', () => {
     },
   );
 
+  test.each([
+    ['handed to the share sheet', 'shared' as const, null],
+    ['copied, which a snackbar says', 'copied' as const, 'Link copied to the clipboard'],
+  ])("Share: the wallpaper's address is %s", async (_case, outcome, message) => {
+    const services = await openDetails({ setUp: (s) => (s.share.outcome = outcome) });
+    await openPanel();
+    await press('Share');
+    await waitFor(() =>
+      expect(services.share.shared).toEqual([
+        { title: 'Nature Wallpaper', url: 'https://daxly.test/wallpaper/1700' },
+      ]),
+    );
+    if (message) expect(await screen.findByText(message)).toBeOnTheScreen();
+    else expect(screen.queryByText('Link copied to the clipboard')).toBeNull();
+  });
+
   test('Close pops the screen', async () => {
     await openDetails();
     await press('Close');

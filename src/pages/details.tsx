@@ -22,6 +22,7 @@ import { DetailsPanel, type PanelAction } from './details/panel';
 import { nextPreview, PreviewOverlay, type PreviewMode } from './details/preview';
 import { describe, type DetailsDialog, type DetailsScreen } from './details/screen';
 import { SetFlow } from './details/set_flow';
+import { useShareAction } from './details/share';
 import { FloatingButton, FloatingButtons, ZoomableWallpaper } from './details/viewer';
 
 export { notificationId } from './details/download_flow';
@@ -91,6 +92,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const [setFlow] = useState(() => new SetFlow(services, screen, imageUrl));
   useEffect(() => setFlow.choose(adjustment?.crop ?? null), [setFlow, adjustment]);
   const [downloadFlow] = useState(() => new DownloadFlow(services, screen, content));
+  const share = useShareAction(content);
   const loves = useLiveLoves(timestamp);
   const { heart, _loveIconPressed } = useLove(timestamp, navigation);
   const facts = useImageFacts(content, uri);
@@ -129,6 +131,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
       icon: <MaterialIcons name="smartphone" size={24} color={theme.onBadge} />,
       onPress: () => setPreview('home'),
     },
+    share,
     {
       label: 'Info',
       color: theme.badgeGrey,

@@ -16,6 +16,7 @@ import { device } from './device';
 import { expoBrowserTab } from './browser_tab/expo';
 import { oneSignalPush } from './push/onesignal';
 import { netInfoReachability } from './reachability/netinfo';
+import { deviceShare } from './share/device_share';
 import type { Services } from './services';
 import { storeReviewOpener } from './store_review/opener';
 
@@ -63,6 +64,7 @@ function deviceServices(): Pick<
   | 'appearance'
   | 'battery'
   | 'scheduler'
+  | 'share'
 > {
   return {
     os: device.os,
@@ -76,5 +78,6 @@ function deviceServices(): Pick<
     appearance: deviceAppearance,
     battery: deviceBattery,
     scheduler: deviceScheduler,
+    share: deviceShare,
   };
 }

@@ -15,6 +15,7 @@ import type { Permissions } from './permissions/permissions';
 import type { Preferences } from './prefs/prefs';
 import type { PushService } from './push/push';
 import type { Reachability } from './reachability/reachability';
+import type { ShareSheet } from './share/share';
 import type { DocumentStore } from './store/store';
 import type { StoreReview } from './store_review/store_review';
 import type { WallpaperService } from './wallpaper/wallpaper';
@@ -45,4 +46,5 @@ export type Services = {
   /** The background task of the automatic wallpaper change. */
   scheduler: BackgroundScheduler;
   clock: Clock;
+  share: ShareSheet;
 };

@@ -15,6 +15,7 @@ import { ScriptedPermissions } from '../platform/permissions/permissions';
 import { MemoryPreferences } from '../platform/prefs/memory';
 import { RecordingPush } from '../platform/push/recorder';
 import { SwitchableReachability } from '../platform/reachability/switchable';
+import { RecordingShareSheet } from '../platform/share/share';
 import type { Services } from '../platform/services';
 import { MemoryStore, type Collections } from '../platform/store/memory';
 import { RecordingStoreReview } from '../platform/store_review/store_review';
@@ -40,6 +41,7 @@ export type FakeServices = Services & {
   battery: SwitchableBattery;
   scheduler: RecordingScheduler;
   clock: FakeClock;
+  share: RecordingShareSheet;
 };
 
 /** Every port as an in-memory fake; `prefs` and `docs` set what is stored at start. */
@@ -68,5 +70,6 @@ export function fakeServices(
     battery: new SwitchableBattery(),
     scheduler: new RecordingScheduler(),
     clock: new FakeClock(),
+    share: new RecordingShareSheet(),
   };
 }
