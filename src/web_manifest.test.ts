@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { colors } from './theme';
+import { palettes } from './theme';
 
 const publicDir = join(__dirname, '..', 'public');
 const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as {
@@ -20,8 +20,8 @@ function pngSize(file: string): string {
 
 describe('the web app manifest', () => {
   test('takes its colours from the light look the app starts in', () => {
-    expect(manifest.theme_color).toBe(colors.white);
-    expect(manifest.background_color).toBe(colors.white);
+    expect(manifest.theme_color).toBe(palettes.light.background);
+    expect(manifest.background_color).toBe(palettes.light.background);
   });
 
   test.each(manifest.icons.map((icon) => [icon.src, icon] as const))(

@@ -5,7 +5,7 @@ import { useLinkBuilder } from '@react-navigation/native';
 import type { ContentModel } from '../../models/content_model';
 import type { ShareSheet } from '../../platform/share/share';
 import { useServices } from '../../platform/services_context';
-import { colors } from '../../theme';
+import { useTheme } from '../../theme';
 import { debugLog } from '../../utils/log';
 import { openSnackbar } from '../../utils/snacbar';
 import type { PanelAction } from './panel';
@@ -51,6 +51,7 @@ export class ShareFlow {
 /** The panel's "Share" button for `content`. */
 export function useShareAction(content: ContentModel): PanelAction {
   const { share } = useServices();
+  const palette = useTheme();
   // The address the navigation's own linking gives the wallpaper's route.
   const { buildHref } = useLinkBuilder();
   const [flow] = useState(
@@ -63,8 +64,8 @@ export function useShareAction(content: ContentModel): PanelAction {
   );
   return {
     label: 'Share',
-    color: colors.deepPurple,
-    icon: <MaterialIcons name="share" size={24} color={colors.white} />,
+    color: palette.badgePurple,
+    icon: <MaterialIcons name="share" size={24} color={palette.onBadge} />,
     onPress: () => void flow.onShare(),
   };
 }
