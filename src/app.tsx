@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { createBlocRegistry } from './blocs';
@@ -20,6 +20,7 @@ import { HomePage } from './pages/home';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import { useAppFonts } from './platform/fonts/app_fonts';
 import type { Services } from './platform/services';
+import { useEscape, useFocusRing } from './platform/input/input';
 import { ServicesProvider } from './platform/services_context';
 import { navigationThemeFor, paperThemeFor, themeAnimationMs, ThemeProvider, useTheme } from './theme';
 import { DialogHost } from './utils/dialog';
@@ -59,6 +60,7 @@ export function MyApp({ services }: Props) {
 function ThemedFrame({ children }: { children: ReactNode }) {
   const palette = useBloc(ThemeBloc).palette;
   const paper = useMemo(() => paperThemeFor(palette), [palette]);
+  useFocusRing(palette.accentText);
   return (
     <ThemeProvider palette={palette} fadeMs={themeAnimationMs}>
       <PaperProvider theme={paper}>
@@ -124,8 +126,13 @@ function kindOf(route: PushedRoute) {
 
 function StackRoute({ route }: { route: PushedRoute }) {
   const entry = routes[route.name] as RouteEntry<RouteName>;
+  const kind = kindOf(route);
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  // A full-screen dialog closes with Escape, as its close control does.
+  useEscape(() => navigation.goBack(), kind === 'popup' && focused);
   return (
-    <RouteKindProvider value={kindOf(route)}>
+    <RouteKindProvider value={kind}>
       <SafeAreaView style={styles.fill} edges={entry.edgeToEdge ? [] : ['top', 'bottom']}>
         {entry.screen(route.params as never)}
       </SafeAreaView>

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
@@ -9,6 +9,7 @@ import { useNavigation } from '@react-navigation/native';
 import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
+import { useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '../platform/input/input';
 import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { hashPlaceholder } from '../widgets/cached_image';
@@ -40,6 +41,18 @@ export function enlargement(distance: number): number {
   return easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(distance))));
 }
 
+// A phone's card is about 0.6 as wide as it is tall; on a wider window a card keeps that shape
+// and its neighbours show beside it, rather than stretching across.
+const CARD_SHAPE = 0.6;
+
+// The card in view; the carousel draws its items once, so they follow it through here.
+const CardInView = createContext(0);
+
+/** The card's width in a carousel area `width` by `height`: 90 % of a phone's width. */
+export function cardWidth(width: number, height: number): number {
+  return Math.min(width * 0.9, height * CARD_SHAPE);
+}
+
 /** The home screen's carousel of featured wallpapers, with its heading and five dots. */
 export function FeatureCard() {
   const styles = useStyles();
@@ -47,27 +60,58 @@ export function FeatureCard() {
   const { width, height } = useWindowDimensions();
   const [_currentIndex, setCurrentIndex] = useState(0);
   const areaHeight = Math.round(height * 0.7);
+  const itemSize = cardWidth(width, areaHeight);
   const cards: (ContentModel | null)[] = db.data.length === 0 ? [null] : db.data;
+  const carousel = useRef<CarouselRef>(null);
+  const area = useRef<View>(null);
+  const cardRefs = useRef<(View | null)[]>([]);
+
+  // The arrow keys and the mouse wheel move a card at a time; a card that had the keyboard's
+  // focus hands it to the card that comes into view.
+  const step = (by: -1 | 1, moveFocus: boolean) => {
+    const next = Math.min(cards.length - 1, Math.max(0, _currentIndex + by));
+    if (next === _currentIndex) return;
+    carousel.current?.scrollTo({ index: next, animated: true });
+    if (moveFocus) cardRefs.current[next]?.focus();
+  };
+  // A mouse drag moves the carousel and opens nothing.
+  useNoClickAfterDrag(area);
+  useArrowKeys(area, (by) => step(by, true));
+  useWheelSteps(area, (by) => step(by, false));
+
   return (
-    <View style={{ height: areaHeight }}>
-      <Carousel
-        // A new featured list starts again at its first card; other notifications keep the place.
-        key={db.data.length === 0 ? 'loading' : db.data.map((c) => c.timestamp).join('|')}
-        data={cards}
-        style={{ width, height: areaHeight }}
-        itemSize={width * 0.9}
-        contentContainerStyle={{ paddingHorizontal: width * 0.05 }}
-        defaultIndex={0}
-        loop={false}
-        autoplay={false}
-        snapMode="page"
-        onSnapToItem={setCurrentIndex}
-        renderItem={({ item, relativeProgress }) => (
-          <Enlarged progress={relativeProgress} height={areaHeight}>
-            {item ? <Card content={item} /> : <LoadingWidget />}
-          </Enlarged>
-        )}
-      />
+    <View ref={area} style={{ height: areaHeight }}>
+      <CardInView.Provider value={_currentIndex}>
+        <Carousel
+          ref={carousel}
+          // A new featured list starts again at its first card; other notifications keep the place.
+          key={db.data.length === 0 ? 'loading' : db.data.map((c) => c.timestamp).join('|')}
+          data={cards}
+          style={{ width, height: areaHeight }}
+          itemSize={itemSize}
+          contentContainerStyle={{ paddingHorizontal: (width - itemSize) / 2 }}
+          defaultIndex={0}
+          loop={false}
+          autoplay={false}
+          snapMode="page"
+          onSnapToItem={setCurrentIndex}
+          renderItem={({ item, index, relativeProgress }) => (
+            <Enlarged progress={relativeProgress} height={areaHeight}>
+              {item ? (
+                <Card
+                  content={item}
+                  index={index}
+                  cardRef={(node) => {
+                    cardRefs.current[index] = node;
+                  }}
+                />
+              ) : (
+                <LoadingWidget />
+              )}
+            </Enlarged>
+          )}
+        />
+      </CardInView.Provider>
       <View style={styles.heading} pointerEvents="none">
         <Text style={styles.headingText}>WALL OF THE DAY</Text>
       </View>
@@ -102,9 +146,19 @@ function Enlarged({
   );
 }
 
-function Card({ content }: { content: ContentModel }) {
+function Card({
+  content,
+  index,
+  cardRef,
+}: {
+  content: ContentModel;
+  index: number;
+  cardRef: (node: View | null) => void;
+}) {
   const styles = useStyles();
   const c = useTheme();
+  // One stop for the keyboard: the card in view; the arrow keys move to the others.
+  const focusable = useContext(CardInView) === index;
   const navigation = useNavigation();
   const { images } = useServices();
   const [phase, setPhase] = useState<'loading' | 'failed' | 'loaded'>('loading');
@@ -113,6 +167,9 @@ function Card({ content }: { content: ContentModel }) {
   const shimmer = phase === 'loading' && !content.thumbhash;
   return (
     <Pressable
+      ref={cardRef}
+      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
       style={styles.card}
       accessibilityRole="button"
       accessibilityLabel={`${content.category ?? ''} wallpaper`}
@@ -131,6 +188,9 @@ function Card({ content }: { content: ContentModel }) {
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="disk"
+              // The card's button names it; a mouse drag moves the carousel, not the picture.
+              alt=""
+              draggable={false}
               onLoad={() => setPhase('loaded')}
               onError={() => setPhase('failed')}
             />

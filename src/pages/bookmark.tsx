@@ -11,6 +11,7 @@ import { MAX_IN_VALUES, type DocumentStore } from '../platform/store/store';
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
+import { GRID_PADDING, GRID_SPACING, gridLayout } from '../widgets/grid_layout';
 import { EmptyPage } from './empty_page';
 
 export const TAG_PREFIX = 'bookmark-';
@@ -143,10 +144,6 @@ function SavedItems({ uid, firestore }: { uid: string; firestore: DocumentStore 
   }
 }
 
-// Four square cells across; every tile two cells wide, four or three tall by turns.
-const PADDING = 10;
-const SPACING = 10;
-
 function _buildList(items: ContentModel[]) {
   return <SavedGrid items={items} />;
 }
@@ -156,15 +153,16 @@ function SavedGrid({ items }: { items: ContentModel[] }) {
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
   const width = measured || window.width;
-  const cell = (width - 2 * PADDING - 3 * SPACING) / 4;
-  const heightOf = (index: number) => (index % 2 === 0 ? 4 * cell + 3 * SPACING : 3 * cell + 2 * SPACING);
+  const { columns, heightOf } = gridLayout(width);
   return (
     <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       <FlashList
         testID="saved-items"
         data={items.map((content, index) => ({ content, index }))}
         masonry
-        numColumns={2}
+        // A new count of columns lays the grid out anew.
+        key={columns}
+        numColumns={columns}
         keyExtractor={(c) => c.content.timestamp ?? `#${c.index}`}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
@@ -182,6 +180,6 @@ const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: PADDING - SPACING / 2, paddingTop: PADDING },
-  cell: { marginHorizontal: SPACING / 2, marginBottom: SPACING },
+  content: { paddingHorizontal: GRID_PADDING - GRID_SPACING / 2, paddingTop: GRID_PADDING },
+  cell: { marginHorizontal: GRID_SPACING / 2, marginBottom: GRID_SPACING },
 }));

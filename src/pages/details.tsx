@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Portal } from 'react-native-paper';
 
 import { AdsBloc } from '../blocs/ads_bloc';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
+import { useEscape } from '../platform/input/input';
 import { useServices } from '../platform/services_context';
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
@@ -96,6 +97,13 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const loves = useLiveLoves(timestamp);
   const { heart, _loveIconPressed } = useLove(timestamp, navigation);
   const facts = useImageFacts(content, uri);
+  // Escape closes the screen on top, as its close button does; an open dialog goes first.
+  const focused = useIsFocused();
+  useEscape(() => navigation.goBack(), focused);
+  // The viewer's overlays and the Info sheet, when open, go before the screen.
+  useEscape(() => setPreview(null), preview !== null);
+  useEscape(() => setAdjusting(false), adjusting);
+  useEscape(() => setInfo(false), info);
   const similar = useMoreLikeThis(services.store, content);
 
   // Taps on the app's notifications come to the details screen prepared last.

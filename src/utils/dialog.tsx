@@ -4,6 +4,7 @@ import { Dialog } from 'react-native-paper';
 
 import { useBloc } from '../blocs/registry';
 import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
+import { useEscape } from '../platform/input/input';
 import { fonts, themedStyles } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
 import { nextScreenPopup, type ScreenContext } from './next_screen';
@@ -46,6 +47,7 @@ export function DialogHost() {
   const showing = useSyncExternalStore(subscribe, () => shown.current);
   // A dialog does not outlive the app that showed it.
   useEffect(() => () => shown.set(null), []);
+  useEscape(() => showing && shown.close(showing.id), showing !== null);
   if (!showing) return null;
   const close = () => shown.close(showing.id);
   // Drawn in place, over the screens, rather than through a portal: the dialogs look up holders.

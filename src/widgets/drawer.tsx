@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Ionicons } from './icons';
@@ -8,6 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import { AutoWallpaperBloc } from '../blocs/auto_wallpaper_bloc';
 import { useBloc, useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
+import { useEscape, useInert } from '../platform/input/input';
 import { useAppService } from '../services/app_service';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { showDialog } from '../utils/dialog';
@@ -154,6 +155,24 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
   );
 }
 
+/** A closed menu is out of sight, and out of reach of the keyboard and assistive technology. */
+function MenuContent({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const styles = useStyles();
+  const menu = useRef<View>(null);
+  useInert(menu, !open);
+  useEscape(onClose, open);
+  return (
+    <View
+      ref={menu}
+      style={styles.menu}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      <DrawerWidget closeDrawer={onClose} />
+    </View>
+  );
+}
+
 type MenuDrawerProps = { open: boolean; onOpen: () => void; onClose: () => void; children: ReactNode };
 
 /** The home screen's frame for the side menu, which slides in from the right. */
@@ -167,16 +186,7 @@ export function MenuDrawer({ open, onOpen, onClose, children }: MenuDrawerProps)
       drawerPosition="right"
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => (
-        // A closed menu is out of sight, and out of reach of assistive technology too.
-        <View
-          style={styles.menu}
-          aria-hidden={!open}
-          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-        >
-          <DrawerWidget closeDrawer={onClose} />
-        </View>
-      )}
+      renderDrawerContent={() => <MenuContent open={open} onClose={onClose} />}
     >
       {children}
     </Drawer>

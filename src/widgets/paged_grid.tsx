@@ -15,6 +15,7 @@ import type { DocumentSnapshot, DocumentStore, Filter } from '../platform/store/
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
+import { GRID_PADDING, GRID_SPACING, gridLayout } from './grid_layout';
 
 export const PAGE_SIZE = 10;
 export const NO_MORE_CONTENTS = 'No more contents!';
@@ -228,18 +229,14 @@ class GridPaging {
   }
 }
 
-// Grid geometry: four square cells across, every tile two cells wide and four or three tall.
-const PADDING = 10;
-const SPACING = 10;
-
 type Cell = { kind: 'tile'; content: ContentModel; index: number } | { kind: 'loader'; index: number };
 
 type Props = { firestore: DocumentStore; list: ListQuery; tagPrefix: string; testID?: string };
 
 /**
- * A staggered two-column grid of wallpapers. It asks for the next page before the user gets to
- * the end, and says "No more contents!" once each time the user reaches the very end of a list
- * that has ended.
+ * A staggered grid of wallpapers, two tiles across on a phone and more on a wide window. It asks
+ * for the next page before the user gets to the end, and says "No more contents!" once each time
+ * the user reaches the very end of a list that has ended.
  */
 export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
   const styles = useStyles();
@@ -268,8 +265,7 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
     [paging],
   );
 
-  const cell = width > 0 ? (width - 2 * PADDING - 3 * SPACING) / 4 : 0;
-  const heightOf = (index: number) => (index % 2 === 0 ? 4 * cell + 3 * SPACING : 3 * cell + 2 * SPACING);
+  const { columns, heightOf } = gridLayout(width);
   // A page adds cells; the tiles of earlier pages keep their records and are not drawn again.
   const cells: Cell[] = useMemo(
     () => [
@@ -292,7 +288,9 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
           testID={testID}
           data={cells}
           masonry
-          numColumns={2}
+          // A new count of columns lays the grid out anew.
+          key={columns}
+          numColumns={columns}
           extraData={pager.isLoading}
           keyExtractor={(c) => (c.kind === 'tile' ? `${tagPrefix}${c.content.timestamp}` : 'loader')}
           getItemType={(c) => c.kind}
@@ -348,8 +346,8 @@ const TileCell = memo(function TileCell({
 
 const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: c.background },
-  content: { paddingHorizontal: PADDING - SPACING / 2, paddingTop: PADDING },
-  cell: { marginHorizontal: SPACING / 2, marginBottom: SPACING },
+  content: { paddingHorizontal: GRID_PADDING - GRID_SPACING / 2, paddingTop: GRID_PADDING },
+  cell: { marginHorizontal: GRID_SPACING / 2, marginBottom: GRID_SPACING },
   loaderCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loader: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useEscape } from '../../platform/input/input';
 import { fonts, themedStyles, useTheme } from '../../theme';
 import { circularButton } from '../../utils/circular_button';
 import type { DetailsDialog } from './screen';
@@ -30,6 +31,8 @@ export function DetailsDialogs({
 }: Props) {
   const styles = useStyles();
   const theme = useTheme();
+  // Escape closes the dialog shown, as the back key does.
+  useEscape(() => dialog && close(dialog.kind), dialog !== null);
   const choose = (start: () => void) => () => {
     close('set');
     start();

@@ -4,6 +4,7 @@ import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { ScrollView } from 'react-native-gesture-handler';
 import { MaterialIcons } from '../../widgets/icons';
 
+import { useInert } from '../../platform/input/input';
 import { fonts, themedStyles, useTheme } from '../../theme';
 
 export const PANEL_COLLAPSED = 120;
@@ -41,6 +42,8 @@ export function DetailsPanel({ category, loves, actions, statusText, below }: Pr
 
   // Below the category row the panel content is out of reach while the panel is closed.
   const lowerHidden = !panelOpen;
+  const lower = useRef<View>(null);
+  useInert(lower, lowerHidden);
   const openHeight = PANEL_OPEN + (below?.height ?? 0);
   return (
     <BottomSheet
@@ -82,6 +85,7 @@ export function DetailsPanel({ category, loves, actions, statusText, below }: Pr
           </View>
         </View>
         <View
+          ref={lower}
           style={styles.lower}
           accessibilityElementsHidden={lowerHidden}
           importantForAccessibility={lowerHidden ? 'no-hide-descendants' : 'auto'}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../widgets/icons';
 
 import { fonts, themedStyles, useTheme } from '../../theme';
+import { useEscape } from '../input/input';
 
 // The browser's stand-in interstitial is drawn by a host above every screen. Ads that present
 // themselves here come from the stand-in only; the native ads SDK draws its own.
@@ -28,11 +29,12 @@ export function AdOverlayHost() {
       if (host === setAd) host = null;
     };
   }, []);
-  if (!ad) return null;
   const close = () => {
     setAd(null);
-    ad.onClosed();
+    ad?.onClosed();
   };
+  useEscape(close, ad !== null);
+  if (!ad) return null;
   return (
     <View style={styles.overlay} accessibilityViewIsModal accessibilityLabel="Test interstitial">
       <Pressable
