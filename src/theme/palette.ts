@@ -12,6 +12,7 @@ export const named = {
   pinkAccent: '#FF4081',
   orangeAccent: '#FFAB40',
   deepPurple: '#673AB7',
+  teal: '#009688',
   green: '#4CAF50',
   grey: '#9E9E9E',
   midGrey: '#757575',
@@ -88,6 +89,7 @@ export type Palette = {
   badgePurple: string;
   badgeGrey: string;
   badgeGreen: string;
+  badgeTeal: string;
   onBadge: string;
   /** A dark veil under white text over an image. */
   imageScrim: string;
@@ -184,6 +186,7 @@ export const light: Palette = {
   badgePurple: named.deepPurple,
   badgeGrey: named.midGrey,
   badgeGreen: '#43A047',
+  badgeTeal: named.teal,
   onBadge: named.white,
   imageScrim: 'rgba(0, 0, 0, 0.6)',
   onImageMuted: named.lightGrey,
@@ -257,6 +260,7 @@ const darkCommon = {
   badgePurple: named.deepPurple,
   badgeGrey: '#616161',
   badgeGreen: '#2E7D32',
+  badgeTeal: '#00796B',
   onBadge: named.white,
   imageScrim: 'rgba(0, 0, 0, 0.6)',
   onImageMuted: named.lightGrey,
@@ -379,6 +383,7 @@ export const iconPairs: readonly [ColourToken, ColourToken][] = [
   ['onBadge', 'badgePurple'],
   ['onBadge', 'badgeGrey'],
   ['onBadge', 'badgeGreen'],
+  ['onBadge', 'badgeTeal'],
   ['onHandle', 'handle'],
   ['heart', 'raised'],
   ['heartLoved', 'raised'],

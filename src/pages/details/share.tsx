@@ -64,7 +64,7 @@ export function useShareAction(content: ContentModel): PanelAction {
   );
   return {
     label: 'Share',
-    color: palette.badgePurple,
+    color: palette.badgeTeal,
     icon: <MaterialIcons name="share" size={24} color={palette.onBadge} />,
     onPress: () => void flow.onShare(),
   };
