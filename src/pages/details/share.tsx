@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useLinkBuilder } from '@react-navigation/native';
 
 import type { ContentModel } from '../../models/content_model';
@@ -8,6 +7,7 @@ import { useServices } from '../../platform/services_context';
 import { useTheme } from '../../theme';
 import { debugLog } from '../../utils/log';
 import { openSnackbar } from '../../utils/snacbar';
+import { MaterialIcons } from '../../widgets/icons';
 import type { PanelAction } from './panel';
 import { describe } from './screen';
 
