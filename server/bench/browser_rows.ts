@@ -110,16 +110,20 @@ const PAINT_WATCH = `new PerformanceObserver((list) => {
   }
 }).observe({ type: 'largest-contentful-paint', buffered: true });`;
 
-type Steps = { scripts: number; image: number };
+type Steps = { bundle: number; chunks: number; api: number; image: number };
 
-// In the page: when the last script had arrived and when the painted image was asked for, to
-// tell where a slow start spends its time.
+// In the page: when the first bundle and the last script had arrived, when the first request to
+// the backend left and when the painted image was asked for, to tell where a start spends its time.
 const STEPS_IN_PAGE = `(image) => {
   const all = performance.getEntriesByType('resource');
   const scripts = all.filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
+  const bundle = scripts.find((e) => /\\/index-[^/]*\\.js$/.test(e.name));
+  const api = all.find((e) => new URL(e.name).pathname.startsWith('/api/'));
   const asked = all.find((e) => e.name === image);
   return {
-    scripts: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+    bundle: bundle ? bundle.responseEnd : NaN,
+    chunks: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+    api: api ? api.startTime : NaN,
     image: asked ? asked.startTime : NaN,
   };
 }`;
@@ -156,15 +160,13 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
   const app: number[] = [];
   const bare: number[] = [];
   const bytes: number[] = [];
-  const scripts: number[] = [];
-  const asked: number[] = [];
+  const steps: Steps[] = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await coldStart(b, b.url, network);
     await run.context.close();
     app.push(run.ms);
     bytes.push(run.bytes);
-    scripts.push(run.steps.scripts);
-    asked.push(run.steps.image);
+    steps.push(run.steps);
     const plain = await coldStart(
       b,
       b.barePage(new URL(run.url).pathname + new URL(run.url).search),
@@ -173,8 +175,13 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
     await plain.context.close();
     bare.push(plain.ms);
   }
-  const steps = `the app's scripts had arrived at ${median(scripts).toFixed(0)} ms and the image was asked for at ${median(asked).toFixed(0)} ms (medians)`;
-  return { app: median(app), bare: median(bare), bytes: median(bytes), steps };
+  const at = (step: keyof Steps) => `${median(steps.map((s) => s[step])).toFixed(0)} ms`;
+  return {
+    app: median(app),
+    bare: median(bare),
+    bytes: median(bytes),
+    steps: `medians: the main bundle in at ${at('bundle')}, the last script at ${at('chunks')}, the first request to the backend at ${at('api')}, the image asked for at ${at('image')}`,
+  };
 }
 
 async function warmReload(b: BrowserBench, address: string) {
