@@ -299,6 +299,16 @@ export async function openPhoneWithProfile(url: string): Promise<{ page: Page; c
  */
 export const PATIENCE_MS = 120_000;
 
+/** A browser context of its own, phone-sized unless `options` say otherwise, with the tests' patience. */
+export async function newContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  context.setDefaultTimeout(PATIENCE_MS);
+  return context;
+}
+
 /** A phone-sized page in its own browser context; `touch` makes it a touch screen. */
 export async function openPhone(
   browser: Browser,

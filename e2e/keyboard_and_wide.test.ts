@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
-import { launchBrowser, type Daxly } from './harness';
+import { launchBrowser, newContext, type Daxly } from './harness';
 
 let daxly: Daxly;
 let browser: Browser;
@@ -22,7 +22,7 @@ after(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function homeAsGuest(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const context = await newContext(browser, { viewport });
   const page = await context.newPage();
   await page.goto(daxly.url);
   await button(page, 'Skip').click();
@@ -209,4 +209,43 @@ test('Tab reaches every control of home and details, each with a visible focus r
     );
   }
   await page.context().close();
+});
+
+test('the details screen shows the whole image on a wide window, its panel beside it or under it', async () => {
+  const wall = walls[5];
+  const cases = [
+    // A desktop window: the panel stands open beside the image.
+    { viewport: { width: 1280, height: 800 }, fit: 'contain', sliding: false },
+    // A tablet held upright: the image above the sliding panel.
+    { viewport: { width: 820, height: 1180 }, fit: 'contain', sliding: true },
+    // A phone keeps the image over the whole screen, under its sliding panel.
+    { viewport: { width: 412, height: 915 }, fit: 'cover', sliding: true },
+  ];
+  for (const { viewport, fit, sliding } of cases) {
+    const context = await newContext(browser, { viewport });
+    const page = await context.newPage();
+    await page.goto(`${daxly.url}wallpaper/${wall.timestamp}`);
+    await page.getByText(`${wall.category} Wallpaper`).waitFor();
+    // The wallpaper itself, not the small placeholder drawn until it has loaded.
+    const image = page.locator(`img[alt="${wall.category} wallpaper"]:not([src^="data:"])`);
+    await image.waitFor();
+    const shown = await image.evaluate((img) => ({
+      fit: getComputedStyle(img).objectFit,
+      box: img.getBoundingClientRect().toJSON() as DOMRect,
+    }));
+    assert.equal(shown.fit, fit, `${viewport.width} wide`);
+    if (sliding) {
+      assert.equal(await button(page, 'Set Wallpaper').count(), 0, 'the actions wait for the open panel');
+      await button(page, 'Toggle panel').click();
+      await button(page, 'Set Wallpaper').waitFor();
+      if (fit === 'contain')
+        assert.ok(shown.box.bottom <= viewport.height - 120 + 1, 'the image sits above the panel');
+    } else {
+      assert.equal(await button(page, 'Toggle panel').count(), 0);
+      await button(page, 'Set Wallpaper').waitFor();
+      const panel = (await page.getByTestId('details-panel').boundingBox())!;
+      assert.ok(shown.box.right <= panel.x + 1, 'the image stands beside the panel');
+    }
+    await context.close();
+  }
 });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
-import { launchBrowser, type Daxly } from './harness';
+import { launchBrowser, newContext, type Daxly } from './harness';
 
 let daxly: Daxly;
 let browser: Browser;
@@ -31,10 +31,7 @@ async function openShare(page: Page) {
 }
 
 test('without a share sheet the address is copied, and a snackbar says so', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
+  const context = await newContext(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
   await openShare(page);
   await page.getByText('Link copied to the clipboard').waitFor();
@@ -44,7 +41,7 @@ test('without a share sheet the address is copied, and a snackbar says so', asyn
 });
 
 test("with the browser's share sheet the address goes to it, and nothing is copied", async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await newContext(browser);
   // A share sheet that keeps what it is given, as a phone's browser would show it (a plain
   // script: the test's compiled helpers do not survive the trip into the page).
   await context.addInitScript(`

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Portal } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { useEscape } from '../platform/input/input';
 import { useServices } from '../platform/services_context';
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
+import { detailsLayout, SIDE_PANEL_WIDTH, type DetailsLayout } from '../widgets/grid_layout';
 import { AdjustOverlay, type Adjustment } from './details/adjust';
 import { DetailsDialogs } from './details/dialogs';
 import { DownloadFlow } from './details/download_flow';
@@ -19,7 +20,7 @@ import type { Size } from './details/geometry';
 import { InfoSheet, infoValues } from './details/info';
 import { useLiveLoves, useLove } from './details/love';
 import { MoreLikeThis, SIMILAR_ROW_HEIGHT, useMoreLikeThis } from './details/more_like_this';
-import { DetailsPanel, type PanelAction } from './details/panel';
+import { DetailsPanel, PANEL_COLLAPSED, type PanelAction } from './details/panel';
 import { nextPreview, PreviewOverlay, type PreviewMode } from './details/preview';
 import { describe, type DetailsDialog, type DetailsScreen } from './details/screen';
 import { SetFlow } from './details/set_flow';
@@ -113,6 +114,14 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
       .catch((error: unknown) => debugLog('notifications:', describe(error)));
   }, [services.notifications, downloadFlow]);
 
+  const window = useWindowDimensions();
+  const layout = detailsLayout(window.width, window.height);
+  // Kept while the window keeps its size: the viewer draws again only when what it shows changes.
+  const stage = useMemo(
+    () => stageFor(layout, window.width, window.height),
+    [layout, window.width, window.height],
+  );
+
   // The Part's two first, then the viewer's; the row scrolls sideways when they do not fit.
   const actions: PanelAction[] = [
     {
@@ -153,23 +162,29 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
 
   return (
     <View style={styles.screen}>
-      <ZoomableWallpaper
-        tag={tag}
-        content={content}
-        uri={uri}
-        crop={adjustment?.crop ?? null}
-        imageSize={facts.imageSize}
-        onImageSize={facts.setLoadedSize}
-      />
-      <FloatingButtons>
-        <FloatingButton label="Close" onPress={() => navigation.goBack()}>
-          <MaterialIcons name="close" size={22} color={theme.icon} />
-        </FloatingButton>
-        <FloatingButton label="Love" onPress={_loveIconPressed}>
-          <View style={styles.heart}>{heart}</View>
-        </FloatingButton>
-      </FloatingButtons>
+      <View style={stage.style}>
+        <ZoomableWallpaper
+          tag={tag}
+          content={content}
+          uri={uri}
+          // A wide window shows the whole image; the part chosen shows in Preview.
+          crop={layout === 'phone' ? (adjustment?.crop ?? null) : null}
+          fit={layout === 'phone' ? 'cover' : 'contain'}
+          frame={stage.frame}
+          imageSize={facts.imageSize}
+          onImageSize={facts.setLoadedSize}
+        />
+        <FloatingButtons>
+          <FloatingButton label="Close" onPress={() => navigation.goBack()}>
+            <MaterialIcons name="close" size={22} color={theme.icon} />
+          </FloatingButton>
+          <FloatingButton label="Love" onPress={_loveIconPressed}>
+            <View style={styles.heart}>{heart}</View>
+          </FloatingButton>
+        </FloatingButtons>
+      </View>
       <DetailsPanel
+        docked={layout === 'beside'}
         category={content.category}
         loves={loves}
         statusText={statusText}
@@ -224,6 +239,20 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
       />
     </View>
   );
+}
+
+/** Where the image goes: the whole screen on a phone, beside or above the panel on a wide window. */
+function stageFor(layout: DetailsLayout, width: number, height: number) {
+  const inset =
+    layout === 'beside'
+      ? { right: SIDE_PANEL_WIDTH, bottom: 0 }
+      : layout === 'under'
+        ? { right: 0, bottom: PANEL_COLLAPSED }
+        : { right: 0, bottom: 0 };
+  return {
+    style: { position: 'absolute', top: 0, left: 0, ...inset } as const,
+    frame: { width: width - inset.right, height: height - inset.bottom },
+  };
 }
 
 const useStyles = themedStyles((c) => ({

@@ -1,4 +1,4 @@
-import { gridColumns, gridLayout } from './grid_layout';
+import { detailsLayout, gridColumns, gridLayout } from './grid_layout';
 
 describe('the wallpaper grids on windows of every width', () => {
   test.each([
@@ -29,5 +29,21 @@ describe('the wallpaper grids on windows of every width', () => {
     const desktop = gridLayout(1280).heightOf(0);
     expect(desktop / phone).toBeGreaterThan(0.8);
     expect(desktop / phone).toBeLessThan(1.4);
+  });
+});
+
+describe('the details screen on windows of every shape', () => {
+  test.each([
+    [412, 915, 'phone'],
+    [750, 1334, 'phone'],
+    // A small tablet held upright still has the phone's layout.
+    [744, 1133, 'phone'],
+    [820, 1180, 'under'],
+    [1024, 1366, 'under'],
+    [915, 412, 'beside'],
+    [1180, 820, 'beside'],
+    [1280, 800, 'beside'],
+  ])('%i by %i: %s', (width, height, layout) => {
+    expect(detailsLayout(width, height)).toBe(layout);
   });
 });

@@ -31,3 +31,21 @@ export function gridLayout(width: number): { columns: number; heightOf: (index: 
     heightOf: (index) => (index % 2 === 0 ? 4 * cell + 3 * GRID_SPACING : 3 * cell + 2 * GRID_SPACING),
   };
 }
+
+/** The details screen's panel width, when it stands beside the image on a wide window. */
+export const SIDE_PANEL_WIDTH = 380;
+
+// Upright, a window this wide is a tablet's: a small one's image still covers it as a phone's.
+const UPRIGHT_TABLET = 800;
+
+/**
+ * How the details screen is laid out: on a phone the image covers the screen under its sliding
+ * panel; on a wide window the whole image shows, with the panel beside it (landscape) or under
+ * it (a tablet held upright).
+ */
+export type DetailsLayout = 'phone' | 'beside' | 'under';
+
+export function detailsLayout(width: number, height: number): DetailsLayout {
+  if (isWide(width) && width >= height) return 'beside';
+  return width >= UPRIGHT_TABLET ? 'under' : 'phone';
+}

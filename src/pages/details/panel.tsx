@@ -6,6 +6,7 @@ import { MaterialIcons } from '../../widgets/icons';
 
 import { useInert } from '../../platform/input/input';
 import { fonts, themedStyles, useTheme } from '../../theme';
+import { SIDE_PANEL_WIDTH } from '../../widgets/grid_layout';
 
 export const PANEL_COLLAPSED = 120;
 export const PANEL_OPEN = 450;
@@ -25,8 +26,26 @@ type Props = {
   below?: { row: ReactNode; height: number };
 };
 
-/** The sliding panel: closed it names the category and the loves; open it adds the actions. */
-export function DetailsPanel({ category, loves, actions, statusText, below }: Props) {
+/**
+ * The sliding panel: closed it names the category and the loves; open it adds the actions.
+ * `docked`, on a wide window, it stands open beside the image, with no toggle.
+ */
+export function DetailsPanel(props: Props & { docked?: boolean }) {
+  return props.docked ? <DockedPanel {...props} /> : <SlidingPanel {...props} />;
+}
+
+function DockedPanel(props: Props) {
+  const styles = useStyles();
+  return (
+    <View style={styles.dock} testID="details-panel">
+      <ScrollView contentContainerStyle={styles.dockContent}>
+        <PanelContent {...props} toggle={null} lowerHidden={false} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function SlidingPanel(props: Props) {
   const styles = useStyles();
   const theme = useTheme();
   const [toggleIcon, setToggleIcon] = useState<IconName>('keyboard-arrow-up');
@@ -40,11 +59,7 @@ export function DetailsPanel({ category, loves, actions, statusText, below }: Pr
     else panelController.current?.collapse();
   };
 
-  // Below the category row the panel content is out of reach while the panel is closed.
-  const lowerHidden = !panelOpen;
-  const lower = useRef<View>(null);
-  useInert(lower, lowerHidden);
-  const openHeight = PANEL_OPEN + (below?.height ?? 0);
+  const openHeight = PANEL_OPEN + (props.below?.height ?? 0);
   return (
     <BottomSheet
       ref={panelController}
@@ -66,52 +81,79 @@ export function DetailsPanel({ category, loves, actions, statusText, below }: Pr
       }}
     >
       <BottomSheetView style={[styles.panel, { height: openHeight }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Toggle panel"
-          onPress={onToggle}
-          style={styles.toggle}
-        >
-          <MaterialIcons name={toggleIcon} size={24} color={theme.onHandle} />
-        </Pressable>
-        <View style={styles.categoryRow}>
-          <View style={styles.categoryText}>
-            <Text style={styles.hashtag}>#daxly</Text>
-            <Text style={styles.category}>{`${category ?? ''} Wallpaper`}</Text>
-          </View>
-          <View style={styles.lovesBox} accessibilityLabel={`${loves} loves`}>
-            <MaterialIcons name="favorite" size={22} color={theme.heartLoved} />
-            {_buildLoves(loves)}
-          </View>
-        </View>
-        <View
-          ref={lower}
-          style={styles.lower}
-          accessibilityElementsHidden={lowerHidden}
-          importantForAccessibility={lowerHidden ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={lowerHidden}
-        >
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.actionRow}
-            contentContainerStyle={styles.actions}
-          >
-            {actions.map((action) => (
-              <ActionButton key={action.label} {...action} />
-            ))}
-          </ScrollView>
-          {below?.row}
-          <View style={styles.spacer} />
-          <View style={styles.statusLine}>
-            <View style={styles.statusBar} />
-            <Text style={styles.statusText} accessibilityLiveRegion="polite" testID="status-text">
-              {statusText}
-            </Text>
-          </View>
-        </View>
+        <PanelContent
+          {...props}
+          toggle={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Toggle panel"
+              onPress={onToggle}
+              style={styles.toggle}
+            >
+              <MaterialIcons name={toggleIcon} size={24} color={theme.onHandle} />
+            </Pressable>
+          }
+          // Below the category row the panel content is out of reach while the panel is closed.
+          lowerHidden={!panelOpen}
+        />
       </BottomSheetView>
     </BottomSheet>
+  );
+}
+
+function PanelContent({
+  category,
+  loves,
+  actions,
+  statusText,
+  below,
+  toggle,
+  lowerHidden,
+}: Props & { toggle: ReactNode; lowerHidden: boolean }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const lower = useRef<View>(null);
+  useInert(lower, lowerHidden);
+  return (
+    <>
+      {toggle}
+      <View style={styles.categoryRow}>
+        <View style={styles.categoryText}>
+          <Text style={styles.hashtag}>#daxly</Text>
+          <Text style={styles.category}>{`${category ?? ''} Wallpaper`}</Text>
+        </View>
+        <View style={styles.lovesBox} accessibilityLabel={`${loves} loves`}>
+          <MaterialIcons name="favorite" size={22} color={theme.heartLoved} />
+          {_buildLoves(loves)}
+        </View>
+      </View>
+      <View
+        ref={lower}
+        style={styles.lower}
+        accessibilityElementsHidden={lowerHidden}
+        importantForAccessibility={lowerHidden ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={lowerHidden}
+      >
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.actionRow}
+          contentContainerStyle={styles.actions}
+        >
+          {actions.map((action) => (
+            <ActionButton key={action.label} {...action} />
+          ))}
+        </ScrollView>
+        {below?.row}
+        <View style={styles.spacer} />
+        <View style={styles.statusLine}>
+          <View style={styles.statusBar} />
+          <Text style={styles.statusText} accessibilityLiveRegion="polite" testID="status-text">
+            {statusText}
+          </Text>
+        </View>
+      </View>
+    </>
   );
 }
 
@@ -140,6 +182,15 @@ const useStyles = themedStyles((c) => ({
     borderTopRightRadius: 15,
   },
   panel: { height: PANEL_OPEN, paddingHorizontal: 20, paddingTop: 12 },
+  dock: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    width: SIDE_PANEL_WIDTH,
+    backgroundColor: c.panel,
+  },
+  dockContent: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 24 },
   toggle: {
     alignSelf: 'center',
     width: 36,

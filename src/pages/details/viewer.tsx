@@ -1,5 +1,5 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { MaterialIcons } from '../../widgets/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +24,7 @@ type LayerProps = {
   testID?: string;
   /** The part the user chose fills the layer; without it the whole image covers it. */
   crop?: CropRect | null;
+  fit?: 'cover' | 'contain';
   imageSize: Size | null;
   onLoad?: (event: ImageLoadEventData) => void;
 };
@@ -36,6 +37,7 @@ export function WallpaperLayer({
   category,
   testID,
   crop,
+  fit = 'cover',
   imageSize,
   onLoad,
 }: LayerProps) {
@@ -69,7 +71,7 @@ export function WallpaperLayer({
                 }
               : styles.fill
           }
-          contentFit="cover"
+          contentFit={fit}
           cachePolicy="disk"
           recyclingKey={uri}
           accessibilityLabel={`${category ?? ''} wallpaper`}
@@ -100,6 +102,10 @@ type ViewerProps = {
   /** The original's address. */
   uri: string;
   crop: CropRect | null;
+  /** Cover the frame (a phone), or show the whole image in it (a wide window). */
+  fit: 'cover' | 'contain';
+  /** The box the image is shown in: the screen on a phone. */
+  frame: Size;
   imageSize: Size | null;
   /** The original's size, once it has loaded. */
   onImageSize: (size: Size) => void;
@@ -116,11 +122,12 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
   content,
   uri,
   crop,
+  fit,
+  frame: screen,
   imageSize,
   onImageSize,
 }: ViewerProps) {
   const styles = useStyles();
-  const screen = useWindowDimensions();
   const pixelRatio = PixelRatio.get();
   const zoomRef = useRef<ResumableZoomRefType>(null);
   const layerRef = useRef<View>(null);
@@ -147,6 +154,7 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
             thumbhash={content.thumbhash}
             category={content.category}
             crop={crop}
+            fit={fit}
             imageSize={imageSize}
             onLoad={(event) => {
               if (original || !variant)
