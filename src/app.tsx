@@ -22,6 +22,7 @@ import { useAppFonts } from './platform/fonts/app_fonts';
 import type { Services } from './platform/services';
 import { useEscape, useFocusRing } from './platform/input/input';
 import { ServicesProvider } from './platform/services_context';
+import { paperSettings } from './widgets/paper_icon';
 import { navigationThemeFor, paperThemeFor, themeAnimationMs, ThemeProvider, useTheme } from './theme';
 import { DialogHost } from './utils/dialog';
 import { SnackbarHost } from './utils/snacbar';
@@ -63,7 +64,7 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   useFocusRing(palette.accentText);
   return (
     <ThemeProvider palette={palette} fadeMs={themeAnimationMs}>
-      <PaperProvider theme={paper}>
+      <PaperProvider theme={paper} settings={paperSettings}>
         <StatusBar style={palette.statusBar} />
         {children}
       </PaperProvider>

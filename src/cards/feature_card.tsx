@@ -189,7 +189,7 @@ function Card({
               contentFit="cover"
               cachePolicy="disk"
               // The card's button names it; a mouse drag moves the carousel, not the picture.
-              alt=""
+              accessibilityLabel=""
               draggable={false}
               onLoad={() => setPhase('loaded')}
               onError={() => setPhase('failed')}

@@ -41,6 +41,8 @@ export function CatagoryPage() {
               {thumbnail !== undefined && (
                 <Image
                   source={{ uri: images.tileUrl(thumbnail) }}
+                  // The banner's button is named by the category.
+                  accessibilityLabel=""
                   style={StyleSheet.absoluteFill}
                   contentFit="cover"
                   cachePolicy="disk"

@@ -108,7 +108,14 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
             onPress={openProfile}
             style={styles.avatar}
           >
-            <Image source={picture} style={styles.avatarImage} contentFit="cover" cachePolicy="disk" />
+            <Image
+              source={picture}
+              // The "Profile" button names it.
+              accessibilityLabel=""
+              style={styles.avatarImage}
+              contentFit="cover"
+              cachePolicy="disk"
+            />
           </Pressable>
           <Pressable
             accessibilityRole="button"

@@ -48,6 +48,8 @@ export function CachedImage({
           <Image
             source={{ uri }}
             {...hashPlaceholder(thumbhash)}
+            // The tile or avatar around it is named; the picture itself says nothing more.
+            accessibilityLabel=""
             style={styles.fill}
             contentFit="cover"
             cachePolicy="disk"

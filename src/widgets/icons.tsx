@@ -18,3 +18,4 @@ export const Ionicons = createIconSet(ionicons, 'daxly-ionicons', iconFonts.Ioni
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
+export type MaterialCommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,6 +1,6 @@
 import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetView, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { ScrollView } from 'react-native-gesture-handler';
 import { MaterialIcons } from '../../widgets/icons';
 
@@ -68,7 +68,11 @@ function SlidingPanel(props: Props) {
       enableDynamicSizing={false}
       enablePanDownToClose={false}
       handleComponent={null}
+      backgroundComponent={PanelBackground}
       backgroundStyle={styles.panelBackground}
+      // A region of the screen holding controls, rather than the library's slider of one value.
+      accessibilityRole="summary"
+      accessibilityLabel="Wallpaper details"
       onAnimate={(from, to) => {
         panelPosition.current = 'moving';
         if (to === 1) setPanelOpen(true);
@@ -155,6 +159,11 @@ function PanelContent({
       </View>
     </>
   );
+}
+
+/** The panel's backdrop: a plain shape, not a control. */
+function PanelBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
 }
 
 function _buildLoves(value: string) {
