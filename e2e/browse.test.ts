@@ -11,6 +11,7 @@ import {
   walls,
 } from './fixtures/browse/catalogue';
 import { readWholeList, scrollToEnd, scrollTopAtRest } from './grid';
+import { swipe } from './gestures';
 import { launchBrowser, openPhone, type Daxly } from './harness';
 import { nextFrames, whenAtRest, type Settling } from './settle';
 
@@ -75,27 +76,22 @@ test('swiping the carousel moves the active dot card by card and stops at the la
   const { context, page } = await openPhone(browser, daxly.url, { touch: true });
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('WALL OF THE DAY').waitFor();
-  const cdp = await context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
   const seen: { dot: number; card: number }[] = [];
   const atRest = () =>
     whenAtRest(page, carouselAtRest, undefined, `the carousel (after ${JSON.stringify(seen)})`);
 
   // The five featured cards are in and the carousel has settled before the first swipe.
   assert.deepEqual(await atRest(), { dot: 0, card: 0 });
-  for (let swipe = 0; swipe < 6; swipe++) {
-    await touch('touchStart', 350);
-    for (let x = 340; x >= 60; x -= 20) await touch('touchMove', x);
-    await touch('touchEnd', 60);
+  for (let n = 0; n < 6; n++) {
+    await swipe(page, { fromX: 350, toX: 60, y: 400, by: 'touch' });
     // Let the swipe's own movement begin, so that "at rest" means it is over.
     await nextFrames(page);
     seen.push(await atRest());
-    const expected = Math.min(swipe + 1, 4);
+    const expected = Math.min(n + 1, 4);
     assert.deepEqual(
       seen.at(-1),
       { dot: expected, card: expected },
-      `after swipe ${swipe + 1} the active dot and the middle card should be ${expected}; seen: ${JSON.stringify(seen)}`,
+      `after swipe ${n + 1} the active dot and the middle card should be ${expected}; seen: ${JSON.stringify(seen)}`,
     );
   }
   await context.close();

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
+import { swipe } from './gestures';
 import { launchBrowser, newContext, type Daxly } from './harness';
 
 let daxly: Daxly;
@@ -97,10 +98,7 @@ test('the mouse drag, the wheel and the arrow keys move the carousel a card at a
   const page = await homeAsGuest({ width: 412, height: 915 });
   assert.equal(await activeDot(page), 0);
 
-  await page.mouse.move(350, 400);
-  await page.mouse.down();
-  for (let x = 340; x >= 60; x -= 20) await page.mouse.move(x, 400);
-  await page.mouse.up();
+  await swipe(page, { fromX: 350, toX: 60, y: 400, by: 'mouse' });
   await dotIs(page, 1);
   // The drag only moved the carousel: no card opened.
   assert.equal(new URL(page.url()).pathname, '/');
