@@ -19,9 +19,17 @@ describe('which copy the screen needs', () => {
   test.each([
     [300, { url: 'https://x/480.jpg', width: 480 }],
     [1000, { url: 'https://x/1080.jpg', width: 1080 }],
-    [1081, null],
+    // A 412-point screen at 2.625: a copy 1.5 pixels short looks the same.
+    [1081.5, { url: 'https://x/1080.jpg', width: 1080 }],
+    [1100, null],
   ])('for %d pixels across: %j', (pixels, variant) => {
     expect(variantFor(variants, pixels)).toEqual(variant);
+  });
+
+  test('the copy that fits a 412-point screen at 2.625 holds until the zoom goes past it', () => {
+    const image = { width: 1440, height: 3200 };
+    expect(needsOriginal(1, 1080, image, PHONE, 2.625)).toBe(false);
+    expect(needsOriginal(1.05, 1080, image, PHONE, 2.625)).toBe(true);
   });
 
   test('a record without copies has only its original', () => {
@@ -30,8 +38,8 @@ describe('which copy the screen needs', () => {
 
   test.each([
     [1, false],
-    [1.31, false],
-    [1.32, true],
+    [1.32, false],
+    [1.33, true],
     [3, true],
   ])(
     'a 1080 copy of a large original at zoom %d on a 412-point screen at 2x: original needed %p',

@@ -22,14 +22,18 @@ export function maxZoom(image: Size | null, screen: Size, pixelRatio: number): n
   return Math.max(LEAST_MAX_ZOOM, oneToOne);
 }
 
-/** The smallest stored copy at least `pixels` wide, or none when only the original is. */
+// A copy this much narrower than the pixels it covers looks the same: the 1080-pixel copy serves
+// the common 412-point screen at 2.625 (1,081.5 pixels) instead of the original.
+const SHARP_ENOUGH = 0.99;
+
+/** The smallest stored copy (about) at least `pixels` wide, or none when only the original is. */
 export function variantFor(
   variants: Readonly<Record<string, string>> | undefined,
   pixels: number,
 ): { url: string; width: number } | null {
   const widths = Object.keys(variants ?? {})
     .map(Number)
-    .filter((w) => w >= pixels)
+    .filter((w) => w >= pixels * SHARP_ENOUGH)
     .sort((a, b) => a - b);
   return widths.length > 0 ? { url: variants![String(widths[0])], width: widths[0] } : null;
 }
@@ -43,7 +47,7 @@ export function needsOriginal(
   pixelRatio: number,
 ): boolean {
   const shownWidth = image ? image.width * coverScale(image, screen) : screen.width;
-  return shownWidth * zoom * pixelRatio > width;
+  return shownWidth * zoom * pixelRatio * SHARP_ENOUGH > width;
 }
 
 /** The largest box of the screen's proportions that fits in `room`. */
