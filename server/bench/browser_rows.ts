@@ -415,7 +415,8 @@ export async function startBrowserBench(): Promise<{ bench: BrowserBench; stop: 
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No web build in ${dist}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daxly-bench-browser-'));
   const webDir = path.join(dir, 'web');
-  fs.cpSync(dist, webDir, { recursive: true });
+  // With their times: the server skips a compressed copy older than its file, as left over.
+  fs.cpSync(dist, webDir, { recursive: true, preserveTimestamps: true });
   const server = await createServer({ dataDir: path.join(dir, 'data'), webDir, seedIfNew: true });
   let browser: Browser | undefined;
   const stop = async () => {
