@@ -236,6 +236,30 @@ test('the wallpaper fills the whole screen, under the status bar too, with its b
   await context.close();
 });
 
+test('a wallpaper opened by its address appears without the page shifting under it', async () => {
+  const { context, page } = await openPhone(browser, daxly.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+  // Every layout shift from the start of the next page, as the browser reports them. A plain
+  // script: the test's compiled helpers do not survive the trip into the page.
+  await page.addInitScript(`
+    window.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.shifts.push({ value: e.value, nodes: e.sources.map((s) => s.node && s.node.outerHTML.slice(0, 80)) });
+    }).observe({ type: 'layout-shift', buffered: true });
+  `);
+  await page.goto(`${daxly.url}wallpaper/${TIMESTAMP}`);
+  await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
+  await page.getByRole('img', { name: 'Nature wallpaper' }).last().waitFor();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const shifts = (await page.evaluate('window.shifts')) as { value: number; nodes: string[] }[];
+  const total = shifts.reduce((sum, s) => sum + s.value, 0);
+  // 0.1 is where the browser's tools stop calling a page's layout stable.
+  assert.ok(total < 0.1, `layout shifts: ${JSON.stringify(shifts)}`);
+  await context.close();
+});
+
 test('a double click zooms the wallpaper and the next returns; so do Ctrl and the wheel', async () => {
   const { context, page } = await openWallpaper();
   // Opened from the carousel: the last image with its tag is the details screen's.

@@ -11,6 +11,13 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -71,7 +78,12 @@ async function audit(page, url) {
     undefined,
     page,
   );
-  return Object.fromEntries(CATEGORIES.map((id) => [id, Math.round(result.lhr.categories[id].score * 100)]));
+  const scores = Object.fromEntries(
+    CATEGORIES.map((id) => [id, Math.round(result.lhr.categories[id].score * 100)]),
+  );
+  // The measures behind the performance score, so that a low one says where its time goes.
+  const metrics = METRICS.map((id) => `${id} ${result.lhr.audits[id]?.displayValue ?? '?'}`).join(', ');
+  return { scores, metrics };
 }
 
 const daxly = await startDaxly();
@@ -79,7 +91,13 @@ const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,
   // Chromium's sandbox refuses to start as root (a container's user).
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-gpu',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
 });
 try {
   const page = await browser.newPage();
@@ -96,11 +114,12 @@ try {
   ];
   console.log('Lighthouse, mobile profile (scores out of 100)');
   for (const [name, url] of screens) {
-    const scores = await audit(page, url);
+    const { scores, metrics } = await audit(page, url);
     console.log(
       `${name.padEnd(8)} performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
         `best practices ${scores['best-practices']}`,
     );
+    console.log(`${''.padEnd(8)} ${metrics}`);
   }
 } finally {
   await browser.close();

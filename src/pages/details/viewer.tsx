@@ -1,5 +1,5 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { MaterialIcons } from '../../widgets/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -142,11 +142,22 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
     if (variant && needsOriginal(now, variant.width, imageSize, screen, pixelRatio)) setOriginal(true);
   };
   useWheelZoom(layerRef, zoomRef, max, zoomed);
+  // The zoom's own box starts a pixel wide and grows once it has measured its content; a browser
+  // counts that as the page shifting, so in a browser it is shown from the frame after.
+  const [measured, setMeasured] = useState(Platform.OS !== 'web');
 
   return (
     <View style={styles.layer} nativeID={tag} ref={layerRef}>
-      <ResumableZoom ref={zoomRef} maxScale={max} onGestureEnd={() => zoomed()} style={styles.fill}>
-        <View style={{ width: screen.width, height: screen.height }}>
+      <ResumableZoom
+        ref={zoomRef}
+        maxScale={max}
+        onGestureEnd={() => zoomed()}
+        style={measured ? styles.fill : { ...styles.fill, ...styles.unmeasured }}
+      >
+        <View
+          style={{ width: screen.width, height: screen.height }}
+          onLayout={measured ? undefined : () => requestAnimationFrame(() => setMeasured(true))}
+        >
           <WallpaperLayer
             testID={tag}
             uri={original || !variant ? uri : variant.url}
@@ -208,6 +219,7 @@ export function FloatingButton({
 const useStyles = themedStyles((c) => ({
   layer: { ...StyleSheet.absoluteFill, backgroundColor: c.placeholder, overflow: 'hidden' },
   fill: { flex: 1, width: '100%', height: '100%' },
+  unmeasured: { opacity: 0 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   zoomBadge: {
     position: 'absolute',
