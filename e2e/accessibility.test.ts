@@ -1,27 +1,16 @@
 // axe-core on every main screen, in each look: no serious or critical violation. The light look
 // keeps its original colours, some of which fall under 4.5:1, so only there colour contrast is
 // left out; Dark and Black are held to it.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { palettes, parseColour, type ThemeName } from '../src/theme/palette';
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
-import { launchBrowser, newContext, type Daxly } from './harness';
+import { appAndBrowser, newContext } from './harness';
 
-let daxly: Daxly;
-let browser: Browser;
-
-before(async () => {
-  daxly = await startWithCatalogue();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await daxly?.stop();
-});
+const app = appAndBrowser(startWithCatalogue);
 
 const ocean = walls.find((w) => w.category === 'Ocean')!;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -109,19 +98,19 @@ async function drawnIn(page: Page, theme: ThemeName) {
 
 for (const theme of ['light', 'dark', 'black'] as const) {
   test(`no serious or critical violation on any main screen, ${theme} look`, async () => {
-    const context = await newContext(browser);
+    const context = await newContext(app.browser);
     // The look is a device setting, kept across starts.
     await context.addInitScript(`localStorage.setItem('theme', ${JSON.stringify(theme)})`);
     const page = await context.newPage();
     const found: Record<string, string[]> = {};
     const check = async ({ name, address, ready }: Screen) => {
-      await page.goto(daxly.url + address);
+      await page.goto(app.url + address);
       await ready(page);
       await drawnIn(page, theme);
       found[name] = await violations(page, theme);
     };
     for (const screen of accountScreens) await check(screen);
-    await page.goto(daxly.url);
+    await page.goto(app.url);
     await button(page, 'Skip').click();
     await page.getByText('WALL OF THE DAY').waitFor();
     for (const screen of browsingScreens) await check(screen);

@@ -1,24 +1,13 @@
 // Every screen has an address: the browser's Back and Forward, reloads, links opened cold, and
 // the history that sign-in leaves.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
-import { launchBrowser, openPhone, type Daxly } from './harness';
+import { appAndBrowser, openPhone } from './harness';
 
-let daxly: Daxly;
-let browser: Browser;
-
-before(async () => {
-  daxly = await startWithCatalogue();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await daxly?.stop();
-});
+const app = appAndBrowser(startWithCatalogue);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const path = (page: Page) => {
@@ -36,7 +25,7 @@ async function addressIs(page: Page, expected: string) {
 }
 
 async function asGuest(address = ''): Promise<Page> {
-  const { page } = await openPhone(browser, daxly.url + address);
+  const { page } = await openPhone(app.browser, app.url + address);
   await button(page, 'Skip').click();
   await page.getByText('WALL OF THE DAY').waitFor();
   return page;
@@ -118,12 +107,12 @@ test('a wallpaper opened cold shows its category and loves; Close leads to the f
   const address = `wallpaper/${oldestOcean.timestamp}`;
   const cases = [
     // Without a session the first screen is the welcome screen.
-    { open: async () => (await openPhone(browser, daxly.url + address)).page, first: 'Welcome to Daxly!' },
+    { open: async () => (await openPhone(app.browser, app.url + address)).page, first: 'Welcome to Daxly!' },
     // With a guest session it is the home screen.
     {
       open: async () => {
         const page = await asGuest();
-        await page.goto(daxly.url + address);
+        await page.goto(app.url + address);
         return page;
       },
       first: 'WALL OF THE DAY',
@@ -141,7 +130,7 @@ test('a wallpaper opened cold shows its category and loves; Close leads to the f
 });
 
 test('an unknown wallpaper says it is not there', async () => {
-  const { page } = await openPhone(browser, `${daxly.url}wallpaper/19990101000000`);
+  const { page } = await openPhone(app.browser, `${app.url}wallpaper/19990101000000`);
   await page.getByRole('heading', { name: 'Wallpaper not found' }).waitFor();
   await page.getByText('There is no wallpaper at this address. It may have been removed.').waitFor();
   await page.context().close();
@@ -149,7 +138,7 @@ test('an unknown wallpaper says it is not there', async () => {
 
 test('Back from home after an e-mail login leaves the app instead of returning to the login', async () => {
   // An account, made in another browser.
-  const { page: maker } = await openPhone(browser, daxly.url);
+  const { page: maker } = await openPhone(app.browser, app.url);
   await button(maker, 'Continue with Email').click();
   await button(maker, 'Sign Up').click();
   await maker.getByPlaceholder('Full Name').fill('Back Tester');
@@ -160,8 +149,8 @@ test('Back from home after an e-mail login leaves the app instead of returning t
   await maker.context().close();
 
   // A page of the server's own first, so that leaving the app has somewhere to go.
-  const { page } = await openPhone(browser, `${daxly.url}outbox`);
-  await page.goto(daxly.url);
+  const { page } = await openPhone(app.browser, `${app.url}outbox`);
+  await page.goto(app.url);
   await button(page, 'Continue with Email').click();
   await addressIs(page, '/login');
   await page.getByPlaceholder('Email Address').fill('back@example.com');

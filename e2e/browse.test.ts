@@ -1,7 +1,7 @@
 // e2e backends: local, firebase
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   byLoves,
@@ -12,24 +12,13 @@ import {
 } from './fixtures/browse/catalogue';
 import { readWholeList, scrollToEnd, scrollTopAtRest } from './grid';
 import { swipe } from './gestures';
-import { launchBrowser, openPhone, type Daxly } from './harness';
+import { appAndBrowser, openPhone } from './harness';
 import { nextFrames, whenAtRest, type Settling } from './settle';
 
-let daxly: Daxly;
-let browser: Browser;
-
-before(async () => {
-  daxly = await startWithCatalogue();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await daxly?.stop();
-});
+const app = appAndBrowser(startWithCatalogue);
 
 async function home(): Promise<Page> {
-  const { page } = await openPhone(browser, daxly.url);
+  const { page } = await openPhone(app.browser, app.url);
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('WALL OF THE DAY').waitFor();
   return page;
@@ -73,7 +62,7 @@ function carouselAtRest() {
 }
 
 test('swiping the carousel moves the active dot card by card and stops at the last card', async () => {
-  const { context, page } = await openPhone(browser, daxly.url, { touch: true });
+  const { context, page } = await openPhone(app.browser, app.url, { touch: true });
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('WALL OF THE DAY').waitFor();
   const seen: { dot: number; card: number }[] = [];

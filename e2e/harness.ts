@@ -6,6 +6,7 @@
 // whose data is cleared at every start; the test's catalogue goes in through the catalogue
 // tool's `import --firebase`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { after, before } from 'node:test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -268,6 +269,35 @@ const PHONE = { viewport: { width: 412, height: 915 }, locale: 'en-US' };
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+}
+
+/**
+ * For a test file: a backend made by `start` and a browser, there before its first test and
+ * stopped after its last.
+ */
+export function appAndBrowser(start: () => Promise<Daxly>): { readonly url: string; readonly browser: Browser } {
+  let daxly: Daxly | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    daxly = await start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await daxly?.stop();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the backend and the browser start before the first test');
+    return value;
+  };
+  return {
+    get url() {
+      return ready(daxly).url;
+    },
+    get browser() {
+      return ready(browser);
+    },
+  };
 }
 
 /**

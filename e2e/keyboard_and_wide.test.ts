@@ -1,31 +1,20 @@
 // A desktop browser: wide windows, the keyboard and the mouse.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
 import { swipe } from './gestures';
-import { launchBrowser, newContext, type Daxly } from './harness';
+import { appAndBrowser, newContext } from './harness';
 
-let daxly: Daxly;
-let browser: Browser;
-
-before(async () => {
-  daxly = await startWithCatalogue();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await daxly?.stop();
-});
+const app = appAndBrowser(startWithCatalogue);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function homeAsGuest(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await newContext(browser, { viewport });
+  const context = await newContext(app.browser, { viewport });
   const page = await context.newPage();
-  await page.goto(daxly.url);
+  await page.goto(app.url);
   await button(page, 'Skip').click();
   await page.getByText('WALL OF THE DAY').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="featured"]').length === 5);
@@ -220,9 +209,9 @@ test('the details screen shows the whole image on a wide window, its panel besid
     { viewport: { width: 412, height: 915 }, fit: 'cover', sliding: true },
   ];
   for (const { viewport, fit, sliding } of cases) {
-    const context = await newContext(browser, { viewport });
+    const context = await newContext(app.browser, { viewport });
     const page = await context.newPage();
-    await page.goto(`${daxly.url}wallpaper/${wall.timestamp}`);
+    await page.goto(`${app.url}wallpaper/${wall.timestamp}`);
     await page.getByText(`${wall.category} Wallpaper`).waitFor();
     // The wallpaper itself, not the small placeholder drawn until it has loaded.
     const image = page.locator(`img[alt="${wall.category} wallpaper"]:not([src^="data:"])`);

@@ -1,26 +1,15 @@
 // e2e backends: local, firebase
 // Finding wallpapers in a browser: by colour and by category from the search screen, the stored
 // placeholder before an image arrives, and "More like this" on the details screen.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { oceanNewestFirst, startWithCatalogue, walls } from './fixtures/browse/catalogue';
 import { readWholeList } from './grid';
-import { launchBrowser, openPhone, type Daxly } from './harness';
+import { appAndBrowser, openPhone } from './harness';
 
-let daxly: Daxly;
-let browser: Browser;
-
-before(async () => {
-  daxly = await startWithCatalogue();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await daxly?.stop();
-});
+const app = appAndBrowser(startWithCatalogue);
 
 // The fixture's images are green, blue and purple in turn: every third wallpaper is blue.
 const blueNewestFirst = () =>
@@ -31,7 +20,7 @@ const blueNewestFirst = () =>
     .reverse();
 
 async function searchScreen(): Promise<Page> {
-  const { page } = await openPhone(browser, daxly.url);
+  const { page } = await openPhone(app.browser, app.url);
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('WALL OF THE DAY').waitFor();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -91,7 +80,7 @@ test('a tile shows its stored placeholder, not the shimmer, until its image arri
 
 test('"More like this" opens another wallpaper of the category over the first', async () => {
   const [newest, second] = oceanNewestFirst();
-  const { page } = await openPhone(browser, `${daxly.url}wallpaper/${second}`);
+  const { page } = await openPhone(app.browser, `${app.url}wallpaper/${second}`);
   await page.getByText('Ocean Wallpaper').waitFor();
   await page.getByRole('button', { name: 'Toggle panel' }).click();
   await page.getByRole('heading', { name: 'More like this' }).waitFor();

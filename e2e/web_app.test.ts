@@ -1,28 +1,17 @@
 // The web build as an installable app that works offline: its manifest, its service worker and
 // what the worker keeps, and a start with no server to answer.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
-import { launchBrowser, openPhone, openPhoneWithProfile, type Daxly } from './harness';
+import { appAndBrowser, openPhone, openPhoneWithProfile } from './harness';
 
 const dist = join(__dirname, '..', 'dist');
 
-let daxly: Daxly;
-let browser: Browser;
-
-before(async () => {
-  daxly = await startWithCatalogue();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await daxly?.stop();
-});
+const app = appAndBrowser(startWithCatalogue);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -47,7 +36,7 @@ async function cached(page: Page): Promise<Record<string, string[]>> {
 
 test('the app is installable: its manifest, a controlling worker, no installability errors', async () => {
   // Private browsing never installs, so this page has a profile of its own.
-  const { page, close } = await openPhoneWithProfile(daxly.url);
+  const { page, close } = await openPhoneWithProfile(app.url);
   try {
     await page.getByText('Welcome to Daxly!').waitFor();
     await offlineReady(page);
@@ -70,7 +59,7 @@ test('the app is installable: its manifest, a controlling worker, no installabil
     ]) {
       const icon = icons.find((i) => i.sizes === sizes && i.purpose === purpose);
       assert.ok(icon, `an icon of ${sizes} for ${purpose}`);
-      const answer = await page.request.get(new URL(icon.src, daxly.url).href);
+      const answer = await page.request.get(new URL(icon.src, app.url).href);
       assert.equal(answer.headers()['content-type'], 'image/png');
     }
 
@@ -84,7 +73,7 @@ test('the app is installable: its manifest, a controlling worker, no installabil
 });
 
 test('the worker keeps every script, chunk and font the export made, and no API answer', async () => {
-  const { context, page } = await openPhone(browser, daxly.url);
+  const { context, page } = await openPhone(app.browser, app.url);
   await button(page, 'Skip').click();
   await page.getByText('WALL OF THE DAY').waitFor();
   await offlineReady(page);
@@ -122,7 +111,7 @@ test('opened offline after one visit, the app starts from its cache and shows it
   // A server of its own, which goes away.
   const own = await startWithCatalogue();
   const visit = async (guest: boolean): Promise<{ context: BrowserContext; page: Page }> => {
-    const opened = await openPhone(browser, own.url);
+    const opened = await openPhone(app.browser, own.url);
     if (guest) {
       await button(opened.page, 'Skip').click();
       await opened.page.getByText('WALL OF THE DAY').waitFor();
