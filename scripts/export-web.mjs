@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 
 import buildSettingsModule from './build-settings.js';
 import { buildServiceWorker } from './build-sw.mjs';
-import { linkManifest } from './page-head.mjs';
+import { linkManifest, preloadBackendChunk } from './page-head.mjs';
 import { precompress } from './precompress.mjs';
 
 const { buildSettings, STAMP } = buildSettingsModule;
@@ -27,6 +27,7 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The page first: the worker keeps it under its final revision; both are compressed last.
 linkManifest(outputDir);
+preloadBackendChunk(outputDir, process.env.DAXLY_BACKEND ?? 'local');
 const kept = await buildServiceWorker(outputDir);
 console.log(`Service worker: keeps ${kept.count} files (${(kept.size / 1024 / 1024).toFixed(1)} MB)`);
 precompress(outputDir);

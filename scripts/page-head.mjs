@@ -1,6 +1,6 @@
 // Links the web app's manifest from the exported page, with the colour and icon that browsers
 // show before they read it.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const MANIFEST = 'manifest.webmanifest';
@@ -19,4 +19,30 @@ export function linkManifest(outputDir) {
   ].join('\n    ');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   writeFileSync(page, html.replace('</head>', `\n    ${head}\n  </head>`));
+}
+
+// The backend's adapters are a chunk the main bundle asks for only once it has run, which takes
+// chromium half a second; a preload hint lets the chunk arrive meanwhile. The loader adds a plain
+// same-origin script, which a hint without `crossorigin` serves.
+export function preloadBackendChunk(outputDir, backend) {
+  const scripts = join(outputDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(scripts);
+  const main = files.find((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  if (!main) throw new Error(`${scripts} has no main bundle`);
+  const bundle = readFileSync(join(scripts, main), 'utf8');
+  const chunks = files.filter(
+    (name) => new RegExp(`^${backend}-[0-9a-f]+\\.js$`).test(name) && bundle.includes(`/${name}"`),
+  );
+  if (chunks.length !== 1) {
+    throw new Error(`expected one "${backend}" chunk asked for by ${main}, found ${chunks.length}`);
+  }
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const href = `/_expo/static/js/web/${chunks[0]}`;
+  if (html.includes(`href="${href}"`)) return href;
+  writeFileSync(
+    page,
+    html.replace('</head>', `  <link rel="preload" as="script" href="${href}" />\n  </head>`),
+  );
+  return href;
 }

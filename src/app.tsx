@@ -8,6 +8,7 @@ import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigat
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { createBlocRegistry } from './blocs';
+import { startFirstScreenLoads } from './blocs/first_screen';
 import { BlocProvider, useBloc } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
 import { ThemeBloc } from './blocs/theme_bloc';
@@ -36,7 +37,11 @@ const linkingOptions = linking(config?.webUrl);
 
 /** The root: the holders above every screen, the theme, and the first route. */
 export function MyApp({ services }: Props) {
-  const [registry] = useState(() => createBlocRegistry(services));
+  const [registry] = useState(() => {
+    const blocs = createBlocRegistry(services);
+    startFirstScreenLoads(blocs, services.images);
+    return blocs;
+  });
   useAppFonts();
   return (
     <GestureHandlerRootView style={styles.fill}>

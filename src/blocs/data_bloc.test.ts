@@ -172,3 +172,62 @@ describe('DataBloc.getContent', () => {
     await expect(new DataBloc(store).getContent('bad')).rejects.toThrow('offline');
   });
 });
+
+describe('DataBloc.preloadFeatured', () => {
+  test('asks once ahead, shows nothing, and the first getData takes its selection without asking again', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(20)) });
+    const query = jest.spyOn(store, 'query');
+    const bloc = new DataBloc(store);
+    const notified: number[] = [];
+    bloc.addListener(() => notified.push(bloc.data.length));
+
+    const early = await bloc.preloadFeatured();
+    expect(early).toHaveLength(5);
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(bloc.data).toEqual([]);
+    expect(notified).toEqual([]);
+    // A second call while it waits is the same selection.
+    expect(await bloc.preloadFeatured()).toEqual(early);
+
+    await bloc.getData();
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(bloc.data).toEqual(early);
+    expect(notified).toEqual([5]);
+
+    // Later reloads draw again, and a preload after the first reload asks nothing.
+    expect(await bloc.preloadFeatured()).toEqual([]);
+    await bloc.getData();
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  test('a getData that starts while the early query waits takes its result when it comes', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(3)) });
+    const answer = deferred<void>();
+    const original = store.query.bind(store);
+    const query = jest.spyOn(store, 'query');
+    query.mockImplementationOnce(async (...args) => {
+      await answer.promise;
+      return original(...args);
+    });
+    const bloc = new DataBloc(store);
+    const early = bloc.preloadFeatured();
+    const load = bloc.getData();
+    answer.resolve();
+    await load;
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(bloc.data).toEqual(await early);
+    expect(bloc.data).toHaveLength(3);
+  });
+
+  test('a failed early query fails the getData that takes it, leaving the list empty', async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(3)) });
+    jest.spyOn(store, 'query').mockRejectedValueOnce(new Error('offline'));
+    const bloc = new DataBloc(store);
+    await expect(bloc.preloadFeatured()).rejects.toThrow('offline');
+    await expect(bloc.getData()).rejects.toThrow('offline');
+    expect(bloc.data).toEqual([]);
+    // The next reload asks again.
+    await bloc.getData();
+    expect(bloc.data).toHaveLength(3);
+  });
+});

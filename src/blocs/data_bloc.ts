@@ -34,6 +34,8 @@ function isDocumentId(id: string): boolean {
 const FEATURED_POOL = 10;
 const FEATURED = 5;
 
+type FeaturedPick = { picked: DocumentSnapshot[]; records: ContentModel[] };
+
 /** The featured wallpapers and the categories shown on the home and categories screens. */
 export class DataBloc extends ChangeNotifier {
   data: ContentModel[] = [];
@@ -58,6 +60,34 @@ export class DataBloc extends ChangeNotifier {
     const reload = ++this._reload;
     this.data = [];
     this.documents = [];
+    const early = this._early;
+    this._early = null;
+    const { picked, records } = await (early ?? this._pickFeatured());
+    if (reload !== this._reload) return;
+    this.documents = picked;
+    this.data = records;
+    this.notifyListeners();
+  }
+
+  // A selection drawn ahead of the first `getData`, which takes it instead of asking again.
+  private _early: Promise<FeaturedPick> | null = null;
+
+  /**
+   * Draws and asks for the first featured selection while the home screen is still being drawn;
+   * nothing is shown until its `getData` takes it. Does nothing once a selection was asked for.
+   * The result is the selection's records, for fetching their images early.
+   */
+  preloadFeatured(): Promise<readonly ContentModel[]> {
+    if (this._reload === 0 && !this._early) {
+      this._early = this._pickFeatured();
+      // Its failure belongs to the `getData` that takes it; unclaimed, it is not reported.
+      this._early.catch(() => undefined);
+    }
+    const early = this._early;
+    return early ? early.then((pick) => pick.records) : Promise.resolve([]);
+  }
+
+  private async _pickFeatured(): Promise<FeaturedPick> {
     const descending = randomItem(this.descendingChoices, this.random);
     const field = randomItem(this.orderFieldChoices, this.random);
     const direction: Direction = descending ? 'desc' : 'asc';
@@ -65,13 +95,9 @@ export class DataBloc extends ChangeNotifier {
       orderBy: { field, direction },
       limit: FEATURED_POOL,
     });
-    if (reload !== this._reload) return;
     const picked = shuffle([...docs], this.random).slice(0, FEATURED);
     // Converted before anything is kept, so a bad document leaves the list empty.
-    const records = picked.map((d) => ContentModel.fromFirestore(d));
-    this.documents = picked;
-    this.data = records;
-    this.notifyListeners();
+    return { picked, records: picked.map((d) => ContentModel.fromFirestore(d)) };
   }
 
   /**

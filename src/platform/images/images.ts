@@ -1,5 +1,7 @@
 // Which address a view asks for: tiles take a smaller copy where the record lists one or the
 // backend makes one.
+import { Image } from 'expo-image';
+
 import { sizedImageUrl } from '../store/local';
 
 /** Width in pixels (as text) → address of that copy. */
@@ -12,6 +14,13 @@ export interface ImageUrls {
   fullUrl(address: string): string;
   /** The size in bytes the image's server gives for it; none when it gives none or cannot be asked. */
   byteSize(address: string): Promise<number | null>;
+  /** Starts loading an address a view is about to show, so that it is cached by then. */
+  prefetch(address: string): void;
+}
+
+function prefetch(address: string): void {
+  // A failed early load costs nothing: the view asks again and shows its own placeholder.
+  Image.prefetch(address).catch(() => undefined);
 }
 
 /** Asks the server for the image's length without its body. */
@@ -46,6 +55,7 @@ export function localImageUrls(backendBase: string): ImageUrls {
       pickVariant(variants, TILE_WIDTH) ?? sizedImageUrl(address, TILE_WIDTH, backendBase),
     fullUrl: (address) => address,
     byteSize: contentLength,
+    prefetch,
   };
 }
 
@@ -54,17 +64,23 @@ export const plainImageUrls: ImageUrls = {
   tileUrl: (address, variants) => pickVariant(variants, TILE_WIDTH) ?? address,
   fullUrl: (address) => address,
   byteSize: contentLength,
+  prefetch,
 };
 
 /** Addresses as stored, and the byte sizes a test gives. */
 export class FakeImageUrls implements ImageUrls {
   readonly byteSizes = new Map<string, number>();
   readonly asked: string[] = [];
+  readonly prefetched: string[] = [];
   tileUrl = (address: string) => address;
   fullUrl = (address: string) => address;
 
   async byteSize(address: string): Promise<number | null> {
     this.asked.push(address);
     return this.byteSizes.get(address) ?? null;
+  }
+
+  prefetch(address: string): void {
+    this.prefetched.push(address);
   }
 }
