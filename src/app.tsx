@@ -9,7 +9,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 
 import { createBlocRegistry } from './blocs';
 import { startFirstScreenLoads } from './blocs/first_screen';
-import { BlocProvider, useBloc } from './blocs/registry';
+import { BlocProvider, useBloc, type BlocRegistry } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
 import { ThemeBloc } from './blocs/theme_bloc';
 import { config } from './config';
@@ -31,13 +31,18 @@ import { ToastHost } from './widgets/toast_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type Props = { services: Services };
+type Props = {
+  services: Services;
+  /** The holders, when the start sequence made them already; otherwise made here. */
+  registry?: BlocRegistry;
+};
 
 const linkingOptions = linking(config?.webUrl);
 
 /** The root: the holders above every screen, the theme, and the first route. */
-export function MyApp({ services }: Props) {
+export function MyApp({ services, registry: made }: Props) {
   const [registry] = useState(() => {
+    if (made) return made;
     const blocs = createBlocRegistry(services);
     startFirstScreenLoads(blocs, services.images);
     return blocs;

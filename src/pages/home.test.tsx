@@ -39,7 +39,7 @@ describe('the home screen', () => {
     expect((await screen.findAllByRole('button', { name: 'Nature wallpaper' })).length).toBeGreaterThan(0);
   });
 
-  test('start-up registers for push, runs profile, featured list and categories in that order, and starts the ads', async () => {
+  test('start-up registers for push, reads the profile, loads the featured list then the categories, and starts the ads', async () => {
     const s = services();
     const prefsRead = jest.spyOn(s.prefs, 'getString');
     const query = jest.spyOn(s.store, 'query');
@@ -47,7 +47,8 @@ describe('the home screen', () => {
     expect(s.push.appIds).toEqual(['01234567-89ab-cdef-0123-456789abcdef']);
     await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
     expect(query.mock.calls.map(([collection]) => collection)).toEqual(['contents', 'categories']);
-    expect(prefsRead.mock.invocationCallOrder[0]).toBeLessThan(query.mock.invocationCallOrder[0]);
+    // The featured query left when the stored flags showed a session; the profile is read all the same.
+    for (const key of ['name', 'email', 'uid', 'image url']) expect(prefsRead).toHaveBeenCalledWith(key);
     // The ads service starts, then the first interstitial is asked for.
     expect(s.ads.initialized).toBe(1);
     await waitFor(() => expect(s.ads.requests).toHaveLength(1));
