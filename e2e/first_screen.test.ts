@@ -38,5 +38,17 @@ test('a fresh start welcomes the user, "Skip" goes home, and a reload stays home
     fetched.filter((path) => /account_screens|splash|MaterialCommunityIcons/.test(path)),
     [],
   );
+  // The page names this build's backend chunk ahead, and that one download is the one used.
+  const hinted = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')).map(
+      (link) => new URL(link.href).pathname,
+    ),
+  );
+  assert.equal(hinted.length, 1);
+  assert.match(hinted[0], new RegExp(`/${daxly.backend}-[0-9a-f]+\\.js$`));
+  assert.deepEqual(
+    fetched.filter((path) => path === hinted[0]),
+    [hinted[0]],
+  );
   await context.close();
 });
