@@ -2,7 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { appAndBrowser, openPhone, startDaxly } from './harness';
+import { appAndBrowser, backend, openPhone, startDaxly } from './harness';
 
 const app = appAndBrowser(startDaxly);
 
@@ -45,7 +45,7 @@ test('a fresh start welcomes the user, "Skip" goes home, and a reload stays home
     ),
   );
   assert.equal(hinted.length, 1);
-  assert.match(hinted[0], new RegExp(`/${daxly.backend}-[0-9a-f]+\\.js$`));
+  assert.match(hinted[0], new RegExp(`/${backend}-[0-9a-f]+\\.js$`));
   assert.deepEqual(
     fetched.filter((path) => path === hinted[0]),
     [hinted[0]],
