@@ -1,10 +1,11 @@
 import { BackHandler } from 'react-native';
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ContentModel } from '../models/content_model';
 import { handOverWallpaper } from '../navigation/hand_over';
 import type { ScriptedAd } from '../platform/ads/scripted';
 import { fakeServices, type FakeServices } from '../test/fakes';
+import { openPanel, press } from '../test/details';
 import { openRoute, renderApp } from '../test/navigation';
 import { notificationId } from './details';
 
@@ -33,15 +34,6 @@ async function openDetails({ prefs = { 'guest user': true }, setUp }: Options = 
   openRoute('wallpaper', { id: handOverWallpaper(content), tag: 'new-1700' });
   await screen.findByText('Nature Wallpaper');
   return services;
-}
-
-async function press(name: string) {
-  await userEvent.press(await screen.findByRole('button', { name }));
-}
-
-async function openPanel() {
-  await press('Toggle panel');
-  await screen.findByRole('button', { name: 'Set Wallpaper' });
 }
 
 const statusText = () => screen.getByTestId('status-text').props.children as string;

@@ -9,6 +9,7 @@ import { ContentModel, type ContentFields } from '../../models/content_model';
 import { handOverWallpaper } from '../../navigation/hand_over';
 import type { FakeImageUrls } from '../../platform/images/images';
 import { fakeServices, type FakeServices } from '../../test/fakes';
+import { openPanel, press } from '../../test/details';
 import { openRoute, renderApp } from '../../test/navigation';
 
 jest.useFakeTimers();
@@ -38,15 +39,6 @@ async function openDetails(fields: ContentFields = {}, setUp?: (services: FakeSe
   openRoute('wallpaper', { id: handOverWallpaper(content), tag: TAG });
   await screen.findByText('Nature Wallpaper');
   return services;
-}
-
-async function press(name: string) {
-  await userEvent.press(await screen.findByRole('button', { name }));
-}
-
-async function openPanel() {
-  await press('Toggle panel');
-  await screen.findByRole('button', { name: 'Set Wallpaper' });
 }
 
 const layout = (element: ReactTestInstance, width: number, height: number) =>
