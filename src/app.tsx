@@ -1,6 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
@@ -19,6 +18,7 @@ import { routeNames, routes, WelcomePage, type RouteEntry } from './navigation/r
 import { rootNavigation, routeOptions, RouteKindProvider } from './navigation/stack';
 import { HomePage } from './pages/home';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
+import { GestureRoot } from './platform/gesture_root/gesture_root';
 import { useAppFonts } from './platform/fonts/app_fonts';
 import type { Services } from './platform/services';
 import { useEscape, useFocusRing } from './platform/input/input';
@@ -49,7 +49,7 @@ export function MyApp({ services, registry: made }: Props) {
   });
   useAppFonts();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <BlocProvider registry={registry}>
@@ -63,7 +63,7 @@ export function MyApp({ services, registry: made }: Props) {
           </BlocProvider>
         </ServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

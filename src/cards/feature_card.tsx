@@ -1,7 +1,5 @@
 import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
@@ -9,37 +7,15 @@ import { useNavigation } from '@react-navigation/native';
 import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
-import { useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '../platform/input/input';
+import { focusInPlace, useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '../platform/input/input';
 import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { hashPlaceholder } from '../widgets/cached_image';
 import { LoadingWidget } from '../widgets/loading_animation';
+import { FeatureCarousel, type FeatureCarouselHandle } from './feature_carousel';
 import { openDetails } from './open_details';
 
 const DOTS = 5;
-
-/** Flutter's ease-out curve, cubic (0, 0, 0.58, 1), solved for x by bisection. */
-export function easeOut(t: number): number {
-  'worklet';
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  let lo = 0;
-  let hi = 1;
-  let s = t;
-  for (let i = 0; i < 20; i++) {
-    s = (lo + hi) / 2;
-    const x = 3 * (1 - s) * s * s * 0.58 + s * s * s;
-    if (x < t) lo = s;
-    else hi = s;
-  }
-  return 3 * (1 - s) * s * s + s * s * s;
-}
-
-/** The height share of a card `distance` pages away from the centre. */
-export function enlargement(distance: number): number {
-  'worklet';
-  return easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(distance))));
-}
 
 // A phone's card is about 0.6 as wide as it is tall; on a wider window a card keeps that shape
 // and its neighbours show beside it, rather than stretching across.
@@ -62,7 +38,7 @@ export function FeatureCard() {
   const areaHeight = Math.round(height * 0.7);
   const itemSize = cardWidth(width, areaHeight);
   const cards: (ContentModel | null)[] = db.data.length === 0 ? [null] : db.data;
-  const carousel = useRef<CarouselRef>(null);
+  const carousel = useRef<FeatureCarouselHandle>(null);
   const area = useRef<View>(null);
   const cardRefs = useRef<(View | null)[]>([]);
 
@@ -71,8 +47,10 @@ export function FeatureCard() {
   const step = (by: -1 | 1, moveFocus: boolean) => {
     const next = Math.min(cards.length - 1, Math.max(0, _currentIndex + by));
     if (next === _currentIndex) return;
-    carousel.current?.scrollTo({ index: next, animated: true });
-    if (moveFocus) cardRefs.current[next]?.focus();
+    carousel.current?.scrollTo(next);
+    const card = cardRefs.current[next];
+    // The carousel brings the card in; the focus alone would jump there.
+    if (moveFocus && card) focusInPlace(card);
   };
   // A mouse drag moves the carousel and opens nothing.
   useNoClickAfterDrag(area);
@@ -82,34 +60,28 @@ export function FeatureCard() {
   return (
     <View ref={area} style={{ height: areaHeight }}>
       <CardInView.Provider value={_currentIndex}>
-        <Carousel
+        <FeatureCarousel
           ref={carousel}
           // A new featured list starts again at its first card; other notifications keep the place.
           key={db.data.length === 0 ? 'loading' : db.data.map((c) => c.timestamp).join('|')}
           data={cards}
-          style={{ width, height: areaHeight }}
+          width={width}
+          height={areaHeight}
           itemSize={itemSize}
-          contentContainerStyle={{ paddingHorizontal: (width - itemSize) / 2 }}
-          defaultIndex={0}
-          loop={false}
-          autoplay={false}
-          snapMode="page"
           onSnapToItem={setCurrentIndex}
-          renderItem={({ item, index, relativeProgress }) => (
-            <Enlarged progress={relativeProgress} height={areaHeight}>
-              {item ? (
-                <Card
-                  content={item}
-                  index={index}
-                  cardRef={(node) => {
-                    cardRefs.current[index] = node;
-                  }}
-                />
-              ) : (
-                <LoadingWidget />
-              )}
-            </Enlarged>
-          )}
+          renderItem={(item, index) =>
+            item ? (
+              <Card
+                content={item}
+                index={index}
+                cardRef={(node) => {
+                  cardRefs.current[index] = node;
+                }}
+              />
+            ) : (
+              <LoadingWidget />
+            )
+          }
         />
       </CardInView.Provider>
       <View style={styles.heading} pointerEvents="none">
@@ -124,24 +96,6 @@ export function FeatureCard() {
           />
         ))}
       </View>
-    </View>
-  );
-}
-
-function Enlarged({
-  progress,
-  height,
-  children,
-}: {
-  progress: SharedValue<number>;
-  height: number;
-  children: React.ReactNode;
-}) {
-  const styles = useStyles();
-  const style = useAnimatedStyle(() => ({ height: height * enlargement(progress.value) }));
-  return (
-    <View style={[styles.page, { height }]}>
-      <Animated.View style={[styles.enlarged, style]}>{children}</Animated.View>
     </View>
   );
 }
@@ -216,8 +170,6 @@ function Card({
 }
 
 const useStyles = themedStyles((c) => ({
-  page: { justifyContent: 'center', paddingHorizontal: 8 },
-  enlarged: { width: '100%' },
   card: { flex: 1 },
   panel: {
     flex: 1,

@@ -17,6 +17,11 @@ export function useWheelSteps(_ref: NodeRef, _onStep: (step: -1 | 1) => void): v
 /** A click that ends a mouse drag inside the view (which moved a carousel, say) presses nothing. */
 export function useNoClickAfterDrag(_ref: NodeRef): void {}
 
+/** Gives the view the keyboard's focus without scrolling it into view (its parent moves it). */
+export function focusInPlace(view: { focus(): void }): void {
+  view.focus();
+}
+
 /** While `inert`, nothing inside the view can be focused, clicked or read out. */
 export function useInert(_ref: NodeRef, _inert: boolean): void {}
 

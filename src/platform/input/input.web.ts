@@ -115,6 +115,11 @@ export function useNoClickAfterDrag(ref: NodeRef): void {
   }, [ref]);
 }
 
+export function focusInPlace(view: { focus(): void }): void {
+  if (view instanceof HTMLElement) view.focus({ preventScroll: true });
+  else view.focus();
+}
+
 export function useInert(ref: NodeRef, inert: boolean): void {
   useEffect(() => {
     const node = nodeOf(ref);

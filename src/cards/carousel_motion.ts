@@ -1,0 +1,33 @@
+// The featured carousel's motion, shared by the phone's carousel and the browser's.
+
+/** Flutter's ease-out curve, cubic (0, 0, 0.58, 1), solved for x by bisection. */
+export function easeOut(t: number): number {
+  'worklet';
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  let s = t;
+  for (let i = 0; i < 20; i++) {
+    s = (lo + hi) / 2;
+    const x = 3 * (1 - s) * s * s * 0.58 + s * s * s;
+    if (x < t) lo = s;
+    else hi = s;
+  }
+  return 3 * (1 - s) * s * s + s * s * s;
+}
+
+/** The height share of a card `distance` pages away from the centre. */
+export function enlargement(distance: number): number {
+  'worklet';
+  return easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(distance))));
+}
+
+/**
+ * Where a mouse drag that started at card `from` and moved `dx` pixels ends: one card on in
+ * the drag's direction once it moved a tenth of a card, as a swipe does, else back where it was.
+ */
+export function dragTarget(from: number, dx: number, itemSize: number, count: number): number {
+  const step = Math.abs(dx) < itemSize / 10 ? 0 : dx < 0 ? 1 : -1;
+  return Math.min(count - 1, Math.max(0, from + step));
+}

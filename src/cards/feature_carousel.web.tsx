@@ -1,0 +1,197 @@
+// The browser's featured carousel: the page's own scrolling with CSS scroll snapping, so that the
+// first screen needs no animation or gesture library (they are most of a bundle's start-up).
+// Touch swipes are the browser's; a mouse drag, which browsers do not scroll, is done here.
+import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+
+import { dragTarget, enlargement } from './carousel_motion';
+import type { FeatureCarouselProps } from './feature_carousel';
+
+export type { FeatureCarouselHandle, FeatureCarouselProps } from './feature_carousel';
+
+// Past this, a mouse press is a drag and the carousel follows it.
+const DRAG_START = 5;
+// Without a `scrollend` event (older Safari), the scroll counts as over after this quiet time.
+const SCROLL_QUIET_MS = 120;
+
+
+/** Calls `run` once the page has nothing else to do; returns a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+export function FeatureCarousel<T>({
+  data,
+  width,
+  height,
+  itemSize,
+  renderItem,
+  onSnapToItem,
+  ref,
+}: FeatureCarouselProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pages = useRef<(HTMLDivElement | null)[]>([]);
+  const current = useRef(0);
+  const settle = useRef(onSnapToItem);
+  settle.current = onSnapToItem;
+  const count = data.length;
+  // The cards out of sight are drawn once the page is idle (or the row moves), not with the
+  // first screen, whose first card they would hold back.
+  const inSight = 1 + Math.ceil((width - itemSize) / 2 / itemSize);
+  const [drawn, setDrawn] = useState(inSight);
+  const drawAll = () => setDrawn(Infinity);
+
+  const scrollTo = (index: number) => {
+    scroller.current?.scrollTo({ left: index * itemSize, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  };
+  useImperativeHandle(ref, () => ({ scrollTo }));
+
+  // Where the row was scrolled to, as of the last frame; read in a frame, never while drawing.
+  const scrolled = useRef(0);
+  const heightAt = (index: number) => height * enlargement(index - scrolled.current / itemSize);
+  // Each card's height follows its distance from the middle, frame by frame, without React.
+  const enlarge = () => {
+    const node = scroller.current;
+    if (!node) return;
+    scrolled.current = node.scrollLeft;
+    pages.current.forEach((page, i) => {
+      if (page) page.style.height = `${heightAt(i)}px`;
+    });
+  };
+
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return undefined;
+    let frame = 0;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let drag: { pointer: number; x: number; left: number; from: number; moved: boolean } | null = null;
+
+    const rested = () => {
+      if (drag) return;
+      // A mouse drag turns snapping off; it is back once the carousel has come to rest.
+      node.style.scrollSnapType = 'x mandatory';
+      const index = Math.min(count - 1, Math.max(0, Math.round(node.scrollLeft / itemSize)));
+      if (index !== current.current) {
+        current.current = index;
+        settle.current(index);
+      }
+    };
+    const onScroll = () => {
+      drawAll();
+      if (!frame) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          enlarge();
+        });
+      }
+      if (!('onscrollend' in window)) {
+        clearTimeout(quiet);
+        quiet = setTimeout(rested, SCROLL_QUIET_MS);
+      }
+    };
+
+    const down = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      drag = { pointer: event.pointerId, x: event.clientX, left: node.scrollLeft, from: current.current, moved: false };
+    };
+    const move = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      const dx = event.clientX - drag.x;
+      if (!drag.moved) {
+        if (Math.abs(dx) < DRAG_START) return;
+        drag.moved = true;
+        node.setPointerCapture(event.pointerId);
+        node.style.scrollSnapType = 'none';
+      }
+      node.scrollLeft = drag.left - dx;
+    };
+    const up = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      const { moved, x, from } = drag;
+      drag = null;
+      if (!moved) return;
+      const target = dragTarget(from, event.clientX - x, itemSize, count);
+      // Already there: no scroll follows to end in `rested`.
+      if (Math.abs(node.scrollLeft - target * itemSize) < 1) rested();
+      else scrollTo(target);
+    };
+
+    const idle = whenIdle(drawAll);
+    node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener('scrollend', rested);
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('pointermove', move);
+    node.addEventListener('pointerup', up);
+    node.addEventListener('pointercancel', up);
+    return () => {
+      idle();
+      cancelAnimationFrame(frame);
+      clearTimeout(quiet);
+      node.removeEventListener('scroll', onScroll);
+      node.removeEventListener('scrollend', rested);
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('pointermove', move);
+      node.removeEventListener('pointerup', up);
+      node.removeEventListener('pointercancel', up);
+    };
+  });
+
+  const side = (width - itemSize) / 2;
+  return (
+    <div
+      ref={scroller}
+      className="daxly-carousel"
+      style={{ ...styles.scroller, width, height }}
+    >
+      <style>{HIDE_SCROLLBAR}</style>
+      <div style={{ flex: `0 0 ${side}px` }} />
+      {data.map((item, index) => (
+        <div key={index} style={{ ...styles.page, width: itemSize, height }}>
+          <div
+            ref={(node) => {
+              pages.current[index] = node;
+            }}
+            style={{ ...styles.enlarged, height: heightAt(index) }}
+          >
+            {index < drawn && renderItem(item, index)}
+          </div>
+        </div>
+      ))}
+      <div style={{ flex: `0 0 ${side}px` }} />
+    </div>
+  );
+}
+
+const HIDE_SCROLLBAR = '.daxly-carousel::-webkit-scrollbar { display: none; }';
+
+const styles: Record<'scroller' | 'page' | 'enlarged', CSSProperties> = {
+  scroller: {
+    display: 'flex',
+    flexDirection: 'row',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollSnapType: 'x mandatory',
+    overscrollBehaviorX: 'contain',
+    scrollbarWidth: 'none',
+    userSelect: 'none',
+  },
+  // One card at a time, as on the phone, however fast the swipe.
+  page: {
+    flex: '0 0 auto',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    padding: '0 8px',
+    scrollSnapAlign: 'center',
+    scrollSnapStop: 'always',
+  },
+  enlarged: { width: '100%', display: 'flex', flexDirection: 'column' },
+};
