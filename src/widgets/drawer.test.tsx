@@ -29,6 +29,17 @@ async function openMenu(services: FakeServices) {
 const entry = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 
 describe('DrawerWidget', () => {
+  test('the menu is drawn when it first opens, and kept once closed', async () => {
+    render(<MyApp services={fakeServices({ prefs: { 'guest user': true } })} />);
+    const menu = await screen.findByRole('button', { name: 'Menu' });
+    expect(screen.queryByText('#DAXLY', { includeHiddenElements: true })).toBeNull();
+    await userEvent.press(menu);
+    await screen.findByText('#DAXLY');
+    await userEvent.press(entry('Explore'));
+    await waitFor(() => expect(screen.queryByText('#DAXLY')).toBeNull());
+    expect(screen.getByText('#DAXLY', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
   test.each([
     ['a guest', { 'guest user': true }, false],
     ['a signed-in user', signedIn, true],

@@ -1,4 +1,4 @@
-import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Ionicons } from './icons';
@@ -159,6 +159,9 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
 function MenuContent({ open, onClose }: { open: boolean; onClose: () => void }) {
   const styles = useStyles();
   const menu = useRef<View>(null);
+  // The menu is drawn the first time it opens, not with the home screen, which it would slow.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   useInert(menu, !open);
   useEscape(onClose, open);
   return (
@@ -168,7 +171,7 @@ function MenuContent({ open, onClose }: { open: boolean; onClose: () => void }) 
       aria-hidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      <DrawerWidget closeDrawer={onClose} />
+      {opened && <DrawerWidget closeDrawer={onClose} />}
     </View>
   );
 }
