@@ -1,7 +1,15 @@
 // The browser's featured carousel: the page's own scrolling with CSS scroll snapping, so that the
 // first screen needs no animation or gesture library (they are most of a bundle's start-up).
 // Touch swipes are the browser's; a mouse drag, which browsers do not scroll, is done here.
-import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 
 import { dragTarget, enlargement } from './carousel_motion';
 import type { FeatureCarouselProps } from './feature_carousel';
@@ -39,8 +47,7 @@ export function FeatureCarousel<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const pages = useRef<(HTMLDivElement | null)[]>([]);
   const current = useRef(0);
-  const settle = useRef(onSnapToItem);
-  settle.current = onSnapToItem;
+  const settle = useEffectEvent(onSnapToItem);
   const count = data.length;
   // The cards out of sight are drawn once the page is idle (or the row moves), not with the
   // first screen, whose first card they would hold back.
@@ -53,18 +60,24 @@ export function FeatureCarousel<T>({
   };
   useImperativeHandle(ref, () => ({ scrollTo }));
 
-  // Where the row was scrolled to, as of the last frame; read in a frame, never while drawing.
-  const scrolled = useRef(0);
-  const heightAt = (index: number) => height * enlargement(index - scrolled.current / itemSize);
-  // Each card's height follows its distance from the middle, frame by frame, without React.
+  // Each card's height follows its distance from the middle, frame by frame, without React,
+  // which draws them as they first stand: the first card in the middle.
   const enlarge = () => {
     const node = scroller.current;
     if (!node) return;
-    scrolled.current = node.scrollLeft;
+    const progress = node.scrollLeft / itemSize;
     pages.current.forEach((page, i) => {
-      if (page) page.style.height = `${heightAt(i)}px`;
+      if (page) page.style.height = `${height * enlargement(i - progress)}px`;
     });
   };
+  // A new size draws the first heights again: put back the ones for where the row stands
+  // (on the first drawing they are right, and reading the position would cost a layout).
+  const drawnSize = useRef({ height, itemSize });
+  useLayoutEffect(() => {
+    if (drawnSize.current.height === height && drawnSize.current.itemSize === itemSize) return;
+    drawnSize.current = { height, itemSize };
+    enlarge();
+  });
 
   useEffect(() => {
     const node = scroller.current;
@@ -80,7 +93,7 @@ export function FeatureCarousel<T>({
       const index = Math.min(count - 1, Math.max(0, Math.round(node.scrollLeft / itemSize)));
       if (index !== current.current) {
         current.current = index;
-        settle.current(index);
+        settle(index);
       }
     };
     const onScroll = () => {
@@ -158,7 +171,7 @@ export function FeatureCarousel<T>({
             ref={(node) => {
               pages.current[index] = node;
             }}
-            style={{ ...styles.enlarged, height: heightAt(index) }}
+            style={{ ...styles.enlarged, height: height * enlargement(index) }}
           >
             {index < drawn && renderItem(item, index)}
           </div>
