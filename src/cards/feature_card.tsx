@@ -1,6 +1,5 @@
 import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Image } from 'expo-image';
 import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 
@@ -10,8 +9,8 @@ import type { ContentModel } from '../models/content_model';
 import { focusInPlace, useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '../platform/input/input';
 import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
-import { hashPlaceholder } from '../widgets/cached_image';
 import { LoadingWidget } from '../widgets/loading_animation';
+import { TileImage } from '../widgets/tile_image';
 import { FeatureCarousel, type FeatureCarouselHandle } from './feature_carousel';
 import { openDetails } from './open_details';
 
@@ -136,15 +135,12 @@ function Card({
       ) : (
         <View style={[styles.panel, shimmer && styles.hidden]} testID={tag}>
           {content.imageUrl !== undefined && (
-            <Image
-              source={{ uri: images.tileUrl(content.imageUrl, content.variants) }}
-              {...hashPlaceholder(content.thumbhash)}
+            <TileImage
+              uri={images.tileUrl(content.imageUrl, content.variants)}
+              thumbhash={content.thumbhash}
               style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              cachePolicy="disk"
-              // The card's button names it; a mouse drag moves the carousel, not the picture.
-              accessibilityLabel=""
-              draggable={false}
+              // The first card is what the screen is for.
+              priority={index === 0 ? 'high' : 'normal'}
               onLoad={() => setPhase('loaded')}
               onError={() => setPhase('failed')}
             />

@@ -1,24 +1,14 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Image, type ImageProps } from 'expo-image';
 import { MaterialIcons } from './icons';
 
 import type { Variants } from '../platform/images/images';
 import { useServices } from '../platform/services_context';
 import { themedStyles, useTheme } from '../theme';
 import { LoadingWidget1 } from './loading_animation';
+import { TileImage } from './tile_image';
 
 type Phase = 'loading' | 'failed' | 'loaded';
-
-/**
- * The image props that show a wallpaper's stored ThumbHash while its image loads, cropped as
- * the image will be; none for a record without one.
- */
-export function hashPlaceholder(
-  thumbhash: string | undefined,
-): Pick<ImageProps, 'placeholder' | 'placeholderContentFit'> {
-  return thumbhash ? { placeholder: { thumbhash }, placeholderContentFit: 'cover' } : {};
-}
 
 /**
  * A catalogue image through the device's image cache, at tile size where the backend offers it.
@@ -45,15 +35,10 @@ export function CachedImage({
     <View style={styles.fill}>
       {phase !== 'failed' ? (
         <View style={[styles.box, shimmer && styles.hidden]}>
-          <Image
-            source={{ uri }}
-            {...hashPlaceholder(thumbhash)}
-            // The tile or avatar around it is named; the picture itself says nothing more.
-            accessibilityLabel=""
+          <TileImage
+            uri={uri}
+            thumbhash={thumbhash}
             style={styles.fill}
-            contentFit="cover"
-            cachePolicy="disk"
-            recyclingKey={uri}
             onLoad={() => setSeen({ uri, phase: 'loaded' })}
             onError={() => setSeen({ uri, phase: 'failed' })}
           />

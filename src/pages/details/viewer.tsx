@@ -8,7 +8,7 @@ import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-tool
 import type { ContentModel } from '../../models/content_model';
 import type { CropRect } from '../../platform/wallpaper/wallpaper';
 import { fonts, themedStyles, useTheme } from '../../theme';
-import { hashPlaceholder } from '../../widgets/cached_image';
+import { hashPlaceholder } from '../../widgets/hash_placeholder';
 import { layoutForCrop, maxZoom, needsOriginal, variantFor, type Size } from './geometry';
 import { useWheelZoom } from './wheel_zoom';
 
