@@ -50,5 +50,9 @@ test('a fresh start welcomes the user, "Skip" goes home, and a reload stays home
     fetched.filter((path) => path === hinted[0]),
     [hinted[0]],
   );
+  // Once home has its first picture, the details screen's code follows, before any tap on it.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /\/wallpaper-[0-9a-f]+\.js$/.test(e.name)),
+  );
   await context.close();
 });

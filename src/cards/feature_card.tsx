@@ -7,6 +7,7 @@ import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { focusInPlace, useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '../platform/input/input';
+import { preloadWhenIdle } from '../navigation/preload';
 import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { LoadingWidget } from '../widgets/loading_animation';
@@ -141,7 +142,10 @@ function Card({
               style={StyleSheet.absoluteFill}
               // The first card is what the screen is for.
               priority={index === 0 ? 'high' : 'normal'}
-              onLoad={() => setPhase('loaded')}
+              onLoad={() => {
+                setPhase('loaded');
+                if (index === 0) preloadWhenIdle('wallpaper');
+              }}
               onError={() => setPhase('failed')}
             />
           )}

@@ -11,6 +11,7 @@ import {
   type CSSProperties,
 } from 'react';
 
+import { whenIdle } from '../utils/idle';
 import { dragTarget, enlargement } from './carousel_motion';
 import type { FeatureCarouselProps } from './feature_carousel';
 
@@ -20,17 +21,6 @@ export type { FeatureCarouselHandle, FeatureCarouselProps } from './feature_caro
 const DRAG_START = 5;
 // Without a `scrollend` event (older Safari), the scroll counts as over after this quiet time.
 const SCROLL_QUIET_MS = 120;
-
-
-/** Calls `run` once the page has nothing else to do; returns a cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
 
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -53,7 +43,6 @@ export function FeatureCarousel<T>({
   // first screen, whose first card they would hold back.
   const inSight = 1 + Math.ceil((width - itemSize) / 2 / itemSize);
   const [drawn, setDrawn] = useState(inSight);
-  const drawAll = () => setDrawn(Infinity);
 
   const scrollTo = (index: number) => {
     scroller.current?.scrollTo({ left: index * itemSize, behavior: reducedMotion() ? 'auto' : 'smooth' });
@@ -79,6 +68,24 @@ export function FeatureCarousel<T>({
     enlarge();
   });
 
+  // A mouse drag turns snapping off; it is back once the carousel has come to rest.
+  const rested = useEffectEvent((node: HTMLDivElement) => {
+    node.style.scrollSnapType = 'x mandatory';
+    const index = Math.min(count - 1, Math.max(0, Math.round(node.scrollLeft / itemSize)));
+    if (index !== current.current) {
+      current.current = index;
+      settle(index);
+    }
+  });
+  const onFrame = useEffectEvent(enlarge);
+  const dragEnded = useEffectEvent((node: HTMLDivElement, from: number, dx: number) => {
+    const target = dragTarget(from, dx, itemSize, count);
+    // Already there: no scroll follows to end in `rested`.
+    if (Math.abs(node.scrollLeft - target * itemSize) < 1) rested(node);
+    else scrollTo(target);
+  });
+
+  // Subscribed once: a drawing in the middle of a drag or a fling must not lose track of it.
   useEffect(() => {
     const node = scroller.current;
     if (!node) return undefined;
@@ -86,33 +93,32 @@ export function FeatureCarousel<T>({
     let quiet: ReturnType<typeof setTimeout> | undefined;
     let drag: { pointer: number; x: number; left: number; from: number; moved: boolean } | null = null;
 
-    const rested = () => {
-      if (drag) return;
-      // A mouse drag turns snapping off; it is back once the carousel has come to rest.
-      node.style.scrollSnapType = 'x mandatory';
-      const index = Math.min(count - 1, Math.max(0, Math.round(node.scrollLeft / itemSize)));
-      if (index !== current.current) {
-        current.current = index;
-        settle(index);
-      }
+    const settled = () => {
+      if (!drag) rested(node);
     };
     const onScroll = () => {
-      drawAll();
+      setDrawn(Infinity);
       if (!frame) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          enlarge();
+          onFrame();
         });
       }
       if (!('onscrollend' in window)) {
         clearTimeout(quiet);
-        quiet = setTimeout(rested, SCROLL_QUIET_MS);
+        quiet = setTimeout(settled, SCROLL_QUIET_MS);
       }
     };
 
     const down = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
-      drag = { pointer: event.pointerId, x: event.clientX, left: node.scrollLeft, from: current.current, moved: false };
+      drag = {
+        pointer: event.pointerId,
+        x: event.clientX,
+        left: node.scrollLeft,
+        from: current.current,
+        moved: false,
+      };
     };
     const move = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.pointer) return;
@@ -129,16 +135,12 @@ export function FeatureCarousel<T>({
       if (!drag || event.pointerId !== drag.pointer) return;
       const { moved, x, from } = drag;
       drag = null;
-      if (!moved) return;
-      const target = dragTarget(from, event.clientX - x, itemSize, count);
-      // Already there: no scroll follows to end in `rested`.
-      if (Math.abs(node.scrollLeft - target * itemSize) < 1) rested();
-      else scrollTo(target);
+      if (moved) dragEnded(node, from, event.clientX - x);
     };
 
-    const idle = whenIdle(drawAll);
+    const idle = whenIdle(() => setDrawn(Infinity));
     node.addEventListener('scroll', onScroll, { passive: true });
-    node.addEventListener('scrollend', rested);
+    node.addEventListener('scrollend', settled);
     node.addEventListener('pointerdown', down);
     node.addEventListener('pointermove', move);
     node.addEventListener('pointerup', up);
@@ -148,21 +150,17 @@ export function FeatureCarousel<T>({
       cancelAnimationFrame(frame);
       clearTimeout(quiet);
       node.removeEventListener('scroll', onScroll);
-      node.removeEventListener('scrollend', rested);
+      node.removeEventListener('scrollend', settled);
       node.removeEventListener('pointerdown', down);
       node.removeEventListener('pointermove', move);
       node.removeEventListener('pointerup', up);
       node.removeEventListener('pointercancel', up);
     };
-  });
+  }, []);
 
   const side = (width - itemSize) / 2;
   return (
-    <div
-      ref={scroller}
-      className="daxly-carousel"
-      style={{ ...styles.scroller, width, height }}
-    >
+    <div ref={scroller} className="daxly-carousel" style={{ ...styles.scroller, width, height }}>
       <style>{HIDE_SCROLLBAR}</style>
       <div style={{ flex: `0 0 ${side}px` }} />
       {data.map((item, index) => (

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { isWallpaperColor } from '../models/wallpaper_colors';
 import { HomePage } from '../pages/home';
 import { lazyScreen } from './lazy_screen';
+import { setPreload } from './preload';
 import type { RouteKind, RouteName, RouteParams } from './params';
 
 export type RouteEntry<N extends RouteName> = {
@@ -36,6 +37,8 @@ const FavouritePage = lazyScreen(() => browse().then((m) => m.FavouritePage));
 const FavouritePageOfSession = lazyScreen(() => browse().then((m) => m.FavouritePageOfSession));
 const AutoWallpaperPage = lazyScreen(() => browse().then((m) => m.AutoWallpaperPage));
 const WallpaperPage = lazyScreen(() => import('../pages/wallpaper').then((m) => m.WallpaperPage));
+// A wallpaper is what a user opens first: its code is fetched once home has its first picture.
+setPreload('wallpaper', WallpaperPage.preload);
 export const WelcomePage = lazyScreen(() => account().then((m) => m.WelcomePage));
 const LoginPage = lazyScreen(() => account().then((m) => m.LoginPage));
 const SignUpPage = lazyScreen(() => account().then((m) => m.SignUpPage));
