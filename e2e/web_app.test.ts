@@ -82,7 +82,9 @@ test('the worker keeps every script, chunk and font the export made, and no API 
   await page.locator('[data-testid^="popular-"]:not([data-testid="popular-grid"])').first().waitFor();
 
   const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).map((f) => `/${f}`);
-  const scripts = files.filter((f) => f.startsWith('/_expo/static/') && f.endsWith('.js'));
+  // Every script but the chunk of the backend this build does not use.
+  const unused = files.filter((f) => /\/firebase-[0-9a-f]+\.js$/.test(f));
+  const scripts = files.filter((f) => f.startsWith('/_expo/static/') && f.endsWith('.js') && !unused.includes(f));
   const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
   assert.ok(scripts.length > 0 && fonts.length > 0, 'the export has scripts and fonts');
 
@@ -93,6 +95,8 @@ test('the worker keeps every script, chunk and font the export made, and no API 
   for (const file of ['/index.html', '/manifest.webmanifest', ...scripts, ...fonts]) {
     assert.ok(kept.has(file), `${file} is kept for offline use`);
   }
+  assert.equal(unused.length, 1, 'the export has the other backend\'s chunk');
+  assert.ok(!kept.has(unused[0]), `${unused[0]} (the Firebase adapters) is not kept by the local build`);
   const tiles = caches['daxly-tiles'] ?? [];
   assert.ok(
     tiles.some((url) => new URL(url).pathname.startsWith('/images/') && new URL(url).searchParams.has('w')),

@@ -1,7 +1,7 @@
 // Makes the web build's service worker, /sw.js: bundles web/sw/sw.ts and writes into it the
 // list of the files the export produced (page, scripts and their lazily loaded chunks, fonts,
 // icons), each with its revision, so that the worker keeps exactly this build.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,8 +20,23 @@ export const KEPT_FILES = [
   'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp}',
 ];
 
-/** Writes `outputDir`/sw.js for the build in `outputDir`; returns how many files it keeps. */
-export async function buildServiceWorker(outputDir) {
+// Each backend's adapters are a chunk of their own (src/platform/backends/); a build uses one.
+export const BACKENDS = ['local', 'firebase'];
+
+/** The chunks of the backends that a build for `backend` never loads, as paths in `outputDir`. */
+export function otherBackendChunks(outputDir, backend) {
+  const dir = '_expo/static/js/web';
+  const others = BACKENDS.filter((name) => name !== backend);
+  return readdirSync(join(outputDir, dir))
+    .filter((file) => others.some((name) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file)))
+    .map((file) => `${dir}/${file}`);
+}
+
+/**
+ * Writes `outputDir`/sw.js for the build in `outputDir`, made for `backend`; returns how many
+ * files it keeps. The other backends' chunks are left out: this build never asks for them.
+ */
+export async function buildServiceWorker(outputDir, backend) {
   const work = mkdtempSync(join(tmpdir(), 'daxly-sw-'));
   try {
     const bundled = join(work, 'sw.js');
@@ -41,7 +56,7 @@ export async function buildServiceWorker(outputDir) {
       swDest: join(outputDir, 'sw.js'),
       globDirectory: outputDir,
       globPatterns: KEPT_FILES,
-      globIgnores: ['sw.js', '**/*.map', '**/*.gz', '**/*.br'],
+      globIgnores: ['sw.js', '**/*.map', '**/*.gz', '**/*.br', ...otherBackendChunks(outputDir, backend)],
       maximumFileSizeToCacheInBytes: LARGEST_FILE,
       // Hashed names change with their content; the rest are kept under a revision.
       dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,

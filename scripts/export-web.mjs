@@ -27,8 +27,9 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The page first: the worker keeps it under its final revision; both are compressed last.
 linkManifest(outputDir);
-preloadBackendChunk(outputDir, process.env.DAXLY_BACKEND ?? 'local');
-const kept = await buildServiceWorker(outputDir);
+const backend = process.env.DAXLY_BACKEND ?? 'local';
+preloadBackendChunk(outputDir, backend);
+const kept = await buildServiceWorker(outputDir, backend);
 console.log(`Service worker: keeps ${kept.count} files (${(kept.size / 1024 / 1024).toFixed(1)} MB)`);
 precompress(outputDir);
 writeFileSync(join(outputDir, STAMP), JSON.stringify(buildSettings(process.env)));
