@@ -1,7 +1,7 @@
 import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 
 import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
@@ -114,6 +114,7 @@ function Card({
   // One stop for the keyboard: the card in view; the arrow keys move to the others.
   const focusable = useContext(CardInView) === index;
   const navigation = useNavigation();
+  const focused = useIsFocused();
   const { images } = useServices();
   const [phase, setPhase] = useState<'loading' | 'failed' | 'loaded'>('loading');
   const tag = `featured${content.timestamp ?? ''}`;
@@ -144,7 +145,8 @@ function Card({
               priority={index === 0 ? 'high' : 'normal'}
               onLoad={() => {
                 setPhase('loaded');
-                if (index === 0) preloadWhenIdle('wallpaper');
+                // From home in view: under another screen it is not what the user goes to next.
+                if (index === 0 && focused) preloadWhenIdle('wallpaper');
               }}
               onError={() => setPhase('failed')}
             />

@@ -138,7 +138,7 @@ export function FeatureCarousel<T>({
       if (moved) dragEnded(node, from, event.clientX - x);
     };
 
-    const idle = whenIdle(() => setDrawn(Infinity));
+    const idle = whenIdle(() => setDrawn(Infinity), 1000);
     node.addEventListener('scroll', onScroll, { passive: true });
     node.addEventListener('scrollend', settled);
     node.addEventListener('pointerdown', down);

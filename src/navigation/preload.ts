@@ -8,7 +8,10 @@ export function setPreload(name: RouteName, preload: () => Promise<unknown>): vo
   preloads[name] = preload;
 }
 
-/** Once the app is idle, fetches the code of screen `name`, so that its first opening is at once. */
+/**
+ * Once the app is idle, fetches the code of screen `name`, so that its first opening is at once.
+ * Only then: a busy app (a list being scrolled) is not held up by it.
+ */
 export function preloadWhenIdle(name: RouteName): void {
   whenIdle(() => {
     // A failed fetch is tried again, and reported, when the screen opens.
