@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 import { createServer } from '../src/server';
 import { REPO_ROOT } from '../src/settings';
@@ -65,13 +65,34 @@ function chromiumPath(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Counts what crosses the network for one page: bytes as sent, and when it was last busy. */
+/**
+ * Counts what crosses the network for one page and for its service worker (which keeps the
+ * build's files once the page has loaded): bytes as sent, and when it was last busy.
+ */
 async function watchNetwork(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const inFlight = new Set<string>();
   let bytes = 0;
+  let workerBytes = 0;
   let lastActivity = Date.now();
+  const workerInFlight = new Set<Request>();
+  const context = page.context();
+  context.on('request', (request) => {
+    if (!request.serviceWorker()) return;
+    workerInFlight.add(request);
+    lastActivity = Date.now();
+  });
+  const workerDone = async (request: Request, failed: boolean) => {
+    if (!workerInFlight.has(request)) return;
+    // Served from the HTTP cache, a response crossed no network: its sizes are then 0.
+    const sizes = failed ? null : await request.sizes().catch(() => null);
+    workerBytes += sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
+    workerInFlight.delete(request);
+    lastActivity = Date.now();
+  };
+  context.on('requestfinished', (request) => void workerDone(request, false));
+  context.on('requestfailed', (request) => void workerDone(request, true));
   cdp.on('Network.requestWillBeSent', (e) => {
     inFlight.add(e.requestId);
     lastActivity = Date.now();
@@ -87,14 +108,18 @@ async function watchNetwork(page: Page) {
   });
   return {
     cdp,
-    bytes: () => bytes,
+    /** The page's bytes and its worker's. */
+    bytes: () => bytes + workerBytes,
+    workerBytes: () => workerBytes,
     reset: () => {
       bytes = 0;
+      workerBytes = 0;
     },
     /** Resolves once nothing has been in flight for QUIET_MS. */
     async quiet(): Promise<void> {
       for (;;) {
-        if (inFlight.size === 0 && Date.now() - lastActivity >= QUIET_MS) return;
+        if (inFlight.size === 0 && workerInFlight.size === 0 && Date.now() - lastActivity >= QUIET_MS)
+          return;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     },
@@ -149,7 +174,16 @@ async function coldStart(b: BrowserBench, address: string, network?: typeof SLOW
     const paint = await firstImagePaint(page);
     await net.quiet();
     const steps = await page.evaluate(`(${STEPS_IN_PAGE})(${JSON.stringify(paint.url)})`);
-    return { ms: paint.at, url: paint.url, bytes: net.bytes(), steps: steps as Steps, context, page, net };
+    return {
+      ms: paint.at,
+      url: paint.url,
+      bytes: net.bytes(),
+      workerBytes: net.workerBytes(),
+      steps: steps as Steps,
+      context,
+      page,
+      net,
+    };
   } catch (e) {
     await context.close();
     throw e;
@@ -160,12 +194,14 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
   const app: number[] = [];
   const bare: number[] = [];
   const bytes: number[] = [];
+  const workerBytes: number[] = [];
   const steps: Steps[] = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await coldStart(b, b.url, network);
     await run.context.close();
     app.push(run.ms);
     bytes.push(run.bytes);
+    workerBytes.push(run.workerBytes);
     steps.push(run.steps);
     const plain = await coldStart(
       b,
@@ -180,6 +216,7 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
     app: median(app),
     bare: median(bare),
     bytes: median(bytes),
+    workerBytes: median(workerBytes),
     steps: `medians: the main bundle in at ${at('bundle')}, the last script at ${at('chunks')}, the first request to the backend at ${at('api')}, the image asked for at ${at('image')}`,
   };
 }
@@ -326,8 +363,7 @@ export const BROWSER_ENTRIES: BrowserEntry[] = [
           unit: 'B',
           reference: { what: 'the budget', value: BYTES_BUDGET },
           goal: { ratio: '<=', value: 1 },
-          notes:
-            'bytes as they cross the network, headers included; the reference is the goal, not a measurement',
+          notes: `bytes as they cross the network, headers included, the page's and its service worker's (keeping the build for offline use: ${Math.round(fast.workerBytes).toLocaleString('en-US')} B); the reference is the goal, not a measurement`,
         }),
       ];
     },
