@@ -1,12 +1,14 @@
 // Makes the web build's service worker, /sw.js: bundles web/sw/sw.ts and writes into it the
 // list of the files the export produced (page, scripts and their lazily loaded chunks, fonts,
 // icons), each with its revision, so that the worker keeps exactly this build.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
+
+import { backendChunks, SCRIPTS_DIR } from './page-head.mjs';
 
 // The largest file the worker keeps; a larger one fails the build rather than go missing offline.
 const LARGEST_FILE = 16 * 1024 * 1024;
@@ -25,11 +27,9 @@ export const BACKENDS = ['local', 'firebase'];
 
 /** The chunks of the backends that a build for `backend` never loads, as paths in `outputDir`. */
 export function otherBackendChunks(outputDir, backend) {
-  const dir = '_expo/static/js/web';
-  const others = BACKENDS.filter((name) => name !== backend);
-  return readdirSync(join(outputDir, dir))
-    .filter((file) => others.some((name) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file)))
-    .map((file) => `${dir}/${file}`);
+  return BACKENDS.filter((name) => name !== backend)
+    .flatMap((name) => backendChunks(outputDir, name))
+    .map((file) => `${SCRIPTS_DIR}/${file}`);
 }
 
 /**
