@@ -1,22 +1,9 @@
 import { ContentModel } from '../models/content_model';
-import type { Direction, DocumentSnapshot, DocumentStore } from '../platform/store/store';
+import type { DocumentSnapshot, DocumentStore } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { FEATURED_DESCENDING, FEATURED_FIELDS, featuredQuery, pickFeatured, type Random } from './featured';
 
-export type Random = () => number;
-
-/** A uniformly drawn element of a non-empty list. */
-export function randomItem<T>(list: readonly T[], random: Random = Math.random): T {
-  return list[Math.floor(random() * list.length)];
-}
-
-/** Fisher-Yates, in place. */
-export function shuffle<T>(list: T[], random: Random = Math.random): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  return list;
-}
+export { randomItem, shuffle, type Random } from './featured';
 
 // Firestore's rule for document ids, so an id from an address cannot reach another path.
 const MAX_ID_BYTES = 1500;
@@ -31,9 +18,6 @@ function isDocumentId(id: string): boolean {
   );
 }
 
-const FEATURED_POOL = 10;
-const FEATURED = 5;
-
 type FeaturedPick = { picked: DocumentSnapshot[]; records: ContentModel[] };
 
 /** The featured wallpapers and the categories shown on the home and categories screens. */
@@ -41,8 +25,8 @@ export class DataBloc extends ChangeNotifier {
   data: ContentModel[] = [];
   documents: DocumentSnapshot[] = [];
   categories: DocumentSnapshot[] = [];
-  readonly descendingChoices = [true, false] as const;
-  readonly orderFieldChoices = ['loves', 'category', 'timestamp', 'image url'] as const;
+  readonly descendingChoices = FEATURED_DESCENDING;
+  readonly orderFieldChoices = FEATURED_FIELDS;
 
   // Each reload takes a number; only the latest one may write, so overlapping reloads never
   // add up to more than five.
@@ -88,14 +72,8 @@ export class DataBloc extends ChangeNotifier {
   }
 
   private async _pickFeatured(): Promise<FeaturedPick> {
-    const descending = randomItem(this.descendingChoices, this.random);
-    const field = randomItem(this.orderFieldChoices, this.random);
-    const direction: Direction = descending ? 'desc' : 'asc';
-    const docs = await this.firestore.query('contents', {
-      orderBy: { field, direction },
-      limit: FEATURED_POOL,
-    });
-    const picked = shuffle([...docs], this.random).slice(0, FEATURED);
+    const docs = await this.firestore.query('contents', featuredQuery(this.random));
+    const picked = pickFeatured(docs, this.random);
     // Converted before anything is kept, so a bad document leaves the list empty.
     return { picked, records: picked.map((d) => ContentModel.fromFirestore(d)) };
   }

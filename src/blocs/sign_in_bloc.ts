@@ -11,17 +11,10 @@ import {
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 import { isDeviceSetting } from './device_settings';
+import { PrefKeys } from './pref_keys';
 import type { SignInRun } from './sign_in_run';
 
-/** The preference keys: the app's whole local persistence. */
-export const PrefKeys = {
-  signedIn: 'signed in',
-  guestUser: 'guest user',
-  name: 'name',
-  email: 'email',
-  uid: 'uid',
-  imageUrl: 'image url',
-} as const;
+export { PrefKeys } from './pref_keys';
 
 /** Stored for an absent picture, and read back as this text rather than as absent. */
 export const NO_PICTURE = 'null';

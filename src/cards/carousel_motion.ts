@@ -31,3 +31,23 @@ export function dragTarget(from: number, dx: number, itemSize: number, count: nu
   const step = Math.abs(dx) < itemSize / 10 ? 0 : dx < 0 ? 1 : -1;
   return Math.min(count - 1, Math.max(0, from + step));
 }
+
+// A phone's card is about 0.6 as wide as it is tall; on a wider window a card keeps that shape
+// and its neighbours show beside it, rather than stretching across.
+const CARD_SHAPE = 0.6;
+
+/** The card's width in a carousel area `width` by `height`: 90 % of a phone's width. */
+export function cardWidth(width: number, height: number): number {
+  return Math.min(width * 0.9, height * CARD_SHAPE);
+}
+
+/** The carousel's height and its cards' width in a window `width` by `height`. */
+export function carouselSize(width: number, height: number): { areaHeight: number; itemSize: number } {
+  const areaHeight = Math.round(height * 0.7);
+  return { areaHeight, itemSize: cardWidth(width, areaHeight) };
+}
+
+/** How many cards, from the first, a carousel `width` wide shows at its start. */
+export function cardsInSight(width: number, itemSize: number): number {
+  return 1 + Math.ceil((width - itemSize) / 2 / itemSize);
+}

@@ -12,22 +12,14 @@ import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { LoadingWidget } from '../widgets/loading_animation';
 import { TileImage } from '../widgets/tile_image';
+import { carouselSize } from './carousel_motion';
 import { FeatureCarousel, type FeatureCarouselHandle } from './feature_carousel';
 import { openDetails } from './open_details';
 
 const DOTS = 5;
 
-// A phone's card is about 0.6 as wide as it is tall; on a wider window a card keeps that shape
-// and its neighbours show beside it, rather than stretching across.
-const CARD_SHAPE = 0.6;
-
 // The card in view; the carousel draws its items once, so they follow it through here.
 const CardInView = createContext(0);
-
-/** The card's width in a carousel area `width` by `height`: 90 % of a phone's width. */
-export function cardWidth(width: number, height: number): number {
-  return Math.min(width * 0.9, height * CARD_SHAPE);
-}
 
 /** The home screen's carousel of featured wallpapers, with its heading and five dots. */
 export function FeatureCard() {
@@ -35,8 +27,7 @@ export function FeatureCard() {
   const db = useBloc(DataBloc);
   const { width, height } = useWindowDimensions();
   const [_currentIndex, setCurrentIndex] = useState(0);
-  const areaHeight = Math.round(height * 0.7);
-  const itemSize = cardWidth(width, areaHeight);
+  const { areaHeight, itemSize } = carouselSize(width, height);
   const cards: (ContentModel | null)[] = db.data.length === 0 ? [null] : db.data;
   const carousel = useRef<FeatureCarouselHandle>(null);
   const area = useRef<View>(null);

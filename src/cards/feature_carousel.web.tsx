@@ -12,7 +12,7 @@ import {
 } from 'react';
 
 import { whenIdle } from '../utils/idle';
-import { dragTarget, enlargement } from './carousel_motion';
+import { cardsInSight, dragTarget, enlargement } from './carousel_motion';
 import type { FeatureCarouselProps } from './feature_carousel';
 
 export type { FeatureCarouselHandle, FeatureCarouselProps } from './feature_carousel';
@@ -41,7 +41,7 @@ export function FeatureCarousel<T>({
   const count = data.length;
   // The cards out of sight are drawn once the page is idle (or the row moves), not with the
   // first screen, whose first card they would hold back.
-  const inSight = 1 + Math.ceil((width - itemSize) / 2 / itemSize);
+  const inSight = cardsInSight(width, itemSize);
   const [drawn, setDrawn] = useState(inSight);
 
   const scrollTo = (index: number) => {

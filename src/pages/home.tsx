@@ -17,16 +17,12 @@ import { showGuestUserInfo, showUserInfo } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 import { nextScreen } from '../utils/next_screen';
 import { MenuDrawer } from '../widgets/drawer';
+import { menuIcons } from '../widgets/menu_icons';
 import { NoInternetPage } from './internet';
 
 const guestAvatar = require('../../assets/images/guest_avatar.png');
 
-// The bottom bar and the side menu show the same icons for the same screens.
-export const menuIcons = {
-  categories: 'cube-outline',
-  explore: 'compass-outline',
-  savedItems: 'heart',
-} as const satisfies Record<string, ComponentProps<typeof Ionicons>['name']>;
+export { menuIcons } from '../widgets/menu_icons';
 
 export type HomePageProps = {
   /** The avatar's tap; the account dialogs come here. */

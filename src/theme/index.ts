@@ -1,6 +1,7 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
+import { fonts } from './fonts';
 import type { Palette } from './palette';
 
 // The app's tokens: colours by role (palette.ts), the Poppins faces and the locale. Screens
@@ -9,12 +10,7 @@ import type { Palette } from './palette';
 export { contrastRatio, palettes, type Palette, type ThemeName } from './palette';
 export { ThemeProvider, themedStyles, useTheme } from './theme_context';
 
-export const fonts = {
-  regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
-  semiBold: 'Poppins_600SemiBold',
-  bold: 'Poppins_700Bold',
-};
+export { fonts } from './fonts';
 
 export const locale = 'en-US';
 

@@ -7,14 +7,15 @@ import ionicons from '../../assets/fonts/Ionicons.json';
 import materialCommunityIcons from '../../assets/fonts/MaterialCommunityIcons.json';
 import materialIcons from '../../assets/fonts/MaterialIcons.json';
 import { iconFonts } from '../platform/fonts/icon_fonts';
+import { iconFamilies } from './icon_families';
 
-export const MaterialIcons = createIconSet(materialIcons, 'daxly-material', iconFonts.MaterialIcons);
+export const MaterialIcons = createIconSet(materialIcons, iconFamilies.material, iconFonts.MaterialIcons);
 export const MaterialCommunityIcons = createIconSet(
   materialCommunityIcons,
-  'daxly-material-community',
+  iconFamilies.materialCommunity,
   iconFonts.MaterialCommunityIcons,
 );
-export const Ionicons = createIconSet(ionicons, 'daxly-ionicons', iconFonts.Ionicons);
+export const Ionicons = createIconSet(ionicons, iconFamilies.ionicons, iconFonts.Ionicons);
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];

@@ -3,10 +3,8 @@
 // it: a weight no screen shows costs nothing, and the rest only for text beyond Latin.
 import { Asset } from 'expo-asset';
 
-import ranges from '../../../assets/fonts/poppins.json';
 import type { useAppFonts as native } from './app_fonts';
-
-type Face = keyof typeof ranges;
+import { faceRules, type Face, type FaceFiles } from './font_faces';
 
 const files: Record<Face, { latin: number; rest: number }> = {
   Poppins_400Regular: {
@@ -31,15 +29,13 @@ const files: Record<Face, { latin: number; rest: number }> = {
 export function fontFaceRules(
   uriOf: (asset: number) => string = (asset) => Asset.fromModule(asset).uri,
 ): string {
-  return (Object.keys(files) as Face[])
-    .flatMap((face) =>
-      (['latin', 'rest'] as const).map(
-        (part) =>
-          `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(uriOf(files[face][part]))}) format("woff2");` +
-          `unicode-range:${ranges[face][part]};font-display:swap}`,
-      ),
-    )
-    .join('\n');
+  const urls = Object.fromEntries(
+    (Object.keys(files) as Face[]).map((face) => [
+      face,
+      { latin: uriOf(files[face].latin), rest: uriOf(files[face].rest) },
+    ]),
+  ) as FaceFiles;
+  return faceRules(urls);
 }
 
 const STYLE_ID = 'daxly-fonts';

@@ -2,10 +2,9 @@
 // backend makes one.
 import { Image } from 'expo-image';
 
-import { sizedImageUrl } from '../store/local';
+import { localTileUrl, pickVariant, TILE_WIDTH, type Variants } from './tile_url';
 
-/** Width in pixels (as text) → address of that copy. */
-export type Variants = Readonly<{ [width: string]: string }>;
+export { pickVariant, TILE_WIDTH, type Variants } from './tile_url';
 
 export interface ImageUrls {
   /** The address for a grid tile or a carousel card. */
@@ -34,25 +33,10 @@ async function contentLength(address: string): Promise<number | null> {
   }
 }
 
-// Wide enough for half a phone screen at a high pixel density.
-export const TILE_WIDTH = 480;
-
-/** The narrowest copy at least `width` wide, else the widest; undefined when there is none. */
-export function pickVariant(variants: Variants | undefined, width: number): string | undefined {
-  if (!variants) return undefined;
-  const widths = Object.keys(variants)
-    .map(Number)
-    .filter((w) => Number.isInteger(w) && w > 0)
-    .sort((a, b) => a - b);
-  if (widths.length === 0) return undefined;
-  return variants[String(widths.find((w) => w >= width) ?? widths[widths.length - 1])];
-}
-
 /** The local backend resizes its own images on request. */
 export function localImageUrls(backendBase: string): ImageUrls {
   return {
-    tileUrl: (address, variants) =>
-      pickVariant(variants, TILE_WIDTH) ?? sizedImageUrl(address, TILE_WIDTH, backendBase),
+    tileUrl: (address, variants) => localTileUrl(address, variants, backendBase),
     fullUrl: (address) => address,
     byteSize: contentLength,
     prefetch,

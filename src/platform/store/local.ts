@@ -9,12 +9,12 @@ import {
   StoreError,
   type DocData,
   type DocumentStore,
-  type FieldValue,
   type Query,
   type StoreErrorCode,
   type Unsubscribe,
   type UpdateData,
 } from './store';
+import { absoluteImageAddresses } from '../images/tile_url';
 import { cloneData } from './values';
 
 /** What the store needs of a WebSocket: the browser's, or `ws` in Node. */
@@ -33,10 +33,6 @@ export type LocalStoreOptions = {
   WebSocket?: WebSocketFactory;
   fetch?: typeof fetch;
 };
-
-// Catalogue images of the data folder are stored as "/images/…" addresses, since the
-// backend's port can change; they are made absolute here, against the backend's address.
-const IMAGE_FIELDS = ['image url', 'thumbnail'];
 
 const CODES: StoreErrorCode[] = [
   'not-found',
@@ -138,18 +134,7 @@ export class LocalStore implements DocumentStore {
   }
 
   private snapshot(id: string, data: DocData | undefined): DocumentSnapshot {
-    if (data) {
-      for (const f of IMAGE_FIELDS) {
-        const v: FieldValue | undefined = data[f];
-        if (typeof v === 'string' && v.startsWith('/images/')) data[f] = this.base + v;
-      }
-      const variants = data.variants;
-      if (variants !== null && typeof variants === 'object' && !Array.isArray(variants)) {
-        for (const [w, v] of Object.entries(variants)) {
-          if (typeof v === 'string' && v.startsWith('/images/')) variants[w] = this.base + v;
-        }
-      }
-    }
+    if (data) absoluteImageAddresses(data, this.base);
     return new DocumentSnapshot(id, data);
   }
 
@@ -261,16 +246,4 @@ export class LocalStore implements DocumentStore {
   }
 }
 
-/** The widths the backend resizes its images to (it refuses others). */
-export const LOCAL_IMAGE_WIDTHS = [240, 480, 720, 1080] as const;
-
-/**
- * A local backend image at least `width` pixels wide, from the sizes the backend makes and
- * keeps, so that grids never pull full-size wallpapers; other addresses are returned as they are.
- */
-export function sizedImageUrl(address: string, width: number, backendBase: string): string {
-  const base = backendBase.replace(/\/+$/, '');
-  if (!address.startsWith(`${base}/images/`) || address.includes('?')) return address;
-  const w = LOCAL_IMAGE_WIDTHS.find((x) => x >= width) ?? LOCAL_IMAGE_WIDTHS[LOCAL_IMAGE_WIDTHS.length - 1];
-  return `${address}?w=${w}`;
-}
+export { LOCAL_IMAGE_WIDTHS, sizedImageUrl } from '../images/tile_url';

@@ -1,0 +1,58 @@
+// The copy of an image a tile asks for: the record's listed copies or the size the local
+// backend makes. No platform code, so the web page's first frame picks the same address.
+
+import type { DocData, FieldValue } from '../store/store';
+
+/** Width in pixels (as text) → address of that copy. */
+export type Variants = Readonly<{ [width: string]: string }>;
+
+// Wide enough for half a phone screen at a high pixel density.
+export const TILE_WIDTH = 480;
+
+/** The narrowest copy at least `width` wide, else the widest; undefined when there is none. */
+export function pickVariant(variants: Variants | undefined, width: number): string | undefined {
+  if (!variants) return undefined;
+  const widths = Object.keys(variants)
+    .map(Number)
+    .filter((w) => Number.isInteger(w) && w > 0)
+    .sort((a, b) => a - b);
+  if (widths.length === 0) return undefined;
+  return variants[String(widths.find((w) => w >= width) ?? widths[widths.length - 1])];
+}
+
+/** The widths the backend resizes its images to (it refuses others). */
+export const LOCAL_IMAGE_WIDTHS = [240, 480, 720, 1080] as const;
+
+/**
+ * A local backend image at least `width` pixels wide, from the sizes the backend makes and
+ * keeps, so that grids never pull full-size wallpapers; other addresses are returned as they are.
+ */
+export function sizedImageUrl(address: string, width: number, backendBase: string): string {
+  const base = backendBase.replace(/\/+$/, '');
+  if (!address.startsWith(`${base}/images/`) || address.includes('?')) return address;
+  const w = LOCAL_IMAGE_WIDTHS.find((x) => x >= width) ?? LOCAL_IMAGE_WIDTHS[LOCAL_IMAGE_WIDTHS.length - 1];
+  return `${address}?w=${w}`;
+}
+
+/** A tile's address on the local backend, at `backendBase`. */
+export function localTileUrl(address: string, variants: Variants | undefined, backendBase: string): string {
+  return pickVariant(variants, TILE_WIDTH) ?? sizedImageUrl(address, TILE_WIDTH, backendBase);
+}
+
+// Catalogue images of the data folder are stored as "/images/…" addresses, since the
+// backend's port can change; they are made absolute against the backend's address.
+const IMAGE_FIELDS = ['image url', 'thumbnail'];
+
+/** Makes a local backend document's image addresses absolute, in place. */
+export function absoluteImageAddresses(data: DocData, base: string): void {
+  for (const f of IMAGE_FIELDS) {
+    const v: FieldValue | undefined = data[f];
+    if (typeof v === 'string' && v.startsWith('/images/')) data[f] = base + v;
+  }
+  const variants = data.variants;
+  if (variants !== null && typeof variants === 'object' && !Array.isArray(variants)) {
+    for (const [w, v] of Object.entries(variants)) {
+      if (typeof v === 'string' && v.startsWith('/images/')) variants[w] = base + v;
+    }
+  }
+}
