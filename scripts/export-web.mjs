@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import buildSettingsModule from './build-settings.js';
 import { buildServiceWorker } from './build-sw.mjs';
+import { inlineFirstFrame } from './first-frame.mjs';
 import { linkManifest, preloadBackendChunk } from './page-head.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -29,6 +30,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 linkManifest(outputDir);
 const backend = process.env.DAXLY_BACKEND ?? 'local';
 preloadBackendChunk(outputDir, backend);
+await inlineFirstFrame(outputDir, backend);
 const kept = await buildServiceWorker(outputDir, backend);
 console.log(`Service worker: keeps ${kept.count} files (${(kept.size / 1024 / 1024).toFixed(1)} MB)`);
 precompress(outputDir);

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +18,7 @@ import { routeNames, routes, WelcomePage, type RouteEntry } from './navigation/r
 import { rootNavigation, routeOptions, RouteKindProvider } from './navigation/stack';
 import { HomePage } from './pages/home';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
+import { releaseFirstFrame } from './platform/first_frame/first_frame';
 import { GestureRoot } from './platform/gesture_root/gesture_root';
 import { useAppFonts } from './platform/fonts/app_fonts';
 import type { Services } from './platform/services';
@@ -113,7 +114,12 @@ function NavigationStack() {
  */
 export function MyApp1() {
   const sb = useBloc(SignInBloc);
-  if (sb.isSignedIn || sb.guestUser) return <HomePage />;
+  const home = sb.isSignedIn || sb.guestUser;
+  // The page drew home's first frame ahead; another first screen takes its place at once.
+  useEffect(() => {
+    if (!home && sb.flagsRead) releaseFirstFrame();
+  }, [home, sb.flagsRead]);
+  if (home) return <HomePage />;
   return sb.flagsRead ? <WelcomePage /> : <View style={styles.fill} testID="first-screen-splash" />;
 }
 

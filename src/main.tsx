@@ -7,6 +7,7 @@ import type { BlocRegistry } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
 import { config } from './config';
 import { createServices } from './platform';
+import { handOverFirstFrame } from './platform/first_frame/first_frame';
 import { startServiceWorker } from './platform/service_worker/service_worker';
 import type { Services } from './platform/services';
 
@@ -48,7 +49,10 @@ export function Main() {
       // Drawn as a transition, so the first screen's drawing lets the answers of its early
       // loads in (and its first image start) instead of holding them until it is done.
       (ready) => startTransition(() => setStarted(ready)),
-      (error: unknown) => setStarted({ error }),
+      (error: unknown) => {
+        handOverFirstFrame();
+        setStarted({ error });
+      },
     );
   }, []);
   if (started && 'error' in started) throw started.error;

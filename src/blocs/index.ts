@@ -1,3 +1,4 @@
+import { featuredRandom } from '../platform/first_frame/first_frame';
 import type { Services } from '../platform/services';
 import { autoWallpaperPorts } from '../services/auto_wallpaper';
 import { AdsBloc, interstitialAdUnitId } from './ads_bloc';
@@ -13,7 +14,7 @@ import { UserBloc } from './userdata_bloc';
 /** The app-wide holders, in the order the root installs them; the device's settings come last. */
 export function createBlocRegistry(services: Services): BlocRegistry {
   const registry: BlocRegistry = new BlocRegistry([
-    blocFactory(DataBloc, () => new DataBloc(services.store)),
+    blocFactory(DataBloc, () => new DataBloc(services.store, featuredRandom())),
     blocFactory(SignInBloc, () => new SignInBloc(services)),
     blocFactory(UserBloc, () => new UserBloc(services.store)),
     blocFactory(BookmarkBloc, () => new BookmarkBloc()),

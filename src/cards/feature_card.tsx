@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
@@ -8,6 +8,7 @@ import { useBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { focusInPlace, useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '../platform/input/input';
 import { preloadWhenIdle } from '../navigation/preload';
+import { claimFirstFrame, handOverFirstFrame } from '../platform/first_frame/first_frame';
 import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { LoadingWidget } from '../widgets/loading_animation';
@@ -47,6 +48,8 @@ export function FeatureCard() {
   useNoClickAfterDrag(area);
   useArrowKeys(area, (by) => step(by, true));
   useWheelSteps(area, (by) => step(by, false));
+  // The page's own first frame of home stays until the first card's picture is in.
+  useEffect(claimFirstFrame, []);
 
   return (
     <View ref={area} style={{ height: areaHeight }}>
@@ -136,10 +139,14 @@ function Card({
               priority={index === 0 ? 'high' : 'normal'}
               onLoad={() => {
                 setPhase('loaded');
+                if (index === 0) handOverFirstFrame();
                 // From home in view: under another screen it is not what the user goes to next.
                 if (index === 0 && focused) preloadWhenIdle('wallpaper');
               }}
-              onError={() => setPhase('failed')}
+              onError={() => {
+                setPhase('failed');
+                if (index === 0) handOverFirstFrame();
+              }}
             />
           )}
           <View style={styles.footer}>

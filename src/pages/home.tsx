@@ -11,6 +11,7 @@ import { useBloc, useReadBloc } from '../blocs/registry';
 import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
 import { FeatureCard } from '../cards/feature_card';
 import { config } from '../config';
+import { releaseFirstFrame } from '../platform/first_frame/first_frame';
 import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { showGuestUserInfo, showUserInfo } from '../utils/dialog';
@@ -78,6 +79,10 @@ export function HomePage({ onProfile, onMenu, onSavedItems }: HomePageProps = {}
         : showGuestUserInfo(navigation));
   const openMenu = onMenu ?? (() => setMenuOpen(true));
   const openSavedItems = onSavedItems ?? ((uid) => nextScreen(navigation, 'saved', { userUid: uid }));
+  // Offline, this screen is not the home the page drew ahead.
+  useEffect(() => {
+    if (!ib.hasInternet) releaseFirstFrame();
+  }, [ib.hasInternet]);
   if (!ib.hasInternet) return <NoInternetPage />;
 
   const picture =

@@ -50,3 +50,33 @@ describe('failures of the local backend, as each adapter reports them', () => {
     expect((failure as AuthError).code).toBe(code);
   });
 });
+
+describe('a request the page made ahead', () => {
+  const query = { orderBy: { field: 'loves', direction: 'desc' as const }, limit: 10 };
+  const doc = { id: 'w1', data: { category: 'Nature', 'image url': '/images/w1.jpg', loves: 3 } };
+
+  test('its answer stands in for the request, image addresses made absolute as usual', async () => {
+    const fetch = jest.fn(answering(200, { docs: [] }));
+    const ahead = jest.fn(() => Promise.resolve({ docs: [structuredClone(doc)] }) as Promise<unknown>);
+    const store = new LocalStore(BASE, new LocalSession(), { fetch, ahead });
+
+    const docs = await store.query('contents', query);
+
+    expect(ahead).toHaveBeenCalledWith('/api/query/contents', JSON.stringify(query));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(docs.map((d) => [d.id, d.data()['image url']])).toEqual([['w1', `${BASE}/images/w1.jpg`]]);
+  });
+
+  test('when it failed, the store asks itself and reports its own answer', async () => {
+    const fetch = jest.fn(answering(200, { docs: [doc] }));
+    const store = new LocalStore(BASE, new LocalSession(), {
+      fetch,
+      ahead: () => Promise.reject(new Error('HTTP 503')),
+    });
+
+    const docs = await store.query('contents', query);
+
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(docs.map((d) => d.id)).toEqual(['w1']);
+  });
+});

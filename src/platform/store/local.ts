@@ -32,6 +32,8 @@ export type WebSocketFactory = new (url: string) => WebSocketLike;
 export type LocalStoreOptions = {
   WebSocket?: WebSocketFactory;
   fetch?: typeof fetch;
+  /** The answer of a request already made for this path and JSON body, if any. */
+  ahead?: (path: string, body: string) => Promise<unknown> | undefined;
 };
 
 const CODES: StoreErrorCode[] = [
@@ -55,6 +57,7 @@ export class LocalStore implements DocumentStore {
   private readonly base: string;
   private readonly fetchImpl: typeof fetch;
   private readonly WS: WebSocketFactory | undefined;
+  private readonly ahead: LocalStoreOptions['ahead'];
   private socket: WebSocketLike | null = null;
   private readonly watches = new Map<number, Watch>();
   private nextSub = 1;
@@ -68,6 +71,7 @@ export class LocalStore implements DocumentStore {
   ) {
     this.base = baseUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
+    this.ahead = options.ahead;
     this.WS =
       options.WebSocket ??
       (typeof WebSocket === 'undefined' ? undefined : (WebSocket as unknown as WebSocketFactory));
@@ -140,6 +144,14 @@ export class LocalStore implements DocumentStore {
 
   private async request(method: string, path: string, body?: unknown): Promise<unknown> {
     const call = { method, token: this.session.token(), body };
+    const early = body === undefined ? undefined : this.ahead?.(path, JSON.stringify(body));
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // Asked again below, so that a failure is this store's own.
+      }
+    }
     try {
       return await callBackend(this.fetchImpl, this.base + path, call);
     } catch (e) {

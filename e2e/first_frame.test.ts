@@ -1,0 +1,121 @@
+// The page's own first frame of home, drawn before the app's code has arrived (local backend:
+// the frame asks the local backend for the featured five itself).
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { appAndBrowser, newContext, startDaxly } from './harness';
+
+const app = appAndBrowser(startDaxly);
+
+// The same random numbers on every load of a context, so that two loads draw the same five.
+const SAME_DRAWS = `{
+  let seed = 7;
+  Math.random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+}`;
+const GUEST = `localStorage.setItem('guest user', 'true');`;
+// Notes whether the frame was ever on the page.
+const WATCH_FRAME = `new MutationObserver(() => {
+  if (document.getElementById('dxf')) window.frameSeen = true;
+}).observe(document, { childList: true, subtree: true });`;
+
+async function context(...scripts: string[]): Promise<BrowserContext> {
+  const c = await newContext(app.browser);
+  for (const content of scripts) await c.addInitScript({ content });
+  return c;
+}
+
+/** The catalogue pictures of the page's frame, once the first one has loaded. */
+async function framePictures(page: Page): Promise<string[]> {
+  const catalogue = () =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('#dxf img')).filter((img) =>
+      new URL(img.src).pathname.startsWith('/images/'),
+    );
+  await page.waitForFunction(`(${catalogue})().some((img) => img.complete && img.naturalWidth > 0)`);
+  return page.evaluate(`(${catalogue})().map((img) => img.src)`);
+}
+
+// In the page, as plain text (the test runner's compiler would add helpers the page lacks): the
+// share of pixels that differ between two screenshots of the same size.
+const DIFFERING_IN_PAGE = `async ([one, two]) => {
+  const load = async (data) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + data;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d');
+    g.drawImage(img, 0, 0);
+    return g.getImageData(0, 0, img.width, img.height).data;
+  };
+  const [p, q] = [await load(one), await load(two)];
+  let differing = 0;
+  for (let i = 0; i < p.length; i += 4) {
+    const d = Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2]));
+    if (d > 24) differing += 1;
+  }
+  return differing / (p.length / 4);
+}`;
+
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  const shots = JSON.stringify([a.toString('base64'), b.toString('base64')]);
+  return (await page.evaluate(`(${DIFFERING_IN_PAGE})(${shots})`)) as number;
+}
+
+test("before the app's code arrives the page draws home with the first featured picture, and the app takes its place unchanged", async () => {
+  const c = await context(SAME_DRAWS, GUEST);
+  try {
+    // The frame alone: the app's code never arrives.
+    const alone = await c.newPage();
+    await alone.route(/\/_expo\/static\/js\//, (route) => route.abort());
+    await alone.goto(app.url);
+    const pictures = await framePictures(alone);
+    assert.ok(pictures.length >= 1);
+    assert.match(pictures[0], /\/images\/[^?]+\?w=480$/);
+    // It is only a picture: nothing in it can be read, focused or pressed for the app's own.
+    assert.equal(await alone.locator('#dxf').getAttribute('aria-hidden'), 'true');
+    assert.equal(await alone.evaluate(() => document.getElementById('dxf')!.textContent), '');
+    assert.equal(await alone.getByRole('heading', { name: 'Daxly' }).count(), 0);
+    assert.equal(await alone.getByText('WALL OF THE DAY').count(), 0);
+    const drawn = await alone.screenshot();
+    await alone.close();
+
+    // The app: the frame gives way to the app's home, which shows the same first wallpaper.
+    const page = await c.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction(() => !document.getElementById('dxf'));
+    const card = page.locator(`[data-testid^="featured"] img[src="${pictures[0]}"]`);
+    assert.equal(await card.count(), 1);
+    await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+    await page.getByText('WALL OF THE DAY').waitFor();
+    // The second card's picture, in sight beside the first, has come as well.
+    await page.waitForFunction(
+      (src) =>
+        Array.from(document.images).some((img) => img.src === src && img.complete && img.naturalWidth > 0),
+      pictures[1] ?? pictures[0],
+    );
+    const share = await differingShare(page, drawn, await page.screenshot());
+    assert.ok(share < 0.005, `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`);
+  } finally {
+    await c.close();
+  }
+});
+
+test('no frame is drawn where home is not the first screen', async () => {
+  for (const [what, scripts, path, shown] of [
+    ['a first start, the welcome screen', [], '', 'Welcome to Daxly!'],
+    ['a category opened by its address', [GUEST], 'category/Nature', 'Nature'],
+  ] as const) {
+    const c = await context(WATCH_FRAME, ...scripts);
+    try {
+      const page = await c.newPage();
+      await page.goto(app.url + path);
+      await page.getByText(shown).first().waitFor();
+      assert.equal(await page.evaluate(() => (window as { frameSeen?: boolean }).frameSeen ?? false), false, what);
+    } finally {
+      await c.close();
+    }
+  }
+});

@@ -1,0 +1,74 @@
+// Writes the page's first frame of home (web/first_frame/) into the exported page as an inline
+// script, with the addresses of the fonts and images it draws with, and preloads those fonts.
+// The frame asks the local backend for the featured five; a Firebase build has no such request
+// and draws its home from the app alone.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { build } from 'esbuild';
+
+const FACES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold'];
+// What home shows at once: its texts' Latin files and two icon fonts.
+const PRELOADED = [/Poppins_(400Regular|600SemiBold|700Bold)\.latin\./, /\/(MaterialIcons|Ionicons)\./];
+
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The address of the one exported asset named `name` (before its hash) with extension `ext`. */
+function assetUrl(outputDir, all, name, ext) {
+  const pattern = new RegExp(`/${name.replace(/\./g, '\\.')}\\.[0-9a-f]+\\.${ext}$`);
+  const found = all.filter((file) => pattern.test(file));
+  if (found.length !== 1) throw new Error(`expected one ${name}.${ext} in ${outputDir}, found ${found.length}`);
+  return `/${relative(outputDir, found[0]).split('\\').join('/')}`;
+}
+
+/** Inlines the first frame for a build of `backend`; returns whether it did. */
+export async function inlineFirstFrame(outputDir, backend, env = process.env) {
+  if (backend !== 'local') return false;
+  const all = files(join(outputDir, 'assets'));
+  const fontFiles = Object.fromEntries(
+    FACES.map((face) => [
+      face,
+      {
+        latin: assetUrl(outputDir, all, `${face}.latin`, 'woff2'),
+        rest: assetUrl(outputDir, all, `${face}.rest`, 'woff2'),
+      },
+    ]),
+  );
+  const iconFonts = {
+    material: assetUrl(outputDir, all, 'MaterialIcons', 'woff2'),
+    ionicons: assetUrl(outputDir, all, 'Ionicons', 'woff2'),
+  };
+  const settings = {
+    fontFiles,
+    iconFonts,
+    guestAvatar: assetUrl(outputDir, all, 'guest_avatar', 'png'),
+    backendUrl: env.DAXLY_LOCAL_URL || null,
+  };
+  const result = await build({
+    entryPoints: ['web/first_frame/boot.ts'],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    define: { FIRST_FRAME_BUILD: JSON.stringify(settings) },
+  });
+  const script = result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+
+  const page = join(outputDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error(`${page} has no ${root}`);
+  const fonts = [...Object.values(fontFiles).flatMap((f) => [f.latin, f.rest]), ...Object.values(iconFonts)]
+    .filter((url) => PRELOADED.some((p) => p.test(url)))
+    .map((url) => `<link rel="preload" as="font" type="font/woff2" href="${url}" crossorigin />`);
+  html = html
+    .replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`)
+    .replace(root, `${root}\n    <script>${script}</script>`);
+  writeFileSync(page, html);
+  return true;
+}

@@ -1,0 +1,84 @@
+// The page's first frame (web/first_frame/) and the app must draw the same first five from the
+// same answer: these check the hand-over between them, without a browser.
+import { drawsHome, replay } from '../../../web/first_frame/draw';
+import { DataBloc } from '../../blocs/data_bloc';
+import { featuredQuery, pickFeatured } from '../../blocs/featured';
+import { PrefKeys } from '../../blocs/pref_keys';
+import { MemoryStore } from '../store/memory';
+import { contents, wallpapers } from '../../test/catalogue';
+import { FIRST_FRAME_GLOBAL, type FirstFrame } from './contract';
+import { answeredAhead, featuredRandom } from './first_frame.web';
+
+const DRAWS = [0.7, 0.2, 0.9, 0.1, 0.5, 0.3, 0.8, 0.6, 0.4, 0.05, 0.95, 0.15];
+
+function installFrame(frame: Partial<FirstFrame>): void {
+  (globalThis as unknown as { window: Record<string, unknown> }).window ??= globalThis as never;
+  (window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = {
+    draws: [],
+    claim() {},
+    handOver() {},
+    release() {},
+    ...frame,
+  };
+}
+
+afterEach(() => {
+  delete (window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL];
+});
+
+describe('the page draws home ahead', () => {
+  test.each([
+    ['/', true, { [PrefKeys.guestUser]: true }, true],
+    ['/', true, { [PrefKeys.signedIn]: true }, true],
+    ['/', true, {}, false],
+    ['/', false, { [PrefKeys.guestUser]: true }, false],
+    ['/category/Nature', true, { [PrefKeys.guestUser]: true }, false],
+    ['/wallpaper/20240101', true, { [PrefKeys.signedIn]: true }, false],
+  ])('at %s, online %s, flags %j: %s', (path, online, flags, expected) => {
+    expect(drawsHome(path, online, (key) => (flags as Record<string, boolean>)[key] === true)).toBe(expected);
+  });
+});
+
+describe("the app takes the page's draw", () => {
+  test("the holder's first five are the page's: the same order asked for and the same picks", async () => {
+    const store = new MemoryStore({ contents: contents(wallpapers(20)) });
+    const query = jest.spyOn(store, 'query');
+    // The page's side.
+    const pageRandom = replay(DRAWS);
+    const pageQuery = featuredQuery(pageRandom);
+    const answer = await new MemoryStore({ contents: contents(wallpapers(20)) }).query('contents', pageQuery);
+    const pagePicks = pickFeatured(answer, pageRandom).map((d) => d.id);
+
+    installFrame({ draws: DRAWS });
+    const bloc = new DataBloc(store, featuredRandom());
+    await bloc.getData();
+
+    expect(query).toHaveBeenCalledWith('contents', pageQuery);
+    expect(bloc.documents.map((d) => d.id)).toEqual(pagePicks);
+  });
+
+  test('after the replayed numbers, draws are fresh; without a page frame they are fresh from the start', () => {
+    installFrame({ draws: [0.25, 0.5] });
+    const random = featuredRandom();
+    expect([random(), random()]).toEqual([0.25, 0.5]);
+    const fresh = random();
+    expect(fresh).toBeGreaterThanOrEqual(0);
+    expect(fresh).toBeLessThan(1);
+
+    delete (window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL];
+    const spy = jest.spyOn(Math, 'random').mockReturnValue(0.125);
+    expect(featuredRandom()()).toBe(0.125);
+    spy.mockRestore();
+  });
+
+  test("the page's answer is taken once, and only for the request it was made for", async () => {
+    const body = JSON.stringify({ orderBy: { field: 'loves', direction: 'desc' }, limit: 10 });
+    const answer = Promise.resolve({ docs: [] });
+    installFrame({ ahead: { path: '/api/query/contents', body, answer } });
+
+    expect(answeredAhead('/api/query/contents', body.replace('desc', 'asc'))).toBeUndefined();
+    expect(answeredAhead('/api/query/categories', body)).toBeUndefined();
+    expect(answeredAhead('/api/query/contents', body)).toBe(answer);
+    expect(answeredAhead('/api/query/contents', body)).toBeUndefined();
+  });
+});

@@ -1,0 +1,283 @@
+// The page's own first frame of home. The app's code takes a few hundred milliseconds to arrive
+// and run; this script, inlined in the page, draws the home screen as the app will draw it and
+// asks for the featured five at once. The app makes the same draw from the same answer
+// (src/platform/first_frame/) and removes this frame once its own first card's picture is in.
+// Only pictures and boxes are drawn: the texts are CSS content, so that nothing here can be
+// read, focused or pressed in place of the app's own.
+import { THEME_KEY } from '../../src/blocs/device_settings';
+import { featuredQuery, pickFeatured, type Random } from '../../src/blocs/featured';
+import { PrefKeys } from '../../src/blocs/pref_keys';
+import { cardsInSight, carouselSize, enlargement } from '../../src/cards/carousel_motion';
+import { ContentModel } from '../../src/models/content_model';
+import { faceRules, type FaceFiles } from '../../src/platform/fonts/font_faces';
+import type { FirstFrame } from '../../src/platform/first_frame/contract';
+import { absoluteImageAddresses, localTileUrl } from '../../src/platform/images/tile_url';
+import { DocumentSnapshot, type DocData } from '../../src/platform/store/store';
+import { fonts } from '../../src/theme/fonts';
+import { palettes, type Palette, type ThemeName } from '../../src/theme/palette';
+import { iconFamilies } from '../../src/widgets/icon_families';
+import { menuIcons } from '../../src/widgets/menu_icons';
+import ionicons from '../../assets/fonts/Ionicons.json';
+import materialIcons from '../../assets/fonts/MaterialIcons.json';
+
+/** What the export writes in: the addresses of the build's files and the backend's address. */
+export type FirstFrameBuild = {
+  fontFiles: FaceFiles;
+  /** The icon sets' font files. */
+  iconFonts: Record<'material' | 'ionicons', string>;
+  guestAvatar: string;
+  /** The local backend's address, when it is not the page's own. */
+  backendUrl: string | null;
+};
+
+// The featured draw takes two numbers for its order and at most nine for the shuffle.
+const DRAWS = 16;
+// Once home is drawn, the frame waits this long at most for the first card's picture.
+const CLAIM_MS = 1000;
+// Without an app (its code failed to load), the frame gives way after this long.
+const ABANDON_MS = 15_000;
+const QUERY_PATH = '/api/query/contents';
+
+function storedFlag(key: string): boolean {
+  return localStorage.getItem(key) === 'true';
+}
+
+function themeName(): ThemeName {
+  const stored = localStorage.getItem(THEME_KEY);
+  if (stored === 'dark' || stored === 'black' || stored === 'light') return stored;
+  if (stored === 'system' && matchMedia('(prefers-color-scheme: dark)').matches) return 'dark';
+  return 'light';
+}
+
+/** Home is the first screen: the home address, a stored session and a connection. */
+export function drawsHome(path: string, online: boolean, flag: (key: string) => boolean): boolean {
+  return path === '/' && online && (flag(PrefKeys.signedIn) || flag(PrefKeys.guestUser));
+}
+
+/** A source that hands out `draws` in order, then fresh ones. */
+export function replay(draws: readonly number[]): Random {
+  let next = 0;
+  return () => (next < draws.length ? draws[next++] : Math.random());
+}
+
+// RN-web's shadow for a colour and an opacity.
+function shadow(colour: string, opacity: number, y: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  const rgba = hex
+    ? `rgba(${parseInt(hex[1], 16)},${parseInt(hex[2], 16)},${parseInt(hex[3], 16)},${opacity})`
+    : colour;
+  return `0 ${y}px 10px 0 ${rgba}`;
+}
+
+// The home screen's styles (src/pages/home.tsx, src/cards/feature_card.tsx) as CSS.
+function css(c: Palette, build: FirstFrameBuild): string {
+  const icons = (['material', 'ionicons'] as const)
+    .map((set) => [iconFamilies[set], build.iconFonts[set]])
+    .map(([family, url]) => `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:block}`)
+    .join('');
+  return `${faceRules(build.fontFiles)}${icons}
+#dxf{position:fixed;inset:0;z-index:2147483647;pointer-events:none;background:${c.background};overflow:hidden;display:flex;flex-direction:column}
+#dxf div{box-sizing:border-box;display:flex;flex-direction:column;position:relative;flex-shrink:0;min-width:0;min-height:0}
+#dxf [data-t]::before{content:attr(data-t);white-space:pre}
+#dxf .row{flex-direction:row;align-items:center}
+#dxf .gap{flex:1}
+#dxf .title{height:70px;padding:0 20px}
+#dxf .h1{font:27px ${fonts.bold};color:${c.text}}
+#dxf .i{font-weight:normal;font-style:normal;line-height:normal}
+#dxf .search{padding:4px;margin-right:10px}
+#dxf .avatar{width:40px;height:40px;border-radius:20px;overflow:hidden;background:${c.placeholder}}
+#dxf .menu{margin-left:10px;padding:4px}
+#dxf .area{overflow:hidden}
+#dxf .page{justify-content:center;padding:0 8px}
+#dxf .panel{flex:1;border-radius:20px;overflow:hidden;background:${c.placeholder};box-shadow:${shadow(c.shadow, 0.2, 4)};justify-content:flex-end}
+#dxf img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}
+#dxf .footer{padding:0 20px 40px}
+#dxf .brand{font:14px ${fonts.regular};color:${c.onImage}}
+#dxf .category{font:25px ${fonts.regular};color:${c.onImage}}
+#dxf .loves{font:18px ${fonts.semiBold};color:${c.onImage};margin-left:4px}
+#dxf .heading{position:absolute;top:30px;left:0;right:0;align-items:center;font:25px ${fonts.bold};color:${c.onImage}}
+#dxf .dots{position:absolute;bottom:8px;left:0;right:0;justify-content:center}
+#dxf .dot{width:8px;height:8px;border-radius:4px;background:${c.dot};margin:0 4px}
+#dxf .dot.on{width:40px;height:6px;border-radius:3px;background:${c.dotActive}}
+#dxf .bar{align-self:center;width:80%;height:50px;border-radius:25px;margin-bottom:15px;justify-content:space-around;background:${c.raised};box-shadow:${shadow(c.shadow, 0.12, 2)}}
+#dxf .barButton{flex:1;height:50px;align-items:center;justify-content:center}`;
+}
+
+function box(className: string, ...children: (Node | null)[]): HTMLDivElement {
+  const node = document.createElement('div');
+  node.className = className;
+  for (const child of children) if (child) node.appendChild(child);
+  return node;
+}
+
+function text(className: string, value: string, style = ''): HTMLDivElement {
+  const node = box(className);
+  node.dataset.t = value;
+  if (style) node.setAttribute('style', style);
+  return node;
+}
+
+function icon(glyphs: Record<string, number>, family: string, name: string, size: number, colour: string) {
+  return text('i', String.fromCodePoint(glyphs[name]), `font-family:"${family}";font-size:${size}px;color:${colour}`);
+}
+
+function image(src: string, priority: boolean): HTMLImageElement {
+  const node = document.createElement('img');
+  node.alt = '';
+  node.decoding = 'async';
+  node.draggable = false;
+  if (priority) node.fetchPriority = 'high';
+  node.src = src;
+  return node;
+}
+
+type Layout = { width: number; areaHeight: number; itemSize: number };
+
+function card(c: Palette, content: ContentModel, url: string, index: number): HTMLDivElement {
+  const heart = icon(materialIcons, iconFamilies.material, 'favorite', 25, c.onImageFaint);
+  return box(
+    'panel',
+    image(url, index === 0),
+    box(
+      'row footer',
+      box('', text('brand', '#daxly'), text('category', content.category ?? '')),
+      box('gap'),
+      heart,
+      text('loves', String(content.loves)),
+    ),
+  );
+}
+
+/** Draws the frame; returns where the featured cards go. */
+function drawFrame(c: Palette, build: FirstFrameBuild, layout: Layout): { pages: HTMLDivElement[]; frame: HTMLElement } {
+  const style = document.createElement('style');
+  style.textContent = css(c, build);
+  document.head.appendChild(style);
+
+  const avatar = box('avatar');
+  if (!storedFlag(PrefKeys.signedIn)) avatar.appendChild(image(build.guestAvatar, false));
+  const title = box(
+    'row title',
+    text('h1', 'Daxly'),
+    box('gap'),
+    box('search', icon(materialIcons, iconFamilies.material, 'search', 25, c.icon)),
+    avatar,
+    box('menu', icon(materialIcons, iconFamilies.material, 'menu', 23, c.icon)),
+  );
+
+  const { width, areaHeight, itemSize } = layout;
+  const side = (width - itemSize) / 2;
+  const row = box('row');
+  row.setAttribute('style', `position:absolute;top:0;left:${side}px;height:${areaHeight}px`);
+  const pages: HTMLDivElement[] = [];
+  for (let i = 0; i < cardsInSight(width, itemSize); i++) {
+    const page = box('page');
+    page.setAttribute('style', `width:${itemSize}px;height:${areaHeight}px`);
+    row.appendChild(page);
+    pages.push(page);
+  }
+  const area = box('area', row);
+  area.setAttribute('style', `height:${areaHeight}px`);
+
+  const bar = box(
+    'row bar',
+    ...[menuIcons.categories, menuIcons.explore, menuIcons.savedItems].map((name) =>
+      box('barButton', icon(ionicons, iconFamilies.ionicons, name, 22, c.iconSecondary)),
+    ),
+  );
+  const frame = box('', title, area, box('gap'), bar);
+  frame.id = 'dxf';
+  frame.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(frame);
+  return { pages, frame: area };
+}
+
+function drawCards(c: Palette, layout: Layout, pages: HTMLDivElement[], area: HTMLElement, cards: ContentModel[], base: string) {
+  if (cards.length === 0) return;
+  pages.forEach((page, i) => {
+    const content = cards[i];
+    if (!content?.imageUrl) return;
+    const enlarged = box('');
+    enlarged.setAttribute('style', `width:100%;height:${layout.areaHeight * enlargement(i)}px`);
+    enlarged.appendChild(card(c, content, localTileUrl(content.imageUrl, content.variants, base), i));
+    page.appendChild(enlarged);
+  });
+  area.appendChild(text('heading', 'WALL OF THE DAY'));
+  area.appendChild(box('row dots', ...[0, 1, 2, 3, 4].map((i) => box(i === 0 ? 'dot on' : 'dot'))));
+}
+
+/** Draws home's first frame when home is the first screen, and asks for the featured five. */
+export function startFirstFrame(build: FirstFrameBuild): FirstFrame {
+  const draws = Array.from({ length: DRAWS }, Math.random);
+  const noFrame: FirstFrame = { draws: [], claim() {}, handOver() {}, release() {} };
+  try {
+    if (!drawsHome(location.pathname, navigator.onLine, storedFlag)) return noFrame;
+  } catch {
+    // Storage the page may not read: the app decides on its own.
+    return noFrame;
+  }
+  const base = (build.backendUrl ?? location.origin).replace(/\/+$/, '');
+  const random = replay(draws);
+  const body = JSON.stringify(featuredQuery(random));
+  const answer = fetch(base + QUERY_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  }).then((res) => (res.ok ? (res.json() as Promise<unknown>) : Promise.reject(new Error(`HTTP ${res.status}`))));
+  // Unclaimed by the app, a failure is the app's own to report when it asks again.
+  answer.catch(() => undefined);
+
+  const c = palettes[themeName()];
+  const { areaHeight, itemSize } = carouselSize(innerWidth, innerHeight);
+  const layout = { width: innerWidth, areaHeight, itemSize };
+  const { pages, frame: area } = drawFrame(c, build, layout);
+  const root = document.getElementById('dxf');
+
+  let claimed = false;
+  let gone = false;
+  const remove = () => {
+    if (gone) return;
+    gone = true;
+    root?.remove();
+  };
+  const abandon = setTimeout(remove, ABANDON_MS);
+
+  answer.then(
+    (json) => {
+      if (gone) return;
+      // A copy: the app takes the answer as it came.
+      const { docs } = structuredClone(json) as { docs: { id: string; data: DocData }[] };
+      const snapshots = docs.map((d) => {
+        absoluteImageAddresses(d.data, base);
+        return new DocumentSnapshot(d.id, d.data);
+      });
+      let cards: ContentModel[];
+      try {
+        cards = pickFeatured(snapshots, random).map((d) => ContentModel.fromFirestore(d));
+      } catch {
+        // A record the app cannot show either: it says so, this frame shows no cards.
+        return;
+      }
+      drawCards(c, layout, pages, area, cards, base);
+    },
+    // The app asks again and shows what it gets.
+    () => undefined,
+  );
+
+  return {
+    draws,
+    ahead: { path: QUERY_PATH, body, answer },
+    claim() {
+      claimed = true;
+      clearTimeout(abandon);
+      setTimeout(remove, CLAIM_MS);
+    },
+    handOver() {
+      // After the app's own picture has been painted.
+      requestAnimationFrame(() => requestAnimationFrame(remove));
+    },
+    release() {
+      if (!claimed) remove();
+    },
+  };
+}
