@@ -126,19 +126,26 @@ async function watchNetwork(page: Page) {
   };
 }
 
-// Records, from the first byte of the page on, when an image from /images/ was first painted
-// (the largest-contentful-paint entries carry the paint time of each new largest image).
+// Records, from the first byte of the page on, when a catalogue image (/images/) was first painted
+// (the largest-contentful-paint entries carry the paint time of each new largest image), and
+// when the page's own first frame of home gave way to the app's.
 const PAINT_WATCH = `new PerformanceObserver((list) => {
   for (const e of list.getEntries()) {
-    if (!window.firstImagePaint && e.url.includes('/images/'))
+    if (!window.firstImagePaint && e.url && new URL(e.url).pathname.startsWith('/images/'))
       window.firstImagePaint = { at: e.renderTime || e.startTime, url: e.url };
   }
-}).observe({ type: 'largest-contentful-paint', buffered: true });`;
+}).observe({ type: 'largest-contentful-paint', buffered: true });
+new MutationObserver(() => {
+  const frame = document.getElementById('dxf');
+  if (frame) window.firstFrameSeen = true;
+  else if (window.firstFrameSeen && !window.appTookOver) window.appTookOver = performance.now();
+}).observe(document, { childList: true, subtree: true });`;
 
-type Steps = { bundle: number; chunks: number; api: number; image: number };
+type Steps = { bundle: number; chunks: number; api: number; image: number; app: number };
 
 // In the page: when the first bundle and the last script had arrived, when the first request to
-// the backend left and when the painted image was asked for, to tell where a start spends its time.
+// the backend left, when the painted image was asked for and when the app's own home took over
+// from the page's first frame, to tell where a start spends its time.
 const STEPS_IN_PAGE = `(image) => {
   const all = performance.getEntriesByType('resource');
   const scripts = all.filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
@@ -150,6 +157,7 @@ const STEPS_IN_PAGE = `(image) => {
     chunks: Math.max(0, ...scripts.map((e) => e.responseEnd)),
     api: api ? api.startTime : NaN,
     image: asked ? asked.startTime : NaN,
+    app: window.appTookOver ?? NaN,
   };
 }`;
 
@@ -217,7 +225,7 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
     bare: median(bare),
     bytes: median(bytes),
     workerBytes: median(workerBytes),
-    steps: `medians: the main bundle in at ${at('bundle')}, the last script at ${at('chunks')}, the first request to the backend at ${at('api')}, the image asked for at ${at('image')}`,
+    steps: `medians: the main bundle in at ${at('bundle')}, the last script at ${at('chunks')}, the first request to the backend at ${at('api')}, the image asked for at ${at('image')}, the app's own home in place of the page's first frame at ${at('app')}`,
   };
 }
 
