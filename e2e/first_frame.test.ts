@@ -79,6 +79,7 @@ test("before the app's code arrives the page draws home with the first featured 
     assert.equal(await alone.evaluate(() => document.getElementById('dxf')!.textContent), '');
     assert.equal(await alone.getByRole('heading', { name: 'Daxly' }).count(), 0);
     assert.equal(await alone.getByText('WALL OF THE DAY').count(), 0);
+    await alone.evaluate(() => document.fonts.ready);
     const drawn = await alone.screenshot();
     await alone.close();
 
@@ -96,6 +97,7 @@ test("before the app's code arrives the page draws home with the first featured 
         Array.from(document.images).some((img) => img.src === src && img.complete && img.naturalWidth > 0),
       pictures[1] ?? pictures[0],
     );
+    await page.evaluate(() => document.fonts.ready);
     const share = await differingShare(page, drawn, await page.screenshot());
     assert.ok(share < 0.005, `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`);
   } finally {
