@@ -99,7 +99,10 @@ test("before the app's code arrives the page draws home with the first featured 
     );
     await page.evaluate(() => document.fonts.ready);
     const share = await differingShare(page, drawn, await page.screenshot());
-    assert.ok(share < 0.005, `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`);
+    assert.ok(
+      share < 0.005,
+      `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
+    );
   } finally {
     await c.close();
   }
@@ -115,7 +118,11 @@ test('no frame is drawn where home is not the first screen', async () => {
       const page = await c.newPage();
       await page.goto(app.url + path);
       await page.getByText(shown).first().waitFor();
-      assert.equal(await page.evaluate(() => (window as { frameSeen?: boolean }).frameSeen ?? false), false, what);
+      assert.equal(
+        await page.evaluate(() => (window as { frameSeen?: boolean }).frameSeen ?? false),
+        false,
+        what,
+      );
     } finally {
       await c.close();
     }

@@ -21,7 +21,8 @@ function files(dir) {
 function assetUrl(outputDir, all, name, ext) {
   const pattern = new RegExp(`/${name.replace(/\./g, '\\.')}\\.[0-9a-f]+\\.${ext}$`);
   const found = all.filter((file) => pattern.test(file));
-  if (found.length !== 1) throw new Error(`expected one ${name}.${ext} in ${outputDir}, found ${found.length}`);
+  if (found.length !== 1)
+    throw new Error(`expected one ${name}.${ext} in ${outputDir}, found ${found.length}`);
   return `/${relative(outputDir, found[0]).split('\\').join('/')}`;
 }
 

@@ -118,8 +118,7 @@ async function watchNetwork(page: Page) {
     /** Resolves once nothing has been in flight for QUIET_MS. */
     async quiet(): Promise<void> {
       for (;;) {
-        if (inFlight.size === 0 && workerInFlight.size === 0 && Date.now() - lastActivity >= QUIET_MS)
-          return;
+        if (inFlight.size === 0 && workerInFlight.size === 0 && Date.now() - lastActivity >= QUIET_MS) return;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     },

@@ -73,7 +73,10 @@ function shadow(colour: string, opacity: number, y: number): string {
 function css(c: Palette, build: FirstFrameBuild): string {
   const icons = (['material', 'ionicons'] as const)
     .map((set) => [iconFamilies[set], build.iconFonts[set]])
-    .map(([family, url]) => `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:block}`)
+    .map(
+      ([family, url]) =>
+        `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:block}`,
+    )
     .join('');
   return `${faceRules(build.fontFiles)}${icons}
 #dxf{position:fixed;inset:0;z-index:2147483647;pointer-events:none;background:${c.background};overflow:hidden;display:flex;flex-direction:column}
@@ -118,7 +121,11 @@ function text(className: string, value: string, style = ''): HTMLDivElement {
 }
 
 function icon(glyphs: Record<string, number>, family: string, name: string, size: number, colour: string) {
-  return text('i', String.fromCodePoint(glyphs[name]), `font-family:"${family}";font-size:${size}px;color:${colour}`);
+  return text(
+    'i',
+    String.fromCodePoint(glyphs[name]),
+    `font-family:"${family}";font-size:${size}px;color:${colour}`,
+  );
 }
 
 function image(src: string, priority: boolean): HTMLImageElement {
@@ -149,7 +156,11 @@ function card(c: Palette, content: ContentModel, url: string, index: number): HT
 }
 
 /** Draws the frame; returns where the featured cards go. */
-function drawFrame(c: Palette, build: FirstFrameBuild, layout: Layout): { pages: HTMLDivElement[]; frame: HTMLElement } {
+function drawFrame(
+  c: Palette,
+  build: FirstFrameBuild,
+  layout: Layout,
+): { root: HTMLElement; area: HTMLElement; pages: HTMLDivElement[] } {
   const style = document.createElement('style');
   style.textContent = css(c, build);
   document.head.appendChild(style);
@@ -189,10 +200,17 @@ function drawFrame(c: Palette, build: FirstFrameBuild, layout: Layout): { pages:
   frame.id = 'dxf';
   frame.setAttribute('aria-hidden', 'true');
   document.body.appendChild(frame);
-  return { pages, frame: area };
+  return { root: frame, area, pages };
 }
 
-function drawCards(c: Palette, layout: Layout, pages: HTMLDivElement[], area: HTMLElement, cards: ContentModel[], base: string) {
+function drawCards(
+  c: Palette,
+  layout: Layout,
+  pages: HTMLDivElement[],
+  area: HTMLElement,
+  cards: ContentModel[],
+  base: string,
+) {
   if (cards.length === 0) return;
   pages.forEach((page, i) => {
     const content = cards[i];
@@ -223,22 +241,23 @@ export function startFirstFrame(build: FirstFrameBuild): FirstFrame {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body,
-  }).then((res) => (res.ok ? (res.json() as Promise<unknown>) : Promise.reject(new Error(`HTTP ${res.status}`))));
+  }).then((res) =>
+    res.ok ? (res.json() as Promise<unknown>) : Promise.reject(new Error(`HTTP ${res.status}`)),
+  );
   // Unclaimed by the app, a failure is the app's own to report when it asks again.
   answer.catch(() => undefined);
 
   const c = palettes[themeName()];
   const { areaHeight, itemSize } = carouselSize(innerWidth, innerHeight);
   const layout = { width: innerWidth, areaHeight, itemSize };
-  const { pages, frame: area } = drawFrame(c, build, layout);
-  const root = document.getElementById('dxf');
+  const { root, area, pages } = drawFrame(c, build, layout);
 
   let claimed = false;
   let gone = false;
   const remove = () => {
     if (gone) return;
     gone = true;
-    root?.remove();
+    root.remove();
   };
   const abandon = setTimeout(remove, ABANDON_MS);
 
