@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { appAndBrowser, newContext, startDaxly } from './harness';
 
@@ -109,15 +109,22 @@ test("before the app's code arrives the page draws home with the first featured 
 });
 
 test('no frame is drawn where home is not the first screen', async () => {
-  for (const [what, scripts, path, shown] of [
-    ['a first start, the welcome screen', [], '', 'Welcome to Daxly!'],
-    ['a category opened by its address', [GUEST], 'category/Nature', 'Nature'],
-  ] as const) {
+  const cases: [string, string[], string, (page: Page) => Locator][] = [
+    ['a first start, the welcome screen', [], '', (page) => page.getByText('Welcome to Daxly!')],
+    // The category's own title: home, drawn beneath it, shows the same name on its cards.
+    [
+      'a category opened by its address',
+      [GUEST],
+      'category/Nature',
+      (page) => page.getByRole('heading', { name: 'Nature' }),
+    ],
+  ];
+  for (const [what, scripts, path, shown] of cases) {
     const c = await context(WATCH_FRAME, ...scripts);
     try {
       const page = await c.newPage();
       await page.goto(app.url + path);
-      await page.getByText(shown).first().waitFor();
+      await shown(page).waitFor();
       assert.equal(
         await page.evaluate(() => (window as { frameSeen?: boolean }).frameSeen ?? false),
         false,
