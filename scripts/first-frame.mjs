@@ -7,7 +7,8 @@ import { join, relative } from 'node:path';
 
 import { build } from 'esbuild';
 
-const FACES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold'];
+// The text faces the app declares, each a Latin and a rest file (scripts/make-fonts.mjs).
+const FACES = Object.keys(JSON.parse(readFileSync('assets/fonts/poppins.json', 'utf8')));
 // What home shows at once: its texts' Latin files and two icon fonts.
 const PRELOADED = [/Poppins_(400Regular|600SemiBold|700Bold)\.latin\./, /\/(MaterialIcons|Ionicons)\./];
 

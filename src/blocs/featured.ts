@@ -8,6 +8,12 @@ export function randomItem<T>(list: readonly T[], random: Random = Math.random):
   return list[Math.floor(random() * list.length)];
 }
 
+/** A source that hands out `draws` in order, then fresh ones. */
+export function replay(draws: readonly number[]): Random {
+  let next = 0;
+  return () => (next < draws.length ? draws[next++] : Math.random());
+}
+
 /** Fisher-Yates, in place. */
 export function shuffle<T>(list: T[], random: Random = Math.random): T[] {
   for (let i = list.length - 1; i > 0; i--) {

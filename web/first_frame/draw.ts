@@ -5,13 +5,14 @@
 // Only pictures and boxes are drawn: the texts are CSS content, so that nothing here can be
 // read, focused or pressed in place of the app's own.
 import { THEME_KEY } from '../../src/blocs/device_settings';
-import { featuredQuery, pickFeatured, type Random } from '../../src/blocs/featured';
+import { featuredQuery, pickFeatured, replay } from '../../src/blocs/featured';
 import { PrefKeys } from '../../src/blocs/pref_keys';
 import { cardsInSight, carouselSize, enlargement } from '../../src/cards/carousel_motion';
 import { ContentModel } from '../../src/models/content_model';
 import { faceRules, type FaceFiles } from '../../src/platform/fonts/font_faces';
 import type { FirstFrame } from '../../src/platform/first_frame/contract';
 import { absoluteImageAddresses, localTileUrl } from '../../src/platform/images/tile_url';
+import { queryPath } from '../../src/platform/store/local';
 import { DocumentSnapshot, type DocData } from '../../src/platform/store/store';
 import { fonts } from '../../src/theme/fonts';
 import { palettes, type Palette, type ThemeName } from '../../src/theme/palette';
@@ -36,7 +37,7 @@ const DRAWS = 16;
 const CLAIM_MS = 1000;
 // Without an app (its code failed to load), the frame gives way after this long.
 const ABANDON_MS = 15_000;
-const QUERY_PATH = '/api/query/contents';
+const QUERY_PATH = queryPath('contents');
 
 function storedFlag(key: string): boolean {
   return localStorage.getItem(key) === 'true';
@@ -52,12 +53,6 @@ function themeName(): ThemeName {
 /** Home is the first screen: the home address, a stored session and a connection. */
 export function drawsHome(path: string, online: boolean, flag: (key: string) => boolean): boolean {
   return path === '/' && online && (flag(PrefKeys.signedIn) || flag(PrefKeys.guestUser));
-}
-
-/** A source that hands out `draws` in order, then fresh ones. */
-export function replay(draws: readonly number[]): Random {
-  let next = 0;
-  return () => (next < draws.length ? draws[next++] : Math.random());
 }
 
 // RN-web's shadow for a colour and an opacity.

@@ -1,8 +1,8 @@
 // The page's first frame (web/first_frame/) and the app must draw the same first five from the
 // same answer: these check the hand-over between them, without a browser.
-import { drawsHome, replay } from '../../../web/first_frame/draw';
+import { drawsHome } from '../../../web/first_frame/draw';
 import { DataBloc } from '../../blocs/data_bloc';
-import { featuredQuery, pickFeatured } from '../../blocs/featured';
+import { featuredQuery, pickFeatured, replay } from '../../blocs/featured';
 import { PrefKeys } from '../../blocs/pref_keys';
 import { MemoryStore } from '../store/memory';
 import { contents, wallpapers } from '../../test/catalogue';

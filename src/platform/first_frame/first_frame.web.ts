@@ -1,6 +1,6 @@
 // The page's first frame (web/first_frame/) drew home and asked for the featured five before
 // this code arrived; the app makes the same draw from the same answer, then takes over.
-import type { Random } from '../../blocs/featured';
+import { replay, type Random } from '../../blocs/featured';
 import { FIRST_FRAME_GLOBAL, type FirstFrame } from './contract';
 
 const frame = (): FirstFrame | undefined =>
@@ -10,8 +10,7 @@ const frame = (): FirstFrame | undefined =>
 
 /** Replays the page's draws, then draws afresh: the first featured five are the page's. */
 export function featuredRandom(): Random {
-  const draws = [...(frame()?.draws ?? [])];
-  return () => draws.shift() ?? Math.random();
+  return replay(frame()?.draws ?? []);
 }
 
 /** The answer of the request the page made ahead, if it was this one; taken once. */

@@ -53,6 +53,11 @@ type Watch = {
 
 const OPEN = 1;
 
+/** The address of a query over `collection`, below the backend's. */
+export function queryPath(collection: string): string {
+  return `/api/query/${encodeURIComponent(collection)}`;
+}
+
 export class LocalStore implements DocumentStore {
   private readonly base: string;
   private readonly fetchImpl: typeof fetch;
@@ -101,7 +106,7 @@ export class LocalStore implements DocumentStore {
   }
 
   async query(collection: string, query: Query = {}): Promise<DocumentSnapshot[]> {
-    const body = (await this.request('POST', `/api/query/${encodeURIComponent(collection)}`, query)) as {
+    const body = (await this.request('POST', queryPath(collection), query)) as {
       docs: { id: string; data: DocData }[];
     };
     return body.docs.map((d) => this.snapshot(d.id, d.data));
