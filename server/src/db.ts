@@ -183,6 +183,15 @@ type Row = { id: string; data: string };
 
 /** One write's work inside a transaction: the change it made, if any. */
 type WriteStep = () => Change | undefined;
+type Outcome = { ok: true; change: Change | undefined } | { ok: false; error: unknown };
+
+// Thrown to undo a batch that could not be stored whole, so that it is run again write by write.
+const HALF_WRITTEN = new Error('a write failed halfway');
+type BatchDocs = Map<
+  string,
+  { collection: CollectionName; id: string; stored: DocData | undefined; data: DocData }
+>;
+const docName = (collection: CollectionName, id: string) => `${collection}\u0000${id}`;
 
 // Writes in one group commit at most.
 const MAX_GROUP = 256;
@@ -206,6 +215,9 @@ export class DocumentDb {
   private readonly addKeyStmt: Database.Statement;
   private readonly dropKeyStmt: Database.Statement;
   private pending: { step: WriteStep; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  // What a batch without savepoints has written so far: each document's state before the batch
+  // and its latest. Only the batch's writes read it, and the batch stores it at its end.
+  private batchDocs: BatchDocs | undefined;
 
   constructor(
     file: string,
@@ -341,10 +353,24 @@ export class DocumentDb {
     return entries;
   }
 
-  /** Stores a document and changes the index entries that changed. */
+  /**
+   * Stores a document and changes the index entries that changed. In a batch without
+   * savepoints, only the document's last state is stored, once, when the batch ends.
+   */
   private write(collection: CollectionName, id: string, before: DocData | undefined, after: DocData): void {
     checkDocumentSize(collection, id, after);
+    // Counted before anything is written: a step that failed with the count unchanged wrote nothing.
     this.writes++;
+    if (this.batchDocs) {
+      const name = docName(collection, id);
+      const stored = this.batchDocs.has(name) ? this.batchDocs.get(name)!.stored : before;
+      this.batchDocs.set(name, { collection, id, stored, data: after });
+      return;
+    }
+    this.store(collection, id, before, after);
+  }
+
+  private store(collection: CollectionName, id: string, before: DocData | undefined, after: DocData): void {
     this.putStmt.run(collection, id, JSON.stringify(after));
     const old = before ? this.keysOf(collection, before) : new Map<string, IndexEntry>();
     const now = this.keysOf(collection, after);
@@ -356,12 +382,18 @@ export class DocumentDb {
     for (const { field, key } of now.values()) this.addKeyStmt.run(collection, field, key, id);
   }
 
+  /** A document as a write step reads it: the batch's own last write of it, if any. */
+  private current(collection: CollectionName, id: string): DocData | undefined {
+    const written = this.batchDocs?.get(docName(collection, id));
+    return written ? written.data : this.get(collection, id);
+  }
+
   /** A set, checked and run inside a transaction; the change, or undefined if none. */
   private setStep(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): WriteStep {
     checkId(id);
     checkData(data);
     return () => {
-      const before = this.get(collection, id);
+      const before = this.current(collection, id);
       if (check) check(before, data);
       this.write(collection, id, before, data);
       // Watchers hear of real changes only, as with Firestore.
@@ -379,7 +411,7 @@ export class DocumentDb {
     for (const f of Object.keys(changes)) checkFieldName(f);
     checkUpdate(changes);
     return () => {
-      const before = this.get(collection, id);
+      const before = this.current(collection, id);
       if (!before) {
         // Refused writes are refused whether or not the document exists, so the answer
         // does not tell others which documents exist.
@@ -418,8 +450,10 @@ export class DocumentDb {
   }
 
   // A group commit: the writes that arrive within one turn of the event loop share one
-  // transaction, each in a savepoint of its own, so one refused write leaves the others and
-  // every write still reads what the one before it wrote.
+  // transaction, every write reads what the one before it wrote, and each document is stored
+  // once, in its last state. A refused write is refused before it writes anything, so it needs
+  // no savepoint to leave the others; only when storing fails is the batch run again with a
+  // savepoint per write, so that the failure is the failing write's alone.
   private enqueue(step: WriteStep): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.commitPending());
@@ -431,19 +465,14 @@ export class DocumentDb {
     const batch = this.pending.splice(0, MAX_GROUP);
     if (this.pending.length > 0) setImmediate(() => this.commitPending());
     if (batch.length === 0) return;
-    const outcomes: ({ ok: true; change: Change | undefined } | { ok: false; error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      this.sql
-        .transaction(() => {
-          for (const w of batch) {
-            try {
-              outcomes.push({ ok: true, change: this.sql.transaction(w.step)() });
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
+      try {
+        outcomes = this.runBatch(batch, false);
+      } catch (error) {
+        if (error !== HALF_WRITTEN) throw error;
+        outcomes = this.runBatch(batch, true);
+      }
     } catch (error) {
       // The commit itself failed: none of the batch was written.
       for (const w of batch) w.reject(error);
@@ -458,6 +487,41 @@ export class DocumentDb {
         w.reject(o.error);
       }
     });
+  }
+
+  /**
+   * Runs a batch in one transaction. Without savepoints the batch commits whole or not at all:
+   * a write that fails halfway, or the storing of the batch's documents, undoes all of it.
+   */
+  private runBatch(batch: { step: WriteStep }[], savepoints: boolean): Outcome[] {
+    const outcomes: Outcome[] = [];
+    const written: BatchDocs | undefined = savepoints ? undefined : new Map();
+    this.batchDocs = written;
+    try {
+      this.sql
+        .transaction(() => {
+          for (const w of batch) {
+            const writes = this.writes;
+            try {
+              outcomes.push({ ok: true, change: savepoints ? this.sql.transaction(w.step)() : w.step() });
+            } catch (error) {
+              if (!savepoints && this.writes !== writes) throw HALF_WRITTEN;
+              outcomes.push({ ok: false, error });
+            }
+          }
+          if (!written) return;
+          this.batchDocs = undefined;
+          try {
+            for (const d of written.values()) this.store(d.collection, d.id, d.stored, d.data);
+          } catch {
+            throw HALF_WRITTEN;
+          }
+        })
+        .immediate();
+    } finally {
+      this.batchDocs = undefined;
+    }
+    return outcomes;
   }
 
   /** Writes many documents in one transaction, without checks (catalogue tools only). */
