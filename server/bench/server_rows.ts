@@ -146,6 +146,10 @@ export const featuredOrders: BenchEntry = {
 const CLIENTS = 50;
 const ROUNDS = 40; // each round: +1, -1, +1
 
+// The HTTP load and the direct writes are measured in turn this many times: one pass of each
+// takes about a second, short enough for a busy moment of the machine to decide it.
+const LOVE_PASSES = 3;
+
 /** 50 users loving and unloving one wallpaper at once, against the same writes on SQLite directly. */
 export const concurrentLoves: BenchEntry = {
   id: 'server.concurrent-loves',
@@ -158,46 +162,58 @@ export const concurrentLoves: BenchEntry = {
       body: JSON.stringify({ changes: [{ field: 'loves', increment: by }] }),
       headers: { authorization: 'Bearer {token}' },
     });
-    const start = server.db.get('contents', target)!.loves as number;
+    const loves = () => server.db.get('contents', target)!.loves as number;
     const processes = 5;
     const per = CLIENTS / processes;
-    const cpu = process.cpuUsage();
-    const results = await runLoad(
-      Array.from({ length: processes }, (_, p) => ({
-        url,
-        connections: per,
-        rounds: ROUNDS,
-        requests: [love(1), love(-1), love(1)],
-        perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
-      })),
-    );
     const updates = CLIENTS * ROUNDS * 3;
-    const used = process.cpuUsage(cpu);
-    const serverCpuPerUpdate = (used.user + used.system) / updates;
-    const failed = results.reduce((n, r) => n + r.failed, 0);
-    const overHttp = totalPerSecond(results);
-    const afterHttp = server.db.get('contents', target)!.loves as number;
+    const overHttp: number[] = [];
+    const direct: number[] = [];
+    const cpuPerUpdate: number[] = [];
+    let failed = 0;
+    let missing = 0;
+    let exact = true;
+    for (let pass = 0; pass < LOVE_PASSES; pass++) {
+      const start = loves();
+      const cpu = process.cpuUsage();
+      const results = await runLoad(
+        Array.from({ length: processes }, (_, p) => ({
+          url,
+          connections: per,
+          rounds: ROUNDS,
+          requests: [love(1), love(-1), love(1)],
+          perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
+        })),
+      );
+      const used = process.cpuUsage(cpu);
+      cpuPerUpdate.push((used.user + used.system) / updates);
+      overHttp.push(totalPerSecond(results));
+      const failedNow = results.reduce((n, r) => n + r.failed, 0);
+      failed += failedNow;
+      const afterHttp = loves();
+      missing += start + CLIENTS * ROUNDS - afterHttp;
 
-    const t = performance.now();
-    for (let c = 0; c < CLIENTS; c++) {
-      for (let r = 0; r < ROUNDS; r++) {
-        for (const by of [1, -1, 1]) server.db.update('contents', target, { loves: increment(by) });
+      const t = performance.now();
+      for (let c = 0; c < CLIENTS; c++) {
+        for (let r = 0; r < ROUNDS; r++) {
+          for (const by of [1, -1, 1]) server.db.update('contents', target, { loves: increment(by) });
+        }
       }
+      direct.push((updates * 1000) / (performance.now() - t));
+      exact &&=
+        failedNow === 0 && afterHttp === start + CLIENTS * ROUNDS && loves() === afterHttp + CLIENTS * ROUNDS;
     }
-    const direct = (updates * 1000) / (performance.now() - t);
-    const afterDirect = server.db.get('contents', target)!.loves as number;
-    const exact =
-      failed === 0 && afterHttp === start + CLIENTS * ROUNDS && afterDirect === afterHttp + CLIENTS * ROUNDS;
+    const range = (xs: number[]) =>
+      `${Math.round(Math.min(...xs)).toLocaleString('en-US')} to ${Math.round(Math.max(...xs)).toLocaleString('en-US')}`;
     return [
       row({
         id: 'server.concurrent-loves',
-        what: `${CLIENTS} clients loving and unloving one wallpaper at once (${updates} updates over HTTP, 5 processes)`,
-        value: overHttp,
+        what: `${CLIENTS} clients loving and unloving one wallpaper at once (${updates} updates over HTTP, 5 processes; median of ${LOVE_PASSES} passes)`,
+        value: median(overHttp),
         unit: 'updates/s',
-        reference: { what: 'the same updates on SQLite directly', value: direct },
+        reference: { what: 'the same updates on SQLite directly', value: median(direct) },
         goal: { ratio: '>=', value: 0.45 },
         exact,
-        notes: `${exact ? 'final count exact' : `LOST UPDATES: ${afterHttp - start} of ${CLIENTS * ROUNDS}, ${failed} failed`}; the server spent ${Math.round(serverCpuPerUpdate)} µs of CPU per update`,
+        notes: `${exact ? 'final counts exact' : `LOST UPDATES: ${missing} of ${CLIENTS * ROUNDS * LOVE_PASSES} net loves missing, ${failed} failed`}; passes over HTTP ${range(overHttp)}/s, directly ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
       }),
     ];
   },
