@@ -38,18 +38,21 @@ test('a fresh start welcomes the user, "Skip" goes home, and a reload stays home
     fetched.filter((path) => /account_screens|splash|MaterialCommunityIcons/.test(path)),
     [],
   );
-  // The page names this build's backend chunk ahead, and that one download is the one used.
+  // The page names this build's backend chunk ahead (and, where it starts the app's scripts
+  // itself, those too), and each of those downloads is the one used.
   const hinted = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')).map(
       (link) => new URL(link.href).pathname,
     ),
   );
-  assert.equal(hinted.length, 1);
-  assert.match(hinted[0], new RegExp(`/${backend}-[0-9a-f]+\\.js$`));
-  assert.deepEqual(
-    fetched.filter((path) => path === hinted[0]),
-    [hinted[0]],
-  );
+  const chunks = hinted.filter((path) => /\/(local|firebase)-[0-9a-f]+\.js$/.test(path));
+  assert.equal(chunks.length, 1);
+  assert.match(chunks[0], new RegExp(`/${backend}-[0-9a-f]+\\.js$`));
+  for (const path of hinted)
+    assert.deepEqual(
+      fetched.filter((p) => p === path),
+      [path],
+    );
   // Once home has its first picture, the details screen's code follows, before any tap on it.
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => /\/wallpaper-[0-9a-f]+\.js$/.test(e.name)),

@@ -27,9 +27,18 @@ function assetUrl(outputDir, all, name, ext) {
   return `/${relative(outputDir, found[0]).split('\\').join('/')}`;
 }
 
+// The exported page's own script tags, which the frame's script adds itself (web/first_frame/boot.ts).
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
 /** Inlines the first frame for a build of `backend`; returns whether it did. */
 export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   if (backend !== 'local') return false;
+  const page = join(outputDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error(`${page} has no ${root}`);
+  const appScripts = [...html.matchAll(APP_SCRIPT)].map((m) => m[1]);
+  if (appScripts.length === 0) throw new Error(`${page} has no deferred scripts`);
   const all = files(join(outputDir, 'assets'));
   const fontFiles = Object.fromEntries(
     FACES.map((face) => [
@@ -49,6 +58,7 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
     iconFonts,
     guestAvatar: assetUrl(outputDir, all, 'guest_avatar', 'png'),
     backendUrl: env.DAXLY_LOCAL_URL || null,
+    appScripts,
   };
   const result = await build({
     entryPoints: ['web/first_frame/boot.ts'],
@@ -61,15 +71,13 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   });
   const script = result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
 
-  const page = join(outputDir, 'index.html');
-  let html = readFileSync(page, 'utf8');
-  const root = '<div id="root"></div>';
-  if (!html.includes(root)) throw new Error(`${page} has no ${root}`);
   const fonts = [...Object.values(fontFiles).flatMap((f) => [f.latin, f.rest]), ...Object.values(iconFonts)]
     .filter((url) => PRELOADED.some((p) => p.test(url)))
     .map((url) => `<link rel="preload" as="font" type="font/woff2" href="${url}" crossorigin />`);
+  const scripts = appScripts.map((url) => `<link rel="preload" as="script" href="${url}" />`);
   html = html
-    .replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`)
+    .replace(APP_SCRIPT, '')
+    .replace('</head>', `  ${[...scripts, ...fonts].join('\n    ')}\n  </head>`)
     .replace(root, `${root}\n    <script>${script}</script>`);
   writeFileSync(page, html);
   return true;

@@ -29,6 +29,8 @@ export type FirstFrameBuild = {
   guestAvatar: string;
   /** The local backend's address, when it is not the page's own. */
   backendUrl: string | null;
+  /** The app's scripts, in the order they run. */
+  appScripts: string[];
 };
 
 // The featured draw takes two numbers for its order and at most nine for the shuffle.
@@ -205,8 +207,8 @@ function drawCards(
   area: HTMLElement,
   cards: ContentModel[],
   base: string,
-) {
-  if (cards.length === 0) return;
+): HTMLImageElement | null {
+  if (cards.length === 0) return null;
   pages.forEach((page, i) => {
     const content = cards[i];
     if (!content?.imageUrl) return;
@@ -217,12 +219,27 @@ function drawCards(
   });
   area.appendChild(text('heading', 'WALL OF THE DAY'));
   area.appendChild(box('row dots', ...[0, 1, 2, 3, 4].map((i) => box(i === 0 ? 'dot on' : 'dot'))));
+  return pages[0].querySelector('img');
 }
 
-/** Draws home's first frame when home is the first screen, and asks for the featured five. */
-export function startFirstFrame(build: FirstFrameBuild): FirstFrame {
+/** Resolves once the picture is on the screen (or cannot be), after the paint that shows it. */
+function painted(picture: HTMLImageElement): Promise<void> {
+  return picture
+    .decode()
+    .catch(() => undefined)
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/**
+ * Draws home's first frame when home is the first screen, and asks for the featured five.
+ * `shown`: the frame's first picture has been painted, or the frame has none to paint.
+ */
+export function startFirstFrame(build: FirstFrameBuild): { frame: FirstFrame; shown: Promise<void> } {
   const draws = Array.from({ length: DRAWS }, Math.random);
-  const noFrame: FirstFrame = { draws: [], claim() {}, handOver() {}, release() {} };
+  const noFrame = {
+    frame: { draws: [], claim() {}, handOver() {}, release() {} },
+    shown: Promise.resolve(),
+  };
   try {
     if (!drawsHome(location.pathname, navigator.onLine, storedFlag)) return noFrame;
   } catch {
@@ -256,9 +273,9 @@ export function startFirstFrame(build: FirstFrameBuild): FirstFrame {
   };
   const abandon = setTimeout(remove, ABANDON_MS);
 
-  answer.then(
+  const shown = answer.then(
     (json) => {
-      if (gone) return;
+      if (gone) return undefined;
       // A copy: the app takes the answer as it came.
       const { docs } = structuredClone(json) as { docs: { id: string; data: DocData }[] };
       const snapshots = docs.map((d) => {
@@ -270,15 +287,16 @@ export function startFirstFrame(build: FirstFrameBuild): FirstFrame {
         cards = pickFeatured(snapshots, random).map((d) => ContentModel.fromFirestore(d));
       } catch {
         // A record the app cannot show either: it says so, this frame shows no cards.
-        return;
+        return undefined;
       }
-      drawCards(c, layout, pages, area, cards, base);
+      const picture = drawCards(c, layout, pages, area, cards, base);
+      return picture ? painted(picture) : undefined;
     },
     // The app asks again and shows what it gets.
     () => undefined,
   );
 
-  return {
+  const frame: FirstFrame = {
     draws,
     ahead: { path: QUERY_PATH, body, answer },
     claim() {
@@ -294,4 +312,5 @@ export function startFirstFrame(build: FirstFrameBuild): FirstFrame {
       if (!claimed) remove();
     },
   };
+  return { frame, shown };
 }

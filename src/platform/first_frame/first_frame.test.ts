@@ -1,6 +1,7 @@
 // The page's first frame (web/first_frame/) and the app must draw the same first five from the
 // same answer: these check the hand-over between them, without a browser.
 import { drawsHome } from '../../../web/first_frame/draw';
+import { APP_WAIT_MS, loadApp } from '../../../web/first_frame/load_app';
 import { DataBloc } from '../../blocs/data_bloc';
 import { featuredQuery, pickFeatured, replay } from '../../blocs/featured';
 import { PrefKeys } from '../../blocs/pref_keys';
@@ -36,6 +37,49 @@ describe('the page draws home ahead', () => {
     ['/wallpaper/20240101', true, { [PrefKeys.signedIn]: true }, false],
   ])('at %s, online %s, flags %j: %s', (path, online, flags, expected) => {
     expect(drawsHome(path, online, (key) => (flags as Record<string, boolean>)[key] === true)).toBe(expected);
+  });
+});
+
+describe("the page starts the app's scripts", () => {
+  const SCRIPTS = ['/runtime.js', '/common.js', '/index.js'];
+  // Only what loadApp touches of a document.
+  function page() {
+    const added: { src: string; async: boolean }[] = [];
+    const doc = {
+      createElement: () => ({ src: '', async: true }),
+      body: { appendChild: (node: { src: string; async: boolean }) => added.push(node) },
+    } as unknown as Document;
+    return { doc, added };
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['the first picture is painted', 'resolve'],
+    ['the frame could not paint one', 'reject'],
+  ] as const)('once %s, in their order and only once', async (_when, outcome) => {
+    const { doc, added } = page();
+    let settle!: () => void;
+    const shown = new Promise<void>((resolve, reject) => {
+      settle = outcome === 'resolve' ? resolve : () => reject(new Error('no picture'));
+    });
+    loadApp(doc, SCRIPTS, shown);
+    await Promise.resolve();
+    expect(added).toEqual([]);
+    settle();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(added).toEqual(SCRIPTS.map((src) => ({ src, async: false })));
+    await jest.advanceTimersByTimeAsync(APP_WAIT_MS);
+    expect(added).toHaveLength(SCRIPTS.length);
+  });
+
+  test('after a while when the picture never comes', async () => {
+    const { doc, added } = page();
+    loadApp(doc, SCRIPTS, new Promise<void>(() => undefined));
+    await jest.advanceTimersByTimeAsync(APP_WAIT_MS - 1);
+    expect(added).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(added.map((s) => s.src)).toEqual(SCRIPTS);
   });
 });
 

@@ -1,0 +1,23 @@
+// The app waits for the frame's first paint at most this long; on a slow network its code is
+// the later of the two anyway.
+export const APP_WAIT_MS = 400;
+
+/**
+ * Adds the app's scripts to the page once `shown` has resolved (or failed), or after
+ * APP_WAIT_MS: they run in the order given, as deferred scripts would.
+ */
+export function loadApp(doc: Document, scripts: string[], shown: Promise<void>, waitMs = APP_WAIT_MS): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const src of scripts) {
+      const script = doc.createElement('script');
+      script.src = src;
+      script.async = false;
+      doc.body.appendChild(script);
+    }
+  };
+  setTimeout(start, waitMs);
+  shown.then(start, start);
+}
