@@ -101,7 +101,9 @@ test('the explore tabs keep their pages and scroll position', async () => {
   await page.getByRole('button', { name: 'Explore', exact: true }).click();
   await page.locator('[data-testid^="popular-2"]').first().waitFor();
   await scrollToEnd(page, 'popular-grid');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="popular-2"]').length > 11);
+  // The least loved wallpaper comes with the last page, at the end.
+  const lastTile = page.locator(`[data-testid="popular-${byLoves().at(-1)}"]`);
+  await lastTile.waitFor();
   const before = await scrollTopAtRest(page, 'popular-grid');
   assert.ok(before > 0);
 
@@ -110,8 +112,8 @@ test('the explore tabs keep their pages and scroll position', async () => {
   await scrollTopAtRest(page, 'new-grid');
   await page.getByRole('tab', { name: 'Popular Daxlies' }).click();
   assert.equal(await scrollTopAtRest(page, 'popular-grid'), before);
-  // Its second page is still there: no tile of the first page only.
-  assert.ok((await page.locator('[data-testid^="popular-2"]').count()) > 10);
+  // Its later pages are still there: the list was not read again from its first page.
+  assert.equal(await lastTile.count(), 1);
   await page.context().close();
 });
 

@@ -1,48 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { View } from 'react-native';
 
-import { themedStyles, useTheme } from '../theme';
-
-const SWEEP_MS = 1500;
-
-/** A light band that crosses its parent from left to right, once every 1.5 seconds. */
-function Sweep() {
-  const styles = useStyles();
-  const c = useTheme();
-  const [width, setWidth] = useState(0);
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: SWEEP_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-  const band = Math.max(width * 0.6, 1);
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-    >
-      <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
-        <LinearGradient
-          style={StyleSheet.absoluteFill}
-          colors={[c.shimmerClear, c.shimmerHighlight, c.shimmerClear]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-        />
-      </Animated.View>
-    </View>
-  );
-}
+import { themedStyles } from '../theme';
+import { Sweep } from './sweep';
 
 /** The placeholder of a featured card: picture, two text bars and the heart. */
 export function LoadingWidget() {
@@ -75,7 +34,6 @@ export function LoadingWidget1() {
 }
 
 const useStyles = themedStyles((c) => ({
-  band: { position: 'absolute', top: 0, bottom: 0 },
   card: {
     flex: 1,
     borderRadius: 20,

@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import {
-  ActivityIndicator,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  useWindowDimensions,
-} from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { ActivityIndicator, View, type LayoutChangeEvent, useWindowDimensions } from 'react-native';
 
 import { GridCard } from '../cards/grid_card';
 import { ContentModel } from '../models/content_model';
@@ -15,6 +7,7 @@ import type { DocumentSnapshot, DocumentStore, Filter } from '../platform/store/
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
+import { GridList } from './grid_list';
 import { GRID_PADDING, GRID_SPACING, gridLayout } from './grid_layout';
 
 export const PAGE_SIZE = 10;
@@ -255,17 +248,10 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
   useEffect(() => paging.start(), [paging]);
   useEffect(() => paging.afterDraw(), [paging, pager.items]);
 
-  const onScroll = useCallback(
-    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      paging.measure({
-        offset: e.contentOffset.y,
-        viewport: e.layoutMeasurement.height,
-        content: e.contentSize.height,
-      }),
-    [paging],
-  );
+  const onMetrics = useCallback((update: Partial<ScrollMetrics>) => paging.measure(update), [paging]);
 
-  const { columns, heightOf } = gridLayout(width);
+  const { columns, heightOf } = useMemo(() => gridLayout(width), [width]);
+  const cellHeight = useCallback((c: Cell) => heightOf(c.index) + GRID_SPACING, [heightOf]);
   // A page adds cells; the tiles of earlier pages keep their records and are not drawn again.
   const cells: Cell[] = useMemo(
     () => [
@@ -284,23 +270,19 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
       }}
     >
       {width > 0 && (
-        <FlashList
+        <GridList
           testID={testID}
           data={cells}
-          masonry
           // A new count of columns lays the grid out anew.
           key={columns}
-          numColumns={columns}
+          columns={columns}
           extraData={pager.isLoading}
-          keyExtractor={(c) => (c.kind === 'tile' ? `${tagPrefix}${c.content.timestamp}` : 'loader')}
-          getItemType={(c) => c.kind}
-          contentContainerStyle={styles.content}
-          onScroll={onScroll}
-          onContentSizeChange={(_w, h) => paging.measure({ content: h })}
-          // Appended pages must not move what the user is looking at.
-          maintainVisibleContentPosition={{ disabled: true }}
-          scrollEventThrottle={16}
-          renderItem={({ item: c }) =>
+          keyOf={(c) => (c.kind === 'tile' ? `${tagPrefix}${c.content.timestamp}` : 'loader')}
+          typeOf={(c) => c.kind}
+          heightOf={cellHeight}
+          padding={CONTENT_PADDING}
+          onMetrics={onMetrics}
+          renderItem={(c) =>
             c.kind === 'tile' ? (
               <TileCell
                 content={c.content}
@@ -344,9 +326,10 @@ const TileCell = memo(function TileCell({
   );
 });
 
+const CONTENT_PADDING = { horizontal: GRID_PADDING - GRID_SPACING / 2, top: GRID_PADDING };
+
 const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: c.background },
-  content: { paddingHorizontal: GRID_PADDING - GRID_SPACING / 2, paddingTop: GRID_PADDING },
   cell: { marginHorizontal: GRID_SPACING / 2, marginBottom: GRID_SPACING },
   loaderCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loader: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,43 @@
+// In the browser the band is a compositor animation: the JavaScript-driven one, with a measure of
+// its box, cost each loading tile a style change on every frame of a scroll.
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+
+import { useTheme } from '../theme';
+import { SWEEP_MS } from './sweep';
+
+// The band is 0.6 of its parent wide: from its own width left of the parent to the parent's right.
+const BAND = 0.6;
+const FRAMES: Keyframe[] = [
+  { transform: 'translateX(-100%)' },
+  { transform: `translateX(${(100 / BAND).toFixed(3)}%)` },
+];
+
+/** A light band that crosses its parent from left to right, once every 1.5 seconds. */
+export function Sweep() {
+  const c = useTheme();
+  const band = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const animation = band.current!.animate(FRAMES, { duration: SWEEP_MS, iterations: Infinity });
+    return () => animation.cancel();
+  }, []);
+  return (
+    <div style={fill}>
+      <div
+        ref={band}
+        style={{
+          ...bandStyle,
+          backgroundImage: `linear-gradient(to right, ${c.shimmerClear}, ${c.shimmerHighlight}, ${c.shimmerClear})`,
+        }}
+      />
+    </div>
+  );
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' };
+const bandStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: 0,
+  width: `${BAND * 100}%`,
+};
