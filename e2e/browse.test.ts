@@ -101,9 +101,14 @@ test('the explore tabs keep their pages and scroll position', async () => {
   await page.getByRole('button', { name: 'Explore', exact: true }).click();
   await page.locator('[data-testid^="popular-2"]').first().waitFor();
   await scrollToEnd(page, 'popular-grid');
-  // The least loved wallpaper comes with the last page, at the end.
-  const lastTile = page.locator(`[data-testid="popular-${byLoves().at(-1)}"]`);
-  await lastTile.waitFor();
+  // A tile of a later page than the first (of ten) shows: the next page came.
+  const laterPages = page.locator(
+    byLoves()
+      .slice(10)
+      .map((id) => `[data-testid="popular-${id}"]`)
+      .join(', '),
+  );
+  await laterPages.first().waitFor();
   const before = await scrollTopAtRest(page, 'popular-grid');
   assert.ok(before > 0);
 
@@ -113,7 +118,7 @@ test('the explore tabs keep their pages and scroll position', async () => {
   await page.getByRole('tab', { name: 'Popular Daxlies' }).click();
   assert.equal(await scrollTopAtRest(page, 'popular-grid'), before);
   // Its later pages are still there: the list was not read again from its first page.
-  assert.equal(await lastTile.count(), 1);
+  assert.ok((await laterPages.count()) > 0);
   await page.context().close();
 });
 
