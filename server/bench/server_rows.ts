@@ -68,6 +68,13 @@ const newestRequest: LoadRequest = {
   body: JSON.stringify(NEWEST),
 };
 
+// The rows that load the server measure it and its reference in turn this many times and take
+// the medians: one pass takes seconds, short enough for a busy moment of the machine to decide it.
+const PASSES = 3;
+
+const range = (xs: number[]) =>
+  `${Math.round(Math.min(...xs)).toLocaleString('en-US')} to ${Math.round(Math.max(...xs)).toLocaleString('en-US')}`;
+
 /** HTTP throughput of the newest page against fastify answering the same body from memory. */
 export const newestPage: BenchEntry = {
   id: 'server.newest-page',
@@ -88,16 +95,22 @@ export const newestPage: BenchEntry = {
       );
     try {
       await load(url); // warm-up of both sides' code paths
-      const daxly = totalPerSecond(await load(url));
-      const fromMemory = totalPerSecond(await load(refUrl));
+      // In turn, so that a busy moment of the machine falls on both sides alike.
+      const daxly: number[] = [];
+      const fromMemory: number[] = [];
+      for (let pass = 0; pass < PASSES; pass++) {
+        daxly.push(totalPerSecond(await load(url)));
+        fromMemory.push(totalPerSecond(await load(refUrl)));
+      }
       return [
         row({
           id: 'server.newest-page',
-          what: 'newest page at 100,000 wallpapers, HTTP, 32 connections in 4 processes',
-          value: daxly,
+          what: `newest page at 100,000 wallpapers, HTTP, 32 connections in 4 processes (median of ${PASSES} passes)`,
+          value: median(daxly),
           unit: 'req/s',
-          reference: { what: 'fastify answering the same body from memory', value: fromMemory },
+          reference: { what: 'fastify answering the same body from memory', value: median(fromMemory) },
           goal: { ratio: '>=', value: 0.6 },
+          notes: `passes ${range(daxly)} req/s against ${range(fromMemory)}`,
         }),
       ];
     } finally {
@@ -146,10 +159,6 @@ export const featuredOrders: BenchEntry = {
 const CLIENTS = 50;
 const ROUNDS = 40; // each round: +1, -1, +1
 
-// The HTTP load and the direct writes are measured in turn this many times: one pass of each
-// takes about a second, short enough for a busy moment of the machine to decide it.
-const LOVE_PASSES = 3;
-
 /** 50 users loving and unloving one wallpaper at once, against the same writes on SQLite directly. */
 export const concurrentLoves: BenchEntry = {
   id: 'server.concurrent-loves',
@@ -172,7 +181,7 @@ export const concurrentLoves: BenchEntry = {
     let failed = 0;
     let missing = 0;
     let exact = true;
-    for (let pass = 0; pass < LOVE_PASSES; pass++) {
+    for (let pass = 0; pass < PASSES; pass++) {
       const start = loves();
       const cpu = process.cpuUsage();
       const results = await runLoad(
@@ -202,18 +211,16 @@ export const concurrentLoves: BenchEntry = {
       exact &&=
         failedNow === 0 && afterHttp === start + CLIENTS * ROUNDS && loves() === afterHttp + CLIENTS * ROUNDS;
     }
-    const range = (xs: number[]) =>
-      `${Math.round(Math.min(...xs)).toLocaleString('en-US')} to ${Math.round(Math.max(...xs)).toLocaleString('en-US')}`;
     return [
       row({
         id: 'server.concurrent-loves',
-        what: `${CLIENTS} clients loving and unloving one wallpaper at once (${updates} updates over HTTP, 5 processes; median of ${LOVE_PASSES} passes)`,
+        what: `${CLIENTS} clients loving and unloving one wallpaper at once (${updates} updates over HTTP, 5 processes; median of ${PASSES} passes)`,
         value: median(overHttp),
         unit: 'updates/s',
         reference: { what: 'the same updates on SQLite directly', value: median(direct) },
         goal: { ratio: '>=', value: 0.45 },
         exact,
-        notes: `${exact ? 'final counts exact' : `LOST UPDATES: ${missing} of ${CLIENTS * ROUNDS * LOVE_PASSES} net loves missing, ${failed} failed`}; passes over HTTP ${range(overHttp)}/s, directly ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
+        notes: `${exact ? 'final counts exact' : `LOST UPDATES: ${missing} of ${CLIENTS * ROUNDS * PASSES} net loves missing, ${failed} failed`}; passes over HTTP ${range(overHttp)}/s, directly ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
       }),
     ];
   },
