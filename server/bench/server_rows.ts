@@ -249,25 +249,31 @@ export const loveFanOut: BenchEntry = {
       return result.medianMs;
     };
     await loves();
-    const alone = await loves();
-    const watchers = await startWatchers({
-      url,
-      sockets: 4,
-      watchesPerSocket: 50,
-      collection: 'contents',
-      id: target,
-    });
-    const watched = await loves();
-    const snapshots = await watchers.stop();
+    const alone: number[] = [];
+    const watched: number[] = [];
+    let snapshots = 0;
+    for (let pass = 0; pass < PASSES; pass++) {
+      alone.push(await loves());
+      const watchers = await startWatchers({
+        url,
+        sockets: 4,
+        watchesPerSocket: 50,
+        collection: 'contents',
+        id: target,
+      });
+      watched.push(await loves());
+      snapshots += await watchers.stop();
+    }
+    const ms = (xs: number[]) => `${Math.min(...xs).toFixed(2)} to ${Math.max(...xs).toFixed(2)} ms`;
     return [
       row({
         id: 'server.love-fan-out',
-        what: 'a love (request to answer) with 200 open watches of that wallpaper',
-        value: watched,
+        what: `a love (request to answer) with 200 open watches of that wallpaper (median of ${PASSES} passes)`,
+        value: median(watched),
         unit: 'ms',
-        reference: { what: 'the same love without watches', value: alone },
+        reference: { what: 'the same love without watches', value: median(alone) },
         goal: { ratio: '<=', value: 1.5 },
-        notes: `${snapshots} snapshots reached the watchers`,
+        notes: `${snapshots} snapshots reached the watchers; passes ${ms(watched)} against ${ms(alone)}`,
       }),
     ];
   },
