@@ -3,8 +3,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useTheme } from '../theme';
-
-export const SWEEP_MS = 1500;
+import { BAND, SWEEP_MS } from './sweep_band';
 
 /** A light band that crosses its parent from left to right, once every 1.5 seconds. */
 export function Sweep() {
@@ -23,7 +22,7 @@ export function Sweep() {
     loop.start();
     return () => loop.stop();
   }, [progress]);
-  const band = Math.max(width * 0.6, 1);
+  const band = Math.max(width * BAND, 1);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
   return (
     <View

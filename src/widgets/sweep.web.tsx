@@ -3,10 +3,9 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 import { useTheme } from '../theme';
-import { SWEEP_MS } from './sweep';
+import { BAND, SWEEP_MS } from './sweep_band';
 
-// The band is 0.6 of its parent wide: from its own width left of the parent to the parent's right.
-const BAND = 0.6;
+// From its own width left of the parent to the parent's right.
 const FRAMES: Keyframe[] = [
   { transform: 'translateX(-100%)' },
   { transform: `translateX(${(100 / BAND).toFixed(3)}%)` },
