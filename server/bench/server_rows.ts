@@ -72,8 +72,12 @@ const newestRequest: LoadRequest = {
 // the medians: one pass takes seconds, short enough for a busy moment of the machine to decide it.
 const PASSES = 3;
 
-const range = (xs: number[]) =>
-  `${Math.round(Math.min(...xs)).toLocaleString('en-US')} to ${Math.round(Math.max(...xs)).toLocaleString('en-US')}`;
+/** The passes' lowest and highest figure, whole or with `digits` decimals. */
+const range = (xs: number[], digits = 0) => {
+  const f = (x: number) =>
+    x.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  return `${f(Math.min(...xs))} to ${f(Math.max(...xs))}`;
+};
 
 /** HTTP throughput of the newest page against fastify answering the same body from memory. */
 export const newestPage: BenchEntry = {
@@ -199,7 +203,8 @@ export const concurrentLoves: BenchEntry = {
       const failedNow = results.reduce((n, r) => n + r.failed, 0);
       failed += failedNow;
       const afterHttp = loves();
-      missing += start + CLIENTS * ROUNDS - afterHttp;
+      // Per pass: one pass's surplus must not hide another's loss.
+      missing += Math.abs(start + CLIENTS * ROUNDS - afterHttp);
 
       const t = performance.now();
       for (let c = 0; c < CLIENTS; c++) {
@@ -220,7 +225,7 @@ export const concurrentLoves: BenchEntry = {
         reference: { what: 'the same updates on SQLite directly', value: median(direct) },
         goal: { ratio: '>=', value: 0.45 },
         exact,
-        notes: `${exact ? 'final counts exact' : `LOST UPDATES: ${missing} of ${CLIENTS * ROUNDS * PASSES} net loves missing, ${failed} failed`}; passes over HTTP ${range(overHttp)}/s, directly ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
+        notes: `${exact ? 'final counts exact' : `LOST UPDATES: the count was off by ${missing} of ${CLIENTS * ROUNDS * PASSES} net loves, ${failed} failed`}; passes over HTTP ${range(overHttp)}/s, directly ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
       }),
     ];
   },
@@ -264,7 +269,6 @@ export const loveFanOut: BenchEntry = {
       watched.push(await loves());
       snapshots += await watchers.stop();
     }
-    const ms = (xs: number[]) => `${Math.min(...xs).toFixed(2)} to ${Math.max(...xs).toFixed(2)} ms`;
     return [
       row({
         id: 'server.love-fan-out',
@@ -273,7 +277,7 @@ export const loveFanOut: BenchEntry = {
         unit: 'ms',
         reference: { what: 'the same love without watches', value: median(alone) },
         goal: { ratio: '<=', value: 1.5 },
-        notes: `${snapshots} snapshots reached the watchers; passes ${ms(watched)} against ${ms(alone)}`,
+        notes: `${snapshots} snapshots reached the watchers; passes ${range(watched, 2)} ms against ${range(alone, 2)} ms`,
       }),
     ];
   },

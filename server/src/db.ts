@@ -510,7 +510,6 @@ export class DocumentDb {
             }
           }
           if (!written) return;
-          this.batchDocs = undefined;
           try {
             for (const d of written.values()) this.store(d.collection, d.id, d.stored, d.data);
           } catch {
