@@ -1,14 +1,13 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MaterialIcons } from './icons';
 
 import type { Variants } from '../platform/images/images';
 import { useServices } from '../platform/services_context';
 import { themedStyles, useTheme } from '../theme';
+import { useImagePhase } from './image_phase';
 import { LoadingWidget1 } from './loading_animation';
 import { TileImage } from './tile_image';
-
-type Phase = 'loading' | 'failed' | 'loaded';
 
 /**
  * A catalogue image through the device's image cache, at tile size where the backend offers it.
@@ -27,21 +26,13 @@ export function CachedImage({
   const c = useTheme();
   const { images } = useServices();
   const uri = images.tileUrl(imageUrl, variants);
-  // Grids reuse a cell for another wallpaper: a phase counts only for the address it was seen for.
-  const [seen, setSeen] = useState<{ uri: string; phase: Phase } | null>(null);
-  const phase: Phase = seen?.uri === uri ? seen.phase : 'loading';
+  const { phase, loaded, failed } = useImagePhase(uri);
   const shimmer = phase === 'loading' && !thumbhash;
   return (
     <View style={styles.fill}>
       {phase !== 'failed' ? (
         <View style={[styles.box, shimmer && styles.hidden]}>
-          <TileImage
-            uri={uri}
-            thumbhash={thumbhash}
-            style={styles.fill}
-            onLoad={() => setSeen({ uri, phase: 'loaded' })}
-            onError={() => setSeen({ uri, phase: 'failed' })}
-          />
+          <TileImage uri={uri} thumbhash={thumbhash} style={styles.fill} onLoad={loaded} onError={failed} />
         </View>
       ) : (
         // Labelled here, not on the glyph: an icon draws nothing until its font has loaded.

@@ -7,6 +7,7 @@ import type { DocumentSnapshot, DocumentStore, Filter } from '../platform/store/
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
+import { GridCell } from './grid_cell';
 import { GridList } from './grid_list';
 import { GRID_PADDING, GRID_SPACING, gridLayout } from './grid_layout';
 
@@ -290,7 +291,7 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
                 height={heightOf(c.index)}
               />
             ) : (
-              <View style={[styles.cell, { height: heightOf(c.index) }]}>
+              <GridCell height={heightOf(c.index)}>
                 <View style={styles.loaderCell}>
                   <View style={[styles.loader, { opacity: pager.isLoading ? 1 : 0 }]}>
                     <ActivityIndicator
@@ -300,7 +301,7 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
                     />
                   </View>
                 </View>
-              </View>
+              </GridCell>
             )
           }
         />
@@ -318,11 +319,10 @@ const TileCell = memo(function TileCell({
   tag: string;
   height: number;
 }) {
-  const styles = useStyles();
   return (
-    <View style={[styles.cell, { height }]}>
+    <GridCell height={height}>
       <GridCard content={content} tag={tag} />
-    </View>
+    </GridCell>
   );
 });
 
@@ -330,7 +330,6 @@ const CONTENT_PADDING = { horizontal: GRID_PADDING - GRID_SPACING / 2, top: GRID
 
 const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: c.background },
-  cell: { marginHorizontal: GRID_SPACING / 2, marginBottom: GRID_SPACING },
   loaderCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loader: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 }));
