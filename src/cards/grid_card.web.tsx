@@ -6,13 +6,14 @@
 import type { ComponentProps } from 'react';
 import { useNavigation } from '@react-navigation/native';
 
-import type { ContentModel } from '../models/content_model';
 import { useServices } from '../platform/services_context';
-import { useTheme, type Palette, type ThemeName } from '../theme';
+import { useTheme, type Palette } from '../theme';
 import { fonts } from '../theme/fonts';
 import { MaterialIcons } from '../widgets/icons';
+import type { CachedImage } from '../widgets/cached_image';
 import { useImagePhase } from '../widgets/image_phase';
-import { BAND, SWEEP_MS } from '../widgets/sweep_band';
+import { declareRules } from '../widgets/page_rules';
+import { BAND, BAND_TRAVEL, bandGradient, SWEEP_MS } from '../widgets/sweep_band';
 import { placeholderUrl } from '../widgets/thumbhash_url';
 import type { GridCard as PhoneGridCard } from './grid_card';
 import { openDetails } from './open_details';
@@ -30,7 +31,13 @@ export function GridCard({ content, tag }: Props) {
       onClick={() => openDetails(navigation, tag, content)}
     >
       <div className="dxt-fill" data-testid={tag}>
-        {content.imageUrl !== undefined && <TilePicture imageUrl={content.imageUrl} content={content} />}
+        {content.imageUrl !== undefined && (
+          <TilePicture
+            imageUrl={content.imageUrl}
+            thumbhash={content.thumbhash}
+            variants={content.variants}
+          />
+        )}
       </div>
       <div className="dxt-bottom">
         <div dir="auto" className="dxt-brand">
@@ -56,13 +63,12 @@ export function GridCard({ content, tag }: Props) {
  * The picture at tile size. While it loads, its ThumbHash shows where one is stored and the
  * shimmer otherwise; an image that cannot load gives way to the error icon.
  */
-function TilePicture({ imageUrl, content }: { imageUrl: string; content: ContentModel }) {
+function TilePicture({ imageUrl, thumbhash, variants }: ComponentProps<typeof CachedImage>) {
   const { images } = useServices();
-  const uri = images.tileUrl(imageUrl, content.variants);
+  const uri = images.tileUrl(imageUrl, variants);
   const { phase, loaded, failed } = useImagePhase(uri, shownBefore.has(uri));
-  const placeholder =
-    content.thumbhash && phase === 'loading' ? placeholderUrl(content.thumbhash) : undefined;
-  const shimmer = phase === 'loading' && !content.thumbhash;
+  const placeholder = thumbhash && phase === 'loading' ? placeholderUrl(thumbhash) : undefined;
+  const shimmer = phase === 'loading' && !thumbhash;
   if (phase === 'failed') {
     return (
       // Labelled here, not on the glyph: an icon draws nothing until its font has loaded.
@@ -144,7 +150,7 @@ const RULES = `
 .dxt-rest{${VIEW}flex:2 1 0%}
 .dxt-sweep{${FILL}overflow:hidden;pointer-events:none}
 .dxt-band{position:absolute;top:0;bottom:0;left:0;width:${BAND * 100}%;background-image:var(--dxt-band);animation:dxt-sweep ${SWEEP_MS}ms linear infinite}
-@keyframes dxt-sweep{from{transform:translateX(-100%)}to{transform:translateX(${(100 / BAND).toFixed(3)}%)}}
+@keyframes dxt-sweep{from{transform:${BAND_TRAVEL.from}}to{transform:${BAND_TRAVEL.to}}}
 .dxt-bottom{${VIEW}position:absolute;left:15px;right:15px;bottom:30px;pointer-events:none!important}
 .dxt-top{${VIEW}position:absolute;top:15px;right:10px;flex-direction:row;align-items:center;pointer-events:none!important}
 .dxt-bottom>*,.dxt-top>*{pointer-events:none}
@@ -158,27 +164,16 @@ const RULES = `
 const SHADOW_OPACITY = 0.15;
 
 function themeRule(c: Palette): string {
-  return `.dxt-${c.name}{--dxt-placeholder:${c.placeholder};--dxt-shadow:color-mix(in srgb,${c.shadow} ${SHADOW_OPACITY * 100}%,transparent);--dxt-icon:${c.iconSecondary};--dxt-background:${c.background};--dxt-shimmer:${c.shimmer};--dxt-band:linear-gradient(to right,${c.shimmerClear},${c.shimmerHighlight},${c.shimmerClear});--dxt-on-image:${c.onImage};--dxt-on-image-faint:${c.onImageFaint}}`;
+  return `.dxt-${c.name}{--dxt-placeholder:${c.placeholder};--dxt-shadow:color-mix(in srgb,${c.shadow} ${SHADOW_OPACITY * 100}%,transparent);--dxt-icon:${c.iconSecondary};--dxt-background:${c.background};--dxt-shimmer:${c.shimmer};--dxt-band:${bandGradient(c)};--dxt-on-image:${c.onImage};--dxt-on-image-faint:${c.onImageFaint}}`;
 }
-
-const declared = new Set<ThemeName>();
 
 /** The class that gives a tile the palette's colours; its rules are declared on first use. */
 function themeClass(c: Palette): string {
-  if (!declared.has(c.name)) {
-    if (declared.size === 0) {
-      declare(RULES);
-      // The heart and the error icon are drawn as text in the icon font: have it declared.
-      MaterialIcons.loadFont().catch(() => undefined);
-    }
-    declare(themeRule(c));
-    declared.add(c.name);
-  }
+  declareRules('dxt', () => {
+    // The heart and the error icon are drawn as text in the icon font: have it declared too.
+    MaterialIcons.loadFont().catch(() => undefined);
+    return RULES;
+  });
+  declareRules(`dxt-${c.name}`, () => themeRule(c));
   return `dxt-${c.name}`;
-}
-
-function declare(rules: string): void {
-  const style = document.createElement('style');
-  style.textContent = rules;
-  document.head.appendChild(style);
 }

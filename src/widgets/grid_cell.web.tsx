@@ -3,10 +3,11 @@ import type { ComponentProps } from 'react';
 
 import type { GridCell as PhoneGridCell } from './grid_cell';
 import { GRID_SPACING } from './grid_layout';
+import { declareRules } from './page_rules';
 
 /** A grid tile's box: `height` tall, with the spacing to its neighbours around it. */
 export function GridCell({ height, children }: ComponentProps<typeof PhoneGridCell>) {
-  declareOnce();
+  declareRules('dxg-cell', () => RULES);
   return (
     <div className="dxg-cell" style={{ height }}>
       {children}
@@ -16,13 +17,3 @@ export function GridCell({ height, children }: ComponentProps<typeof PhoneGridCe
 
 // The view react-native-web drew for it: a flex column with the spacing as margins.
 const RULES = `.dxg-cell{align-content:flex-start;align-items:stretch;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;min-height:0;min-width:0;position:relative;z-index:0;margin:0 ${GRID_SPACING / 2}px ${GRID_SPACING}px}`;
-
-let declared = false;
-
-function declareOnce(): void {
-  if (declared) return;
-  declared = true;
-  const style = document.createElement('style');
-  style.textContent = RULES;
-  document.head.appendChild(style);
-}

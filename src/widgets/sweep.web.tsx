@@ -3,13 +3,9 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 import { useTheme } from '../theme';
-import { BAND, SWEEP_MS } from './sweep_band';
+import { BAND, BAND_TRAVEL, bandGradient, SWEEP_MS } from './sweep_band';
 
-// From its own width left of the parent to the parent's right.
-const FRAMES: Keyframe[] = [
-  { transform: 'translateX(-100%)' },
-  { transform: `translateX(${(100 / BAND).toFixed(3)}%)` },
-];
+const FRAMES: Keyframe[] = [{ transform: BAND_TRAVEL.from }, { transform: BAND_TRAVEL.to }];
 
 /** A light band that crosses its parent from left to right, once every 1.5 seconds. */
 export function Sweep() {
@@ -21,13 +17,7 @@ export function Sweep() {
   }, []);
   return (
     <div style={fill}>
-      <div
-        ref={band}
-        style={{
-          ...bandStyle,
-          backgroundImage: `linear-gradient(to right, ${c.shimmerClear}, ${c.shimmerHighlight}, ${c.shimmerClear})`,
-        }}
-      />
+      <div ref={band} style={{ ...bandStyle, backgroundImage: bandGradient(c) }} />
     </div>
   );
 }
