@@ -4,7 +4,14 @@ import type { FastifyRequest } from 'fastify';
 
 import { StoreError, type DocData } from '../../src/platform/store/store';
 import type { Accounts } from './accounts';
-import { isCollection, type CollectionName, type DocumentDb, type WriteCheck } from './db';
+import {
+  isCollection,
+  type BatchCheck,
+  type CollectionName,
+  type DocumentDb,
+  type WriteCheck,
+  type WriteView,
+} from './db';
 import { HttpError } from './http_errors';
 import type { ImageStore } from './images';
 import type { AccessRules } from './rules';
@@ -61,8 +68,26 @@ export function writeCheck(
   collection: CollectionName,
   id: string,
 ): WriteCheck {
-  return (before: DocData | undefined, after: DocData) => {
-    const refusal = ctx.rules.write({ uid, collection, id, before, after });
+  return (before: DocData | undefined, after: DocData, view: WriteView) => {
+    const refusal = ctx.rules.write({ uid, collection, id, before, after, ...accessors(view) });
     if (refusal !== null) throw new StoreError('permission-denied', refusal);
+  };
+}
+
+/** Each write of a batch is judged with every document as the whole batch leaves it. */
+export function batchCheck(ctx: ServerContext, uid: string | null): BatchCheck {
+  return (docs, view) => {
+    const { get, getAfter } = accessors(view);
+    for (const d of docs) {
+      const refusal = ctx.rules.write({ uid, ...d, get, getAfter });
+      if (refusal !== null) throw new StoreError('permission-denied', refusal);
+    }
+  };
+}
+
+function accessors(view: WriteView) {
+  return {
+    get: (collection: CollectionName, id: string) => view.before(collection, id),
+    getAfter: (collection: CollectionName, id: string) => view.after(collection, id),
   };
 }

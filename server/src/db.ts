@@ -119,8 +119,33 @@ export const DB_FILE = 'daxly.db';
 
 export type Change = { collection: CollectionName; id: string; data: DocData | undefined };
 
+/**
+ * The documents a write's check may look at, inside its transaction: each as stored before the
+ * write (or batch), and as it would be after it. Undefined for a missing document.
+ */
+export type WriteView = {
+  before(collection: CollectionName, id: string): DocData | undefined;
+  after(collection: CollectionName, id: string): DocData | undefined;
+};
+
 /** Decides a write inside its transaction: `before` is undefined for a missing document. */
-export type WriteCheck = (before: DocData | undefined, after: DocData) => void;
+export type WriteCheck = (before: DocData | undefined, after: DocData, view: WriteView) => void;
+
+/** One write of a batch, its collection known. */
+export type BatchItem =
+  | { op: 'set'; collection: CollectionName; id: string; data: DocData }
+  | { op: 'update'; collection: CollectionName; id: string; changes: UpdateData };
+
+/** One document of a batch as its check sees it. */
+export type BatchDoc = {
+  collection: CollectionName;
+  id: string;
+  before: DocData | undefined;
+  after: DocData;
+};
+
+/** Decides a whole batch inside its transaction, before any of it is written. */
+export type BatchCheck = (docs: BatchDoc[], view: WriteView) => void;
 
 const MAX_ID_BYTES = 1500;
 // Firestore's limit is a 32-bit integer.
@@ -181,9 +206,9 @@ export function checkData(data: unknown): asserts data is DocData {
 
 type Row = { id: string; data: string };
 
-/** One write's work inside a transaction: the change it made, if any. */
-type WriteStep = () => Change | undefined;
-type Outcome = { ok: true; change: Change | undefined } | { ok: false; error: unknown };
+/** One write's work inside a transaction: the changes it made (none for a write that changed nothing). */
+type WriteStep = () => Change[];
+type Outcome = { ok: true; changes: Change[] } | { ok: false; error: unknown };
 
 // Thrown to undo a batch that could not be stored whole, so that it is run again write by write.
 const HALF_WRITTEN = new Error('a write failed halfway');
@@ -388,16 +413,24 @@ export class DocumentDb {
     return written ? written.data : this.get(collection, id);
   }
 
-  /** A set, checked and run inside a transaction; the change, or undefined if none. */
+  /** The view of a single write: only its own document differs after it. */
+  private viewOf(collection: CollectionName, id: string, after: DocData): WriteView {
+    return {
+      before: (c, i) => this.current(c, i),
+      after: (c, i) => (c === collection && i === id ? after : this.current(c, i)),
+    };
+  }
+
+  /** A set, checked and run inside a transaction; the change, if it made one. */
   private setStep(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): WriteStep {
     checkId(id);
     checkData(data);
     return () => {
       const before = this.current(collection, id);
-      if (check) check(before, data);
+      if (check) check(before, data, this.viewOf(collection, id, data));
       this.write(collection, id, before, data);
       // Watchers hear of real changes only, as with Firestore.
-      return docsEqual(before, data) ? undefined : { collection, id, data };
+      return docsEqual(before, data) ? [] : [{ collection, id, data }];
     };
   }
 
@@ -415,20 +448,70 @@ export class DocumentDb {
       if (!before) {
         // Refused writes are refused whether or not the document exists, so the answer
         // does not tell others which documents exist.
-        if (check) check(undefined, applyUpdate({}, changes));
+        if (check) {
+          const after = applyUpdate({}, changes);
+          check(undefined, after, this.viewOf(collection, id, after));
+        }
         throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
       }
       const next = applyUpdate(before, changes);
-      if (check) check(before, next);
-      if (docsEqual(before, next)) return undefined;
+      if (check) check(before, next, this.viewOf(collection, id, next));
+      if (docsEqual(before, next)) return [];
       this.write(collection, id, before, next);
-      return { collection, id, data: next };
+      return [{ collection, id, data: next }];
+    };
+  }
+
+  /**
+   * A batch, checked whole and then written whole: every document's state after the batch is
+   * worked out and judged before the first is written.
+   */
+  private batchStep(items: BatchItem[], check?: BatchCheck): WriteStep {
+    const seen = new Set<string>();
+    for (const item of items) {
+      checkId(item.id);
+      if (item.op === 'set') checkData(item.data);
+      else {
+        for (const f of Object.keys(item.changes)) checkFieldName(f);
+        checkUpdate(item.changes);
+      }
+      const name = docName(item.collection, item.id);
+      if (seen.has(name))
+        throw new StoreError('invalid-argument', `A batch writes ${item.collection}/${item.id} twice`);
+      seen.add(name);
+    }
+    return () => {
+      const docs: BatchDoc[] = items.map((item) => {
+        const before = this.current(item.collection, item.id);
+        const after = item.op === 'set' ? item.data : applyUpdate(before ?? {}, item.changes);
+        return { collection: item.collection, id: item.id, before, after };
+      });
+      const afterOf = new Map(docs.map((d) => [docName(d.collection, d.id), d.after]));
+      const view: WriteView = {
+        before: (c, i) => this.current(c, i),
+        after: (c, i) => {
+          const name = docName(c, i);
+          return afterOf.has(name) ? afterOf.get(name) : this.current(c, i);
+        },
+      };
+      // As for one update: the refusal comes first, so it does not tell which documents exist.
+      if (check) check(docs, view);
+      const missing = items.find((item, k) => item.op === 'update' && docs[k].before === undefined);
+      if (missing)
+        throw new StoreError('not-found', `No document to update: ${missing.collection}/${missing.id}`);
+      for (const d of docs) checkDocumentSize(d.collection, d.id, d.after);
+      const changes: Change[] = [];
+      for (const d of docs) {
+        if (docsEqual(d.before, d.after)) continue;
+        this.write(d.collection, d.id, d.before, d.after);
+        changes.push({ collection: d.collection, id: d.id, data: d.after });
+      }
+      return changes;
     };
   }
 
   private runNow(step: WriteStep): void {
-    const change = this.sql.transaction(step).immediate();
-    if (change) this.emit(change);
+    for (const change of this.sql.transaction(step).immediate()) this.emit(change);
   }
 
   set(collection: CollectionName, id: string, data: DocData, check?: WriteCheck): void {
@@ -447,6 +530,16 @@ export class DocumentDb {
   /** As update, committed together with the other writes that arrive meanwhile. */
   updateSoon(collection: CollectionName, id: string, changes: UpdateData, check?: WriteCheck): Promise<void> {
     return this.enqueue(this.updateStep(collection, id, changes, check));
+  }
+
+  /** All of the writes or none, in one transaction. */
+  batch(items: BatchItem[], check?: BatchCheck): void {
+    this.runNow(this.batchStep(items, check));
+  }
+
+  /** As batch, committed together with the other writes that arrive meanwhile; still all or none. */
+  batchSoon(items: BatchItem[], check?: BatchCheck): Promise<void> {
+    return this.enqueue(this.batchStep(items, check));
   }
 
   // A group commit: the writes that arrive within one turn of the event loop share one
@@ -481,7 +574,7 @@ export class DocumentDb {
     batch.forEach((w, i) => {
       const o = outcomes[i];
       if (o.ok) {
-        if (o.change) this.emit(o.change);
+        for (const change of o.changes) this.emit(change);
         w.resolve();
       } else {
         w.reject(o.error);
@@ -503,7 +596,7 @@ export class DocumentDb {
           for (const w of batch) {
             const writes = this.writes;
             try {
-              outcomes.push({ ok: true, change: savepoints ? this.sql.transaction(w.step)() : w.step() });
+              outcomes.push({ ok: true, changes: savepoints ? this.sql.transaction(w.step)() : w.step() });
             } catch (error) {
               if (!savepoints && this.writes !== writes) throw HALF_WRITTEN;
               outcomes.push({ ok: false, error });

@@ -18,6 +18,10 @@ export type WriteRequest = {
   before: DocData | undefined;
   /** The document as it would be after the write. */
   after: DocData;
+  /** Any document as stored before the write (or the batch it is part of). */
+  get(collection: CollectionName, id: string): DocData | undefined;
+  /** Any document as the write (or the whole batch it is part of) would leave it. */
+  getAfter(collection: CollectionName, id: string): DocData | undefined;
 };
 
 export type Decision = string | null;

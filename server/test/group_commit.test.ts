@@ -114,3 +114,41 @@ test('a write refused by its check, or failing halfway, fails alone', async () =
   expect(indexOf(db)).toEqual(indexAfresh(db));
   db.close();
 });
+
+test('a batch in a group commit is written whole or not at all, and the other writes stand', async () => {
+  const db = open();
+  db.putMany([1, 2].map((n) => ({ collection: 'contents' as const, id: `w${n}`, data: wallpaper(n) })));
+  db.sql.exec(`CREATE TEMP TRIGGER no_index BEFORE INSERT ON field_keys WHEN NEW.id = 'broken'
+    BEGIN SELECT RAISE(ABORT, 'no room for the index'); END`);
+  const refuse = () => {
+    throw new Error('refused');
+  };
+  const love = (id: string) => ({
+    op: 'update' as const,
+    collection: 'contents' as const,
+    id,
+    changes: { loves: increment(1) },
+  });
+  const outcomes = await Promise.all([
+    settle(db.batchSoon([love('w1'), love('w2')])),
+    settle(db.batchSoon([love('w1'), love('w2')], refuse)),
+    // Its first document is written before the second fails to be stored.
+    settle(
+      db.batchSoon([love('w1'), { op: 'set', collection: 'contents', id: 'broken', data: wallpaper(3) }]),
+    ),
+    settle(db.batchSoon([love('w1'), love('w9')])),
+    settle(db.updateSoon('contents', 'w2', { loves: increment(1) })),
+  ]);
+  expect(outcomes).toEqual([
+    'ok',
+    'refused',
+    'no room for the index',
+    'No document to update: contents/w9',
+    'ok',
+  ]);
+  expect(db.get('contents', 'w1')).toMatchObject({ loves: 2 });
+  expect(db.get('contents', 'w2')).toMatchObject({ loves: 4 });
+  expect(db.get('contents', 'broken')).toBeUndefined();
+  expect(indexOf(db)).toEqual(indexAfresh(db));
+  db.close();
+});

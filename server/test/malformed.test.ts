@@ -192,6 +192,60 @@ const CASES: [
   ['an id of 1,500 bytes', 'GET', `/api/docs/contents/${longId(1500)}`, undefined, 200],
   ['an id of 1,502 bytes', 'GET', `/api/docs/contents/${longId(1502)}`, undefined, 400],
   ['an id of 1,502 bytes in a write', 'PUT', `/api/docs/users/${longId(1502)}`, '{"data": {"a": 1}}', 400],
+  // Batches: a bad write anywhere refuses the whole batch, the good writes before it included.
+  ['a batch without writes', 'POST', '/api/batch', '{}', 400],
+  ['a batch whose writes are not a list', 'POST', '/api/batch', '{"writes": {"op": "set"}}', 400],
+  ...(
+    [
+      ['an unknown op', '{"op": "delete", "collection": "users", "id": "b2"}'],
+      ['an unknown collection', '{"op": "set", "collection": "secrets", "id": "b2", "data": {}}'],
+      ['a path trick in an id', '{"op": "set", "collection": "users", "id": "../b2", "data": {}}'],
+      ['a set without data', '{"op": "set", "collection": "users", "id": "b2"}'],
+      [
+        'a set with data and changes',
+        '{"op": "set", "collection": "users", "id": "b2", "data": {}, "changes": []}',
+      ],
+      [
+        'an update of a missing document',
+        '{"op": "update", "collection": "users", "id": "b2", "changes": []}',
+      ],
+      [
+        'a malformed change',
+        '{"op": "update", "collection": "contents", "id": "w1", "changes": [{"field": "loves", "increment": "1"}]}',
+      ],
+      [
+        'a second write of one document',
+        '{"op": "set", "collection": "users", "id": "b1", "data": {"a": 2}}',
+      ],
+    ] as const
+  ).map(([what, write]): (typeof CASES)[number] => [
+    `a batch with ${what}`,
+    'POST',
+    '/api/batch',
+    `{"writes": [{"op": "set", "collection": "users", "id": "b1", "data": {"a": 1}}, ${write}]}`,
+    what === 'an update of a missing document' ? 404 : 400,
+  ]),
+  [
+    'a batch of 501 writes',
+    'POST',
+    '/api/batch',
+    JSON.stringify({
+      writes: Array.from({ length: 501 }, (_, i) => ({
+        op: 'set',
+        collection: 'users',
+        id: `m${i}`,
+        data: {},
+      })),
+    }),
+    400,
+  ],
+  [
+    'a good batch',
+    'POST',
+    '/api/batch',
+    '{"writes": [{"op": "set", "collection": "users", "id": "b1", "data": {"a": 1}}, {"op": "set", "collection": "users", "id": "b3", "data": {"b": [1]}}]}',
+    200,
+  ],
 ];
 
 describe('malformed requests', () => {

@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { FieldTransform, StoreError, type DocData, type UpdateData } from '../../../src/platform/store/store';
-import { collectionOf, readCheck, signedIn, writeCheck, type ServerContext } from '../context';
-import { checkFieldName, checkId, checkInputValue, checkQuery } from '../db';
+import { BATCH_PATH, MAX_BATCH_WRITES, type BatchResponse } from '../../../src/platform/store/wire';
+import { batchCheck, collectionOf, readCheck, signedIn, writeCheck, type ServerContext } from '../context';
+import { checkData, checkFieldName, checkId, checkInputValue, checkQuery, type BatchItem } from '../db';
 import { bodyObject } from '../http_errors';
 
 /** Update changes on the wire: [{field, value} | {field, arrayUnion} | {field, arrayRemove} | {field, increment}]. */
@@ -50,6 +51,33 @@ export function decodeChanges(raw: unknown): UpdateData {
   return changes;
 }
 
+/** A batch on the wire: {writes: [{op: 'set', collection, id, data} | {op: 'update', collection, id, changes}]}. */
+export function decodeBatch(raw: unknown): BatchItem[] {
+  if (!Array.isArray(raw)) throw new StoreError('invalid-argument', '"writes" must be a list');
+  if (raw.length > MAX_BATCH_WRITES)
+    throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+  return raw.map((w, i): BatchItem => {
+    if (w === null || typeof w !== 'object' || Array.isArray(w))
+      throw new StoreError('invalid-argument', `writes[${i}] must be an object`);
+    const { op, collection: name, id, ...rest } = w as Record<string, unknown>;
+    if (typeof name !== 'string') throw new StoreError('invalid-argument', `writes[${i}] needs a collection`);
+    const collection = collectionOf(name);
+    checkId(id);
+    const keys = Object.keys(rest);
+    if (op === 'set' && keys.length === 1 && keys[0] === 'data') {
+      checkData(rest.data);
+      return { op, collection, id, data: rest.data };
+    }
+    if (op === 'update' && keys.length === 1 && keys[0] === 'changes') {
+      return { op, collection, id, changes: decodeChanges(rest.changes) };
+    }
+    throw new StoreError(
+      'invalid-argument',
+      `writes[${i}] must be {op: "set", data} or {op: "update", changes}`,
+    );
+  });
+}
+
 type DocParams = { collection: string; id: string };
 
 /** The most documents one answer holds. */
@@ -87,6 +115,17 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { collection, id, uid } = target(req);
     const changes = decodeChanges(bodyObject(req.body).changes);
     await db.updateSoon(collection, id, changes, writeCheck(ctx, uid, collection, id));
+    return { ok: true };
+  });
+
+  app.post(BATCH_PATH, async (req): Promise<BatchResponse> => {
+    const items = decodeBatch(bodyObject(req.body).writes);
+    const uid = uidOf(req);
+    for (const item of items) {
+      const refusal = rules.mayWrite({ uid, collection: item.collection, id: item.id });
+      if (refusal !== null) throw new StoreError('permission-denied', refusal);
+    }
+    await db.batchSoon(items, batchCheck(ctx, uid));
     return { ok: true };
   });
 

@@ -10,6 +10,8 @@ import {
   arrayRemove,
   arrayUnion,
   increment,
+  MAX_BATCH_WRITES,
+  type BatchWrite,
   type DocData,
   type DocumentStore,
   type FieldValue,
@@ -245,6 +247,122 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
         await Promise.all(keys.map((k) => store.update('users', 'u1', { 'loved items': arrayUnion(k) })));
         const loved = (await store.get('users', 'u1')).get('loved items') as string[];
         expect([...loved].sort()).toEqual(keys);
+      });
+    });
+
+    describe('batch', () => {
+      // A love as the app writes it: the user's list and the wallpaper's count together.
+      const love = (uid: string, key: string, by: 1 | -1): BatchWrite[] => [
+        {
+          op: 'update',
+          collection: 'users',
+          id: uid,
+          changes: { 'loved items': by === 1 ? arrayUnion(key) : arrayRemove(key) },
+        },
+        { op: 'update', collection: 'contents', id: key, changes: { loves: increment(by) } },
+      ];
+
+      test('writes sets and updates together, transforms included', async () => {
+        await store.set('contents', '1001', wallpaper('1001', 'Nature', 5));
+        await store.set('users', 'u1', { name: 'Ann', 'loved items': ['1002'] });
+        await store.batch([
+          ...love('u1', '1001', 1),
+          { op: 'set', collection: 'users', id: 'u2', data: { name: 'Bo', 'loved items': [] } },
+        ]);
+        expect((await store.get('users', 'u1')).data()).toEqual({
+          name: 'Ann',
+          'loved items': ['1002', '1001'],
+        });
+        expect((await store.get('contents', '1001')).get('loves')).toBe(6);
+        expect((await store.get('users', 'u2')).data()).toEqual({ name: 'Bo', 'loved items': [] });
+      });
+
+      test('an update of a missing document fails the batch, and nothing of it is written', async () => {
+        await store.set('users', 'u1', { 'loved items': [] });
+        const error = await store.batch(love('u1', '1009', 1)).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(StoreError);
+        expect((error as StoreError).code).toBe('not-found');
+        expect((await store.get('users', 'u1')).data()).toEqual({ 'loved items': [] });
+        expect((await store.get('contents', '1009')).exists).toBe(false);
+      });
+
+      test.each<[string, (BatchWrite | { op: 'set'; collection: string; id: string; data: unknown })[]]>([
+        [
+          'one document written twice',
+          [
+            { op: 'set', collection: 'users', id: 'u1', data: { name: 'A' } },
+            { op: 'update', collection: 'users', id: 'u1', changes: { name: 'B' } },
+          ],
+        ],
+        [
+          'a value no document may hold',
+          [
+            { op: 'set', collection: 'users', id: 'u1', data: { name: 'A' } },
+            { op: 'set', collection: 'users', id: 'u2', data: { bad: undefined } },
+          ],
+        ],
+        [
+          `more than ${MAX_BATCH_WRITES} writes`,
+          Array.from({ length: MAX_BATCH_WRITES + 1 }, (_, i) => ({
+            op: 'set' as const,
+            collection: 'users',
+            id: `u${i + 1}`,
+            data: { name: 'A' },
+          })),
+        ],
+      ])('a batch with %s is refused whole', async (_, writes) => {
+        const error = await store.batch(writes as BatchWrite[]).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(StoreError);
+        expect((error as StoreError).code).toBe('invalid-argument');
+        expect((await store.get('users', 'u1')).exists).toBe(false);
+      });
+
+      test('an empty batch writes nothing and succeeds', async () => {
+        await store.set('users', 'u1', { name: 'A' });
+        await expect(store.batch([])).resolves.toBeUndefined();
+        expect((await store.get('users', 'u1')).data()).toEqual({ name: 'A' });
+      });
+
+      test('concurrent batches all land, each whole', async () => {
+        await store.set('contents', '1001', wallpaper('1001', 'Nature', 0));
+        const uids = Array.from({ length: 12 }, (_, i) => `u${String(i).padStart(2, '0')}`);
+        await Promise.all(uids.map((u) => store.set('users', u, { 'loved items': [] })));
+        await Promise.all(uids.map((u) => store.batch(love(u, '1001', 1))));
+        expect((await store.get('contents', '1001')).get('loves')).toBe(uids.length);
+        for (const u of uids) expect((await store.get('users', u)).get('loved items')).toEqual(['1001']);
+      });
+
+      test('a watch sees each document of a batch change once, to its state after the batch', async () => {
+        await store.set('contents', '1001', wallpaper('1001', 'Nature', 5));
+        await store.set('users', 'u1', { 'loved items': [] });
+        const wall = new WatchRecorder();
+        const user = new WatchRecorder();
+        const stops = [
+          store.watch('contents', '1001', wall.onNext, wall.onError),
+          store.watch('users', 'u1', user.onNext, user.onError),
+        ];
+        try {
+          await Promise.all([wall.waitFor(1), user.waitFor(1)]);
+          await store.batch(love('u1', '1001', 1));
+          await Promise.all([wall.waitFor(2), user.waitFor(2)]);
+          // A later write shows that nothing else came in between.
+          await store.update('users', 'u1', { name: 'after' });
+          await user.waitFor(3);
+          expect(wall.states().map((d) => d?.loves)).toEqual([5, 6]);
+          expect(user.states()).toEqual([
+            { 'loved items': [] },
+            { 'loved items': ['1001'] },
+            { 'loved items': ['1001'], name: 'after' },
+          ]);
+        } finally {
+          stops.forEach((stop) => stop());
+        }
       });
     });
 

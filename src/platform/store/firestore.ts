@@ -25,6 +25,7 @@ import {
   startAfter as fsStartAfter,
   updateDoc,
   where as fsWhere,
+  writeBatch,
   type DocumentData,
   type Firestore,
   type QueryConstraint,
@@ -35,6 +36,8 @@ import {
   DocumentSnapshot,
   FieldTransform,
   StoreError,
+  checkBatch,
+  type BatchWrite,
   type DocData,
   type DocumentStore,
   type FieldValue,
@@ -148,6 +151,31 @@ export class FirestoreStore implements DocumentStore {
     }
   }
 
+  async batch(writes: BatchWrite[]): Promise<void> {
+    try {
+      checkBatch(writes);
+      if (writes.length === 0) return;
+      const batch = writeBatch(this.db);
+      for (const w of writes) {
+        const ref = fsDoc(this.db, w.collection, w.id);
+        if (w.op === 'set') {
+          batch.set(ref, w.data);
+          continue;
+        }
+        const pairs = updatePairs(w.changes);
+        if (pairs.length === 0) {
+          batch.update(ref, {});
+          continue;
+        }
+        const [firstField, firstValue, ...rest] = pairs;
+        batch.update(ref, firstField as FieldPath, firstValue, ...rest);
+      }
+      await batch.commit();
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
   watch(
     collection: string,
     id: string,
@@ -172,6 +200,15 @@ export class FirestoreStore implements DocumentStore {
       throw toStoreError(e);
     }
   }
+}
+
+// Field names are taken literally (as set takes them): a FieldPath keeps a dot in a name from
+// being read as a path into a map.
+function updatePairs(changes: UpdateData): unknown[] {
+  return Object.entries(changes).flatMap(([field, change]) => [
+    new FieldPath(field),
+    toFirestoreChange(change),
+  ]);
 }
 
 function constraints({ where, orderBy, startAfter, limit }: Query): QueryConstraint[] {

@@ -5,8 +5,9 @@ import { BackendCallError, callBackend } from '../local_http';
 import type { TokenSource } from '../local_session';
 import {
   DocumentSnapshot,
-  FieldTransform,
   StoreError,
+  checkBatch,
+  type BatchWrite,
   type DocData,
   type DocumentStore,
   type Query,
@@ -15,7 +16,15 @@ import {
   type UpdateData,
 } from './store';
 import { absoluteImageAddresses } from '../images/tile_url';
-import { cloneData } from './values';
+import { checkDocument, checkUpdate, cloneData } from './values';
+import {
+  BATCH_PATH,
+  encodeChanges,
+  type BatchRequest,
+  type SetRequest,
+  type UpdateRequest,
+  type WireBatchWrite,
+} from './wire';
 
 /** What the store needs of a WebSocket: the browser's, or `ws` in Node. */
 export type WebSocketLike = {
@@ -91,18 +100,31 @@ export class LocalStore implements DocumentStore {
   }
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
-    await this.request('PUT', this.docPath(collection, id), { data });
+    const body: SetRequest = { data };
+    await this.request('PUT', this.docPath(collection, id), body);
   }
 
   async update(collection: string, id: string, changes: UpdateData): Promise<void> {
-    const wire = Object.entries(changes).map(([field, change]) => {
-      if (change instanceof FieldTransform) {
-        if (change.kind === 'increment') return { field, increment: change.by };
-        return { field, [change.kind]: change.values };
-      }
-      return { field, value: change };
-    });
-    await this.request('PATCH', this.docPath(collection, id), { changes: wire });
+    const body: UpdateRequest = { changes: encodeChanges(changes) };
+    await this.request('PATCH', this.docPath(collection, id), body);
+  }
+
+  async batch(writes: BatchWrite[]): Promise<void> {
+    checkBatch(writes);
+    if (writes.length === 0) return;
+    const body: BatchRequest = {
+      writes: writes.map((w): WireBatchWrite => {
+        // Checked as a document path is, though the ids travel in the body; JSON would drop
+        // what no document may hold instead of refusing it.
+        this.docPath(w.collection, w.id);
+        if (w.op === 'set') checkDocument(w.data, `${w.collection}/${w.id}`);
+        else checkUpdate(w.changes);
+        return w.op === 'set'
+          ? { op: 'set', collection: w.collection, id: w.id, data: w.data }
+          : { op: 'update', collection: w.collection, id: w.id, changes: encodeChanges(w.changes) };
+      }),
+    };
+    await this.request('POST', BATCH_PATH, body);
   }
 
   async query(collection: string, query: Query = {}): Promise<DocumentSnapshot[]> {

@@ -5,6 +5,8 @@ import { describeShape, indexFor, requiredIndex, shapeOf, type IndexFile } from 
 import {
   DocumentSnapshot,
   StoreError,
+  checkBatch,
+  type BatchWrite,
   type DocData,
   type DocumentStore,
   type Query,
@@ -68,6 +70,28 @@ export class MemoryStore implements DocumentStore {
     const next = applyUpdate(current, changes);
     checkDocumentSize(collection, id, next);
     this.write(collection, id, next);
+  }
+
+  async batch(writes: BatchWrite[]): Promise<void> {
+    checkBatch(writes);
+    // Every document's next state is worked out before any is stored, so a failing write
+    // leaves all of them as they were.
+    const next = writes.map((w) => {
+      if (w.op === 'set') {
+        checkDocument(w.data, `${w.collection}/${w.id}`);
+        checkDocumentSize(w.collection, w.id, w.data);
+        return cloneData(w.data);
+      }
+      checkUpdate(w.changes);
+      const current = this.collections.get(w.collection)?.get(w.id);
+      if (current === undefined) {
+        throw new StoreError('not-found', `No document to update: ${w.collection}/${w.id}`);
+      }
+      const data = applyUpdate(current, w.changes);
+      checkDocumentSize(w.collection, w.id, data);
+      return data;
+    });
+    writes.forEach((w, i) => this.write(w.collection, w.id, next[i]));
   }
 
   watch(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void): Unsubscribe {

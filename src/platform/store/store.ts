@@ -101,6 +101,30 @@ export type Query = {
 
 export type Unsubscribe = () => void;
 
+/** One write of a batch: a whole document, or changes to one that exists. */
+export type BatchWrite =
+  | { op: 'set'; collection: string; id: string; data: DocData }
+  | { op: 'update'; collection: string; id: string; changes: UpdateData };
+
+/** The most writes one batch may hold, as in Firestore. */
+export const MAX_BATCH_WRITES = 500;
+
+/**
+ * What every store refuses of a batch before it writes anything: too many writes, or one
+ * document written twice (the access rules judge each document by its state after the batch).
+ */
+export function checkBatch(writes: readonly BatchWrite[]): void {
+  if (writes.length > MAX_BATCH_WRITES) {
+    throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+  }
+  const seen = new Set<string>();
+  for (const w of writes) {
+    const name = `${w.collection}/${w.id}`;
+    if (seen.has(name)) throw new StoreError('invalid-argument', `A batch writes ${name} twice`);
+    seen.add(name);
+  }
+}
+
 export interface DocumentStore {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** The document holds exactly these fields afterwards, created if missing. */
@@ -115,6 +139,11 @@ export interface DocumentStore {
     onError?: (error: StoreError) => void,
   ): Unsubscribe;
   query(collection: string, query?: Query): Promise<DocumentSnapshot[]>;
+  /**
+   * All of the writes or none: an update of a missing document, a refused write or a failure
+   * leaves every document as it was. Watches see each document change once.
+   */
+  batch(writes: BatchWrite[]): Promise<void>;
 }
 
 export const MAX_IN_VALUES = 10;
