@@ -21,6 +21,7 @@ const STORE_STATUS: Record<string, number> = {
   'invalid-argument': 400,
   'permission-denied': 403,
   'not-found': 404,
+  'failed-precondition': 400,
   unavailable: 503,
   unknown: 500,
 };

@@ -10,6 +10,8 @@ import {
   GeoPoint,
   Timestamp,
   connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
   getFirestore,
   setLogLevel,
   terminate,
@@ -19,7 +21,15 @@ import {
 import { describeOnEmulator } from '../../test/emulator_suites';
 import { describeStoreContract } from './contract';
 import { FirestoreStore, fromFirestoreValue, toStoreError } from './firestore';
-import { StoreError, type StoreErrorCode } from './store';
+import { StoreError, type DocData, type StoreErrorCode } from './store';
+
+async function waitUntil(done: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 const PROJECT = 'demo-daxly';
 
@@ -31,7 +41,7 @@ describe('FirestoreStore mapping', () => {
     ['invalid-argument', 'invalid-argument'],
     ['unavailable', 'unavailable'],
     ['deadline-exceeded', 'unavailable'],
-    ['failed-precondition', 'unknown'],
+    ['failed-precondition', 'failed-precondition'],
     ['internal', 'unknown'],
   ])('Firestore error %s becomes %s', (code, expected) => {
     // The SDK's FirestoreError is a FirebaseError whose code has no service prefix.
@@ -93,6 +103,77 @@ describeOnEmulator('firestore', 'FirestoreStore on the Firestore emulator', (emu
       req.on('error', reject);
       req.end();
     });
+
+  describe('offline, an answer from the cache alone is unavailable, never an empty list', () => {
+    let app: FirebaseApp;
+    let db: Firestore;
+    let store: FirestoreStore;
+    beforeEach(async () => {
+      await clear();
+      ({ app, db } = connect());
+      store = new FirestoreStore(db);
+      await store.set('contents', '1001', { category: 'Nature', loves: 1, timestamp: '1001' });
+    });
+    afterEach(async () => {
+      await terminate(db);
+      await deleteApp(app);
+    });
+
+    const unavailable = { name: 'StoreError', code: 'unavailable' };
+
+    test.each<[string, (s: FirestoreStore) => Promise<unknown>]>([
+      [
+        'a query',
+        (s) => s.query('contents', { orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 }),
+      ],
+      ['the whole collection', (s) => s.query('categories')],
+      ['a missing document', (s) => s.get('users', 'u1')],
+      ['a stored document', (s) => s.get('contents', '1001')],
+    ])('%s fails as unavailable, and is answered once the connection is back', async (_, read) => {
+      await disableNetwork(db);
+      await expect(read(store)).rejects.toMatchObject(unavailable);
+      await enableNetwork(db);
+      await expect(read(store)).resolves.toBeDefined();
+    });
+
+    test('a document the cache holds (it is watched) still fails as unavailable', async () => {
+      const seen: (DocData | null)[] = [];
+      const stop = store.watch('contents', '1001', (s) => seen.push(s.exists ? s.data() : null));
+      try {
+        await waitUntil(() => seen.length === 1);
+        await disableNetwork(db);
+        await expect(store.get('contents', '1001')).rejects.toMatchObject(unavailable);
+        await expect(store.query('contents')).rejects.toMatchObject(unavailable);
+      } finally {
+        stop();
+      }
+    });
+
+    test('a watch reports no document as missing from the cache alone; the server says so once back', async () => {
+      await disableNetwork(db);
+      const missing: (DocData | null)[] = [];
+      const stopMissing = store.watch('users', 'u1', (s) => missing.push(s.exists ? s.data() : null));
+      const written: (DocData | null)[] = [];
+      const stopWritten = store.watch('contents', '1001', (s) => written.push(s.exists ? s.data() : null));
+      const wallpaper = { category: 'Nature', loves: 1, timestamp: '1001' };
+      try {
+        // What this client wrote is in its cache, and is reported from there.
+        await waitUntil(() => written.length === 1);
+        expect(written).toEqual([wallpaper]);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(missing).toEqual([]);
+        await enableNetwork(db);
+        await waitUntil(() => missing.length === 1);
+        expect(missing).toEqual([null]);
+        // The server's copy of the same fields is no new snapshot.
+        await new Promise((r) => setTimeout(r, 300));
+        expect(written).toEqual([wallpaper]);
+      } finally {
+        stopMissing();
+        stopWritten();
+      }
+    });
+  });
 
   describeStoreContract('FirestoreStore', async () => {
     await clear();

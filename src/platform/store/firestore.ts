@@ -14,8 +14,8 @@ import {
   collection as fsCollection,
   doc as fsDoc,
   documentId,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   increment as fsIncrement,
   limit as fsLimit,
   onSnapshot,
@@ -27,11 +27,13 @@ import {
   where as fsWhere,
   writeBatch,
   type DocumentData,
+  type DocumentSnapshot as FirestoreSnapshot,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
 
 import { checkQuery } from './query';
+import { cloneData, docsEqual } from './values';
 import {
   DocumentSnapshot,
   FieldTransform,
@@ -53,6 +55,8 @@ const CODES: { [firebaseCode: string]: StoreErrorCode } = {
   unauthenticated: 'permission-denied',
   'invalid-argument': 'invalid-argument',
   'out-of-range': 'invalid-argument',
+  // An index still building, among others: its own message says which.
+  'failed-precondition': 'failed-precondition',
   unavailable: 'unavailable',
   'deadline-exceeded': 'unavailable',
   'resource-exhausted': 'unavailable',
@@ -113,13 +117,22 @@ function toFirestoreChange(change: FieldValue | FieldTransform): unknown {
   }
 }
 
+function fieldsOf(snap: FirestoreSnapshot): DocData | undefined {
+  return snap.exists() ? fromFirestoreData(snap.data()) : undefined;
+}
+
+/**
+ * Reads go to the server: offline, the SDK would answer a read from its local cache, which holds
+ * only what this run has watched, and an empty cache would read as an empty list or a missing
+ * document. Such an answer fails as 'unavailable' instead, as the local backend's do.
+ */
 export class FirestoreStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
     try {
-      const snap = await getDoc(fsDoc(this.db, collection, id));
-      return new DocumentSnapshot(snap.id, snap.exists() ? fromFirestoreData(snap.data()) : undefined);
+      const snap = await getDocFromServer(fsDoc(this.db, collection, id));
+      return new DocumentSnapshot(snap.id, fieldsOf(snap));
     } catch (e) {
       throw toStoreError(e);
     }
@@ -182,10 +195,24 @@ export class FirestoreStore implements DocumentStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
+    let delivered = false;
+    let last: DocData | undefined;
+    // Metadata changes included, so that the server's word on a document the cache did not know
+    // arrives even when it says "missing"; a snapshot that changes no field is not passed on.
     return onSnapshot(
       fsDoc(this.db, collection, id),
-      (snap) =>
-        onNext(new DocumentSnapshot(snap.id, snap.exists() ? fromFirestoreData(snap.data()) : undefined)),
+      { includeMetadataChanges: true },
+      (snap) => {
+        // A cache that does not hold the document does not know it is missing (offline, or
+        // before the server has answered): wait for the server.
+        if (!snap.exists() && snap.metadata.fromCache) return;
+        const fields = fieldsOf(snap);
+        if (delivered && docsEqual(fields, last)) return;
+        delivered = true;
+        last = fields;
+        // The reader gets a copy: what it changes must not change what the next one is compared with.
+        onNext(new DocumentSnapshot(snap.id, fields && cloneData(fields)));
+      },
       onError && ((e: FirestoreError) => onError(toStoreError(e))),
     );
   }
@@ -194,7 +221,7 @@ export class FirestoreStore implements DocumentStore {
     try {
       // Firestore itself accepts up to thirty "in" values; the app keeps to ten everywhere.
       checkQuery(query);
-      const result = await getDocs(fsQuery(fsCollection(this.db, collection), ...constraints(query)));
+      const result = await getDocsFromServer(fsQuery(fsCollection(this.db, collection), ...constraints(query)));
       return result.docs.map((d) => new DocumentSnapshot(d.id, fromFirestoreData(d.data())));
     } catch (e) {
       throw toStoreError(e);

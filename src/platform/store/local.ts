@@ -49,6 +49,7 @@ const CODES: StoreErrorCode[] = [
   'not-found',
   'permission-denied',
   'invalid-argument',
+  'failed-precondition',
   'unavailable',
   'unknown',
 ];

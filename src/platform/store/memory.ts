@@ -118,7 +118,7 @@ export class MemoryStore implements DocumentStore {
     const shape = shapeOf(collection, query);
     if (this.indexes && indexFor(this.indexes, shape) === 'missing') {
       throw new StoreError(
-        'unknown',
+        'failed-precondition',
         `The query requires an index (${describeShape(shape)}). Add it to firestore.indexes.json: ` +
           JSON.stringify(requiredIndex(shape)),
       );

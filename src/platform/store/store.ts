@@ -36,7 +36,13 @@ export const increment = FieldTransform.increment;
 export type UpdateData = { [field: string]: FieldValue | FieldTransform };
 
 export type StoreErrorCode =
-  'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'unknown';
+  | 'not-found'
+  | 'permission-denied'
+  | 'invalid-argument'
+  /** The store cannot serve this yet, such as a query whose index is still building. */
+  | 'failed-precondition'
+  | 'unavailable'
+  | 'unknown';
 
 export class StoreError extends Error {
   constructor(
