@@ -6,7 +6,10 @@
 // below; the check then says whether it needs an index and which one to add.
 
 import declaredIndexes from '../firestore.indexes.json';
+import { AutoWallpaperBloc, type AutoSource } from './blocs/auto_wallpaper_bloc';
 import { DataBloc } from './blocs/data_bloc';
+import { autoWallpaperPorts } from './services/auto_wallpaper';
+import { fakeServices } from './test/fakes';
 import { _getData as savedItems } from './pages/bookmark';
 import { WallpaperPager, type ListQuery } from './widgets/paged_grid';
 import { MOST_LOVED, NEWEST, categoryList, colorList } from './widgets/wallpaper_lists';
@@ -58,6 +61,18 @@ async function twoPages(store: MemoryStore, list: ListQuery): Promise<void> {
   expect(await pager.getData()).not.toBe('failed');
 }
 
+/** One "Change now" of Auto Wallpaper from `source`, which must find a wallpaper to set. */
+async function autoChange(store: MemoryStore, source: AutoSource): Promise<void> {
+  const uid = 'u1';
+  await store.set('users', uid, { uid, 'loved items': Object.keys(catalogue(25)) });
+  const bloc = new AutoWallpaperBloc({
+    ...autoWallpaperPorts({ ...fakeServices(), store }, async () => uid),
+    setWallpaper: async () => ({ ok: true, reply: 'Home Screen Wallpaper Set Successfully' }),
+  });
+  await bloc.setSource(source);
+  expect(await bloc.changeNow()).toBe('changed');
+}
+
 // Each operation of the app that queries, run on a catalogue of 25 wallpapers.
 const OPERATIONS: [name: string, run: (store: MemoryStore) => Promise<void>][] = [
   [
@@ -80,6 +95,10 @@ const OPERATIONS: [name: string, run: (store: MemoryStore) => Promise<void>][] =
       expect(await moreLikeThis(store, open)).toHaveLength(10);
     },
   ],
+  ['Auto Wallpaper from Popular', (store) => autoChange(store, { kind: 'popular' })],
+  ['Auto Wallpaper from Newest', (store) => autoChange(store, { kind: 'newest' })],
+  ['Auto Wallpaper from a category', (store) => autoChange(store, { kind: 'category', name: 'Ocean' })],
+  ['Auto Wallpaper from Saved Items', (store) => autoChange(store, { kind: 'saved' })],
   [
     'saved items, more keys than one query takes',
     async (store) => {
@@ -128,7 +147,7 @@ describe("the app's queries", () => {
     },
   );
 
-  test('they are these shapes, and only the category list and the colour search need a composite index', () => {
+  test('they are these shapes, and only the category lists and the colour search need a composite index', () => {
     const needs = Object.fromEntries(
       [...made.values()].flat().map((s) => [describeShape(s), requiredIndex(s)?.fields ?? null]),
     );
@@ -277,6 +296,7 @@ describe('the in-memory store, like production', () => {
     const store = new MemoryStore(docs, { indexes: { indexes: [] } });
     await expect(store.query('contents', byCategoryMostLoved)).rejects.toMatchObject({
       name: 'StoreError',
+      code: 'failed-precondition',
       message: expect.stringMatching(
         /requires an index .*firestore\.indexes\.json: .*"fieldPath":"category","order":"ASCENDING".*"fieldPath":"loves","order":"DESCENDING"/,
       ),
