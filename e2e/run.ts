@@ -2,12 +2,14 @@
 // every file against the local backend, and the files whose first lines say
 //   // e2e backends: local, firebase
 // once more against the Firebase build on the Firestore and Auth emulators, when this machine
-// has the Firestore emulator. With both, each line of output is labelled with its backend.
+// has the Firestore emulator (under CI=true its absence fails the run). With both, each line of
+// output is labelled with its backend.
 // E2E_BACKENDS=local (or firebase) runs one of them.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { withoutEmulator } from '../server/src/emulator_policy';
 import {
   EMULATOR_HOST_SETTINGS,
   findFirestoreEmulator,
@@ -20,7 +22,8 @@ import { REPO_ROOT } from '../server/src/settings';
 const BOTH_BACKENDS = /^\/\/ e2e backends: local, firebase$/m;
 const FIREBASE_WEB_DIR = join(REPO_ROOT, 'e2e', '.artifacts', 'dist-firebase');
 
-type Outcome = { code: number; passed: number; failed: number };
+/** `note`: why the run could not go on, said again at the end. */
+type Outcome = { code: number; passed: number; failed: number; note?: string };
 
 function files(): { all: string[]; firebase: string[] } {
   const dir = join(REPO_ROOT, 'e2e');
@@ -97,8 +100,13 @@ type FirebaseBackend = { env: NodeJS.ProcessEnv; stop: () => Promise<void> } | {
 async function prepareFirebase(label: string | null): Promise<FirebaseBackend> {
   const found = findFirestoreEmulator();
   if (!found.ok) {
-    console.log(`Browser tests on the Firebase build skipped: ${found.reason}`);
-    return { outcome: null };
+    const decision = withoutEmulator('The browser tests on the Firebase build', found.reason);
+    if (decision.skip) {
+      console.log(decision.notice);
+      return { outcome: null };
+    }
+    console.error(decision.error);
+    return { outcome: { code: 1, passed: 0, failed: 0, note: decision.error } };
   }
   const emulators: Emulator[] = [];
   const stop = () => Promise.all(emulators.map((e) => e.stop())).then(() => undefined);
@@ -160,6 +168,7 @@ async function main(): Promise<number> {
   const passed = ran.reduce((n, o) => n + o.passed, 0);
   const failed = ran.reduce((n, o) => n + o.failed, 0);
   console.log(`Browser tests took ${Math.round((Date.now() - started) / 1000)} s`);
+  for (const o of ran) if (o.note) console.error(o.note);
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   return ran.some((o) => o.code !== 0) || ran.length === 0 ? 1 : 0;
 }

@@ -1,8 +1,11 @@
 // Jest's global setup: starts the Firestore and Auth emulators for the suites that need them,
 // when this machine has them. An address already given in the environment is used as it is.
+// Under CI=true a missing emulator fails the run with the reason; elsewhere its suites are skipped.
 
+import { withoutEmulator } from '../src/emulator_policy';
 import {
   EMULATOR_HOST_SETTINGS,
+  EMULATOR_NAMES,
   findAuthEmulator,
   findFirestoreEmulator,
   startEmulator,
@@ -29,8 +32,13 @@ export default async function setup(): Promise<void> {
       continue;
     }
     const found = kind === 'firestore' ? findFirestoreEmulator() : findAuthEmulator();
-    if (found.ok) wanted.push(kind);
-    else process.env[MISSING_SETTING[kind]] = found.reason;
+    if (found.ok) {
+      wanted.push(kind);
+      continue;
+    }
+    const decision = withoutEmulator(`The suites on the ${EMULATOR_NAMES[kind]}`, found.reason);
+    if (!decision.skip) throw new Error(decision.error);
+    process.env[MISSING_SETTING[kind]] = found.reason;
   }
   // An emulator that is here but does not start is a fault of this run, not a reason to skip.
   const running = await Promise.all(wanted.map((kind) => startEmulator(kind)));
