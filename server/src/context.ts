@@ -48,7 +48,7 @@ export function signedIn(ctx: ServerContext, req: FastifyRequest): Session | nul
 }
 
 export function collectionOf(name: string): CollectionName {
-  if (!isCollection(name)) throw new StoreError('invalid-argument', `Unknown collection "${name}"`);
+  if (!isCollection(name)) throw new StoreError('invalid-argument', 'No such collection');
   return name;
 }
 

@@ -160,7 +160,7 @@ export function checkId(id: unknown): asserts id is string {
   }
   // Firestore's own limits: no slash, not "." or "..", not __reserved__.
   if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
-    throw new StoreError('invalid-argument', `"${id}" is not a valid document id`);
+    throw new StoreError('invalid-argument', 'A document id must not contain "/", be "." or "..", or be of the form __name__');
   }
   if (/[\u0000-\u001f]/.test(id)) {
     throw new StoreError('invalid-argument', 'A document id must not contain control characters');
@@ -173,7 +173,7 @@ export function checkFieldName(field: unknown): asserts field is string {
   }
   // Reserved in Firestore; refusing them also keeps "__proto__" out of object copies.
   if (/^__.*__$/.test(field)) {
-    throw new StoreError('invalid-argument', `"${field}" is a reserved field name`);
+    throw new StoreError('invalid-argument', 'Field names of the form __name__ are reserved');
   }
 }
 
@@ -452,7 +452,7 @@ export class DocumentDb {
           const after = applyUpdate({}, changes);
           check(undefined, after, this.viewOf(collection, id, after));
         }
-        throw new StoreError('not-found', `No document to update: ${collection}/${id}`);
+        throw new StoreError('not-found', 'No document to update');
       }
       const next = applyUpdate(before, changes);
       if (check) check(before, next, this.viewOf(collection, id, next));
@@ -813,7 +813,7 @@ export function checkQuery(q: unknown): asserts q is Query {
   }
   const { where, orderBy, startAfter, limit, ...rest } = q as Record<string, unknown>;
   const extra = Object.keys(rest);
-  if (extra.length > 0) throw new StoreError('invalid-argument', `Unknown query part "${extra[0]}"`);
+  if (extra.length > 0) throw new StoreError('invalid-argument', 'A query has only where, orderBy, startAfter and limit');
   if (where !== undefined) {
     if (where === null || typeof where !== 'object')
       throw new StoreError('invalid-argument', 'where must be a map');

@@ -3,7 +3,7 @@
 // Each concern is a plugin in routes/; this file builds what they share and registers them.
 
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,7 +11,7 @@ import { Accounts, loadOrCreateKey } from './accounts';
 import { seedSample } from './catalogue';
 import type { ServerContext } from './context';
 import { DocumentDb } from './db';
-import { BODY_LIMIT, errorReply } from './http_errors';
+import { answerClientError, BODY_LIMIT, errorReply } from './http_errors';
 import { ImageStore } from './images';
 import { productionRules, type AccessRules } from './rules';
 import { authRoutes } from './routes/auth';
@@ -100,6 +100,12 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // A bad or too long address is answered like any other refusal, without repeating it.
+    frameworkErrors: (error, _req, reply) => {
+      const { status, body } = errorReply(error);
+      void (reply as FastifyReply).code(status).send(body);
+    },
+    clientErrorHandler: answerClientError,
     // Slow or stalled clients are cut off, so they hold no connection for long and never
     // keep the server from stopping.
     serverFactory: (handler) => {

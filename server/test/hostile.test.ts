@@ -4,6 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
 
@@ -645,4 +646,102 @@ describe('stopping', () => {
     expect(db.get('users', 'slow')).toBeUndefined();
     db.close();
   });
+});
+
+describe('every refusal has one shape and repeats nothing it was sent', () => {
+  // Sent in each request, so that an answer repeating the request shows it.
+  const MARK = 'zq7mark';
+  let token: string;
+  beforeAll(() => {
+    token = running.server.accounts.issueToken(victimUid);
+  });
+  const mine = () => ({ authorization: `Bearer ${token}` });
+
+  /** Bytes written straight to the socket, for requests that no client library would send. */
+  function rawRequest(text: string): Promise<Answer & { text: string }> {
+    const url = new URL(running.url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(url.port), url.hostname, () => socket.end(text));
+      let reply = '';
+      socket.on('data', (d) => (reply += d));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = reply.split('\r\n\r\n');
+        const body = rest.join('\r\n\r\n');
+        let parsed: any;
+        try {
+          parsed = JSON.parse(body);
+        } catch {
+          parsed = undefined;
+        }
+        resolve({ status: Number(head.split(' ')[1]), json: parsed, headers: {}, text: reply });
+      });
+    });
+  }
+  const host = () => new URL(running.url).host;
+
+  const CASES: [name: string, request: () => Promise<Answer>, status: number][] = [
+    ['an id of 5,000 characters', () => send('GET', `/api/docs/contents/${MARK}${'m'.repeat(5000)}`), 414],
+    ['an address with a broken escape', () => send('GET', `/api/docs/contents/${MARK}%E0%A4%A`), 400],
+    ['an address that names nothing', () => send('GET', `/api/${MARK}`), 404],
+    ['a page address that names nothing, by POST', () => send('POST', `/${MARK}`, { body: '{}' }), 404],
+    ['an unknown collection', () => send('GET', `/api/docs/${MARK}/w1`), 400],
+    ['an id with a slash', () => send('GET', `/api/docs/contents/${MARK}%2Fx`), 400],
+    ['a foreign host name', () => send('GET', '/api/docs/contents/w1', { headers: { host: `${MARK}.example` } }), 403],
+    [
+      'a reserved field name',
+      () =>
+        send('PUT', `/api/docs/users/${victimUid}`, {
+          body: json({ data: { [`__${MARK}__`]: 1 } }),
+          headers: mine(),
+        }),
+      400,
+    ],
+    [
+      'a field changed twice',
+      () =>
+        send('PATCH', `/api/docs/users/${victimUid}`, {
+          body: json({ changes: [{ field: MARK, value: 1 }, { field: MARK, value: 2 }] }),
+          headers: mine(),
+        }),
+      400,
+    ],
+    [
+      'an unknown change kind',
+      () =>
+        send('PATCH', `/api/docs/users/${victimUid}`, {
+          body: json({ changes: [{ field: 'name', [MARK]: 1 }] }),
+          headers: mine(),
+        }),
+      400,
+    ],
+    [
+      'an unknown query part',
+      () => send('POST', '/api/query/contents', { body: json({ limit: 1, [MARK]: 1 }) }),
+      400,
+    ],
+    [
+      'a malformed header line',
+      () => rawRequest(`GET /${MARK} HTTP/1.1\r\nHost: ${host()}\r\n${MARK} no colon\r\n\r\n`),
+      400,
+    ],
+    [
+      'headers larger than the parser takes',
+      () => rawRequest(`GET /${MARK} HTTP/1.1\r\nHost: ${host()}\r\nX-Big: ${MARK.repeat(4000)}\r\n\r\n`),
+      431,
+    ],
+    ['a request line that is not HTTP', () => rawRequest(`${MARK} ${MARK}\r\n\r\n`), 400],
+  ];
+
+  test.each(CASES.map(([name, request, status]) => ({ name, request, status })))(
+    '$name',
+    async ({ request, status }) => {
+      const answer = await request();
+      expect(answer.status).toBe(status);
+      expect(answer.json).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
+      expect(Object.keys(answer.json)).toEqual(['error']);
+      expect(Object.keys(answer.json.error).sort()).toEqual(['code', 'message']);
+      expect(JSON.stringify(answer.json)).not.toContain(MARK);
+    },
+  );
 });

@@ -18,7 +18,7 @@ export function decodeChanges(raw: unknown): UpdateData {
     const { field, ...rest } = c as Record<string, unknown>;
     checkFieldName(field);
     if (Object.prototype.hasOwnProperty.call(changes, field))
-      throw new StoreError('invalid-argument', `Field "${field}" is changed twice`);
+      throw new StoreError('invalid-argument', `changes[${i}] changes a field that an earlier change has changed`);
     const kinds = Object.keys(rest);
     if (kinds.length !== 1)
       throw new StoreError(
@@ -34,18 +34,18 @@ export function decodeChanges(raw: unknown): UpdateData {
       case 'arrayUnion':
       case 'arrayRemove':
         if (!Array.isArray(v))
-          throw new StoreError('invalid-argument', `${kinds[0]} of "${field}" needs a list`);
+          throw new StoreError('invalid-argument', `changes[${i}]: ${kinds[0]} needs a list`);
         v.forEach((e, j) => checkInputValue(e, `${field}[${j}]`, true));
         changes[field] =
           kinds[0] === 'arrayUnion' ? FieldTransform.arrayUnion(...v) : FieldTransform.arrayRemove(...v);
         break;
       case 'increment':
         if (typeof v !== 'number' || !Number.isFinite(v))
-          throw new StoreError('invalid-argument', `increment of "${field}" needs a number`);
+          throw new StoreError('invalid-argument', `changes[${i}]: increment needs a number`);
         changes[field] = FieldTransform.increment(v);
         break;
       default:
-        throw new StoreError('invalid-argument', `changes[${i}] has an unknown kind "${kinds[0]}"`);
+        throw new StoreError('invalid-argument', `changes[${i}] needs exactly one of value, arrayUnion, arrayRemove, increment`);
     }
   }
   return changes;

@@ -60,7 +60,7 @@ async function guard(app: FastifyInstance, options: GuardOptions): Promise<void>
   const decide = (req: FastifyRequest, reply: FastifyReply): string | null => {
     const host = req.headers.host;
     if (!hostAllowed(host, options.port(), allowedHosts)) {
-      return `This server does not answer for the host "${host ?? ''}"; DAXLY_ALLOWED_HOSTS adds hosts`;
+      return 'This server does not answer for this host name; DAXLY_ALLOWED_HOSTS adds hosts';
     }
     const origin = req.headers.origin;
     const own = origin !== undefined && origin.toLowerCase() === `http://${host!.toLowerCase()}`;

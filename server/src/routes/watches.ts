@@ -145,7 +145,7 @@ export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       }
       try {
         if (msg.type !== 'watch') throw new StoreError('invalid-argument', 'Unknown message type');
-        if (mine.has(sub)) throw new StoreError('invalid-argument', `Watch ${sub} is already running`);
+        if (mine.has(sub)) throw new StoreError('invalid-argument', 'A watch of this number is already running');
         if (mine.size >= MAX_WATCHES_PER_SOCKET)
           throw new StoreError(
             'invalid-argument',

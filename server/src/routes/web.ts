@@ -129,7 +129,7 @@ async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise
     if ((req.method !== 'GET' && req.method !== 'HEAD') || isApi || !webDir) {
       return reply
         .code(404)
-        .send({ error: { code: 'not-found', message: `No such address: ${req.method} ${url}` } });
+        .send({ error: { code: 'not-found', message: 'No such address' } });
     }
     let rel: string;
     try {
@@ -143,7 +143,7 @@ async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise
       // A file the build does not have is missing, not a page: a stale script or a missing
       // worker must not be answered with the page.
       if (isBuildFile(rel))
-        return reply.code(404).send({ error: { code: 'not-found', message: `No such file: ${url}` } });
+        return reply.code(404).send({ error: { code: 'not-found', message: 'No such file in the web build' } });
       file = path.join(webDir, 'index.html');
     }
     if (!fs.existsSync(file))
