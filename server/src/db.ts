@@ -160,7 +160,10 @@ export function checkId(id: unknown): asserts id is string {
   }
   // Firestore's own limits: no slash, not "." or "..", not __reserved__.
   if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
-    throw new StoreError('invalid-argument', 'A document id must not contain "/", be "." or "..", or be of the form __name__');
+    throw new StoreError(
+      'invalid-argument',
+      'A document id must not contain "/", be "." or "..", or be of the form __name__',
+    );
   }
   if (/[\u0000-\u001f]/.test(id)) {
     throw new StoreError('invalid-argument', 'A document id must not contain control characters');
@@ -468,7 +471,7 @@ export class DocumentDb {
    */
   private batchStep(items: BatchItem[], check?: BatchCheck): WriteStep {
     const seen = new Set<string>();
-    for (const item of items) {
+    for (const [k, item] of items.entries()) {
       checkId(item.id);
       if (item.op === 'set') checkData(item.data);
       else {
@@ -477,7 +480,10 @@ export class DocumentDb {
       }
       const name = docName(item.collection, item.id);
       if (seen.has(name))
-        throw new StoreError('invalid-argument', `A batch writes ${item.collection}/${item.id} twice`);
+        throw new StoreError(
+          'invalid-argument',
+          `writes[${k}] writes a document that an earlier write has written`,
+        );
       seen.add(name);
     }
     return () => {
@@ -496,9 +502,8 @@ export class DocumentDb {
       };
       // As for one update: the refusal comes first, so it does not tell which documents exist.
       if (check) check(docs, view);
-      const missing = items.find((item, k) => item.op === 'update' && docs[k].before === undefined);
-      if (missing)
-        throw new StoreError('not-found', `No document to update: ${missing.collection}/${missing.id}`);
+      const missing = items.findIndex((item, k) => item.op === 'update' && docs[k].before === undefined);
+      if (missing >= 0) throw new StoreError('not-found', `writes[${missing}]: no document to update`);
       for (const d of docs) checkDocumentSize(d.collection, d.id, d.after);
       const changes: Change[] = [];
       for (const d of docs) {
@@ -813,7 +818,8 @@ export function checkQuery(q: unknown): asserts q is Query {
   }
   const { where, orderBy, startAfter, limit, ...rest } = q as Record<string, unknown>;
   const extra = Object.keys(rest);
-  if (extra.length > 0) throw new StoreError('invalid-argument', 'A query has only where, orderBy, startAfter and limit');
+  if (extra.length > 0)
+    throw new StoreError('invalid-argument', 'A query has only where, orderBy, startAfter and limit');
   if (where !== undefined) {
     if (where === null || typeof where !== 'object')
       throw new StoreError('invalid-argument', 'where must be a map');

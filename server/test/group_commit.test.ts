@@ -143,7 +143,7 @@ test('a batch in a group commit is written whole or not at all, and the other wr
     'ok',
     'refused',
     'no room for the index',
-    'No document to update: contents/w9',
+    'writes[1]: no document to update',
     'ok',
   ]);
   expect(db.get('contents', 'w1')).toMatchObject({ loves: 2 });

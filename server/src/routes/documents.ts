@@ -18,7 +18,10 @@ export function decodeChanges(raw: unknown): UpdateData {
     const { field, ...rest } = c as Record<string, unknown>;
     checkFieldName(field);
     if (Object.prototype.hasOwnProperty.call(changes, field))
-      throw new StoreError('invalid-argument', `changes[${i}] changes a field that an earlier change has changed`);
+      throw new StoreError(
+        'invalid-argument',
+        `changes[${i}] changes a field that an earlier change has changed`,
+      );
     const kinds = Object.keys(rest);
     if (kinds.length !== 1)
       throw new StoreError(
@@ -45,7 +48,10 @@ export function decodeChanges(raw: unknown): UpdateData {
         changes[field] = FieldTransform.increment(v);
         break;
       default:
-        throw new StoreError('invalid-argument', `changes[${i}] needs exactly one of value, arrayUnion, arrayRemove, increment`);
+        throw new StoreError(
+          'invalid-argument',
+          `changes[${i}] needs exactly one of value, arrayUnion, arrayRemove, increment`,
+        );
     }
   }
   return changes;
