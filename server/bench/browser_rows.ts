@@ -1,12 +1,16 @@
 // The browser rows of `npm run bench`: the exported web build in Debian's chromium (through
 // playwright-core), served by the local backend on loopback. Each figure is the median of
 // RUNS runs, as a ratio to a plain page measured the same way in the same run:
-//  - cold start to the first featured image painted, as a guest, against a bare HTML page that
-//    shows the same image from the same server; the same at 20 Mbit/s and 40 ms round trip;
+//  - cold starts against a bare HTML page that shows the first featured image from the same
+//    server: a first-time guest's welcome painted; a returning guest's first featured image
+//    painted (also at 20 Mbit/s and 40 ms round trip); and the app's own home answering a tap
+//    (from navigation start until a click on the avatar, tried every 50 ms, opens its dialog);
 //  - the bytes until the home screen is idle (against the budget);
 //  - a warm reload, its time against the bare page's, and its bytes against the budget;
 //  - scrolling 1,000 tiles to the end at a steady speed, frames per second and time to the end,
-//    against a static page of the same tiles in two columns; the same under 4× CPU throttling.
+//    against a static page of the same tiles in two columns: over the sample catalogue's images
+//    (repeated, so most tiles find their image already shown), the same under 4× CPU
+//    throttling, and over 1,000 distinct images.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +18,9 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
-import { createServer } from '../src/server';
+import sharp from 'sharp';
+
+import { createServer, type DaxlyServer } from '../src/server';
 import { REPO_ROOT } from '../src/settings';
 import { ensureWebBuild } from '../src/webbuild';
 import { row, type BenchRow } from './results';
@@ -23,6 +29,9 @@ export const RUNS = Number(process.env.DAXLY_BENCH_RUNS ?? 7);
 const VIEWPORT = { width: 412, height: 915 };
 const SCROLL_TILES = 1000;
 const SCROLL_CATEGORY = 'Scroll';
+const DISTINCT_CATEGORY = 'Distinct';
+// Clicks on the avatar are tried this often until one opens its dialog.
+const TAP_EVERY_MS = 50;
 // Pixels per frame: a steady fling, about 5,800 px/s at 60 frames per second.
 const SCROLL_STEP = 96;
 const SLOW_NETWORK = {
@@ -39,6 +48,12 @@ const RELOAD_BYTES_BUDGET = 50e3;
 export type BrowserBench = {
   url: string;
   browser: Browser;
+  server: DaxlyServer;
+  /** The data folder's images and the folder of the build the server serves. */
+  imagesDir: string;
+  webDir: string;
+  /** The middle of home's avatar button, where the tap rows click. */
+  avatar: { x: number; y: number };
   /** A guest's stored flags, so that a cold start goes straight home. */
   guest: Awaited<ReturnType<BrowserContext['storageState']>>;
   /** The address of the bare page that shows this image address (path and query) and nothing else. */
@@ -140,6 +155,24 @@ new MutationObserver(() => {
   else if (window.firstFrameSeen && !window.appTookOver) window.appTookOver = performance.now();
 }).observe(document, { childList: true, subtree: true });`;
 
+// A first-time guest's welcome counts as painted at the first paint of any of its parts (its
+// picture, title or text), as the largest-contentful-paint entries give them.
+const WELCOME_WATCH = `new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    const text = e.element ? e.element.textContent || '' : '';
+    if (!window.welcomePaint && ((e.url && e.url.includes('splash')) || /Welcome to Daxly!|Explore thousands/.test(text)))
+      window.welcomePaint = e.renderTime || e.startTime;
+  }
+}).observe({ type: 'largest-contentful-paint', buffered: true });`;
+
+// When the guest's dialog (its "Hi there,") first entered the page, from navigation start.
+const DIALOG_WATCH = `new MutationObserver((records) => {
+  if (window.dialogAt) return;
+  for (const r of records)
+    for (const n of r.addedNodes)
+      if (n.textContent && n.textContent.includes('Hi there,')) { window.dialogAt = performance.now(); return; }
+}).observe(document, { childList: true, subtree: true });`;
+
 type Steps = { bundle: number; chunks: number; api: number; image: number; app: number };
 
 // In the page: when the first bundle and the last script had arrived, when the first request to
@@ -197,9 +230,56 @@ async function coldStart(b: BrowserBench, address: string, network?: typeof SLOW
   }
 }
 
+/** A first-time guest (nothing stored, nothing cached): time to the welcome painted. */
+async function firstTimeWelcome(b: BrowserBench): Promise<number> {
+  const context = await b.browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: WELCOME_WATCH });
+    const page = await context.newPage();
+    await page.goto(b.url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { welcomePaint?: number }).welcomePaint,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue())!;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning guest's cold start, clicking the avatar every TAP_EVERY_MS from the start on:
+ * the time from navigation start until a click opened the guest's dialog.
+ */
+async function homeAnswersTap(b: BrowserBench): Promise<{ ms: number; clicks: number }> {
+  const context = await b.browser.newContext({ viewport: VIEWPORT, storageState: b.guest });
+  try {
+    await context.addInitScript({ content: DIALOG_WATCH });
+    const page = await context.newPage();
+    await page.goto(b.url, { waitUntil: 'commit' });
+    const started = Date.now();
+    let clicks = 0;
+    for (;;) {
+      const tried = Date.now();
+      await page.mouse.click(b.avatar.x, b.avatar.y);
+      clicks++;
+      const at = (await page.evaluate(() => (window as unknown as { dialogAt?: number }).dialogAt)) ?? null;
+      if (at !== null) return { ms: at, clicks };
+      if (tried - started > 60_000) throw new Error('No click on the avatar opened its dialog in 60 s');
+      await new Promise((r) => setTimeout(r, Math.max(0, TAP_EVERY_MS - (Date.now() - tried))));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
   const app: number[] = [];
   const bare: number[] = [];
+  const welcome: number[] = [];
+  const tap: number[] = [];
+  const clicks: number[] = [];
   const bytes: number[] = [];
   const workerBytes: number[] = [];
   const steps: Steps[] = [];
@@ -217,6 +297,11 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
     );
     await plain.context.close();
     bare.push(plain.ms);
+    if (network) continue;
+    welcome.push(await firstTimeWelcome(b));
+    const tapped = await homeAnswersTap(b);
+    tap.push(tapped.ms);
+    clicks.push(tapped.clicks);
   }
   const at = (step: keyof Steps) => `${median(steps.map((s) => s[step])).toFixed(0)} ms`;
   return {
@@ -224,6 +309,13 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
     bare: median(bare),
     bytes: median(bytes),
     workerBytes: median(workerBytes),
+    welcome: welcome.length ? median(welcome) : NaN,
+    tap: tap.length ? median(tap) : NaN,
+    clicks: clicks.length ? median(clicks) : NaN,
+    runs: (xs: 'app' | 'bare' | 'welcome' | 'tap') => {
+      const v = { app, bare, welcome, tap }[xs];
+      return `runs ${Math.round(Math.min(...v))} to ${Math.round(Math.max(...v))} ms`;
+    },
     steps: `medians: the main bundle in at ${at('bundle')}, the last script at ${at('chunks')}, the first request to the backend at ${at('api')}, the image asked for at ${at('image')}, the app's own home in place of the page's first frame at ${at('app')}`,
   };
 }
@@ -296,15 +388,31 @@ async function scrollToEnd(b: BrowserBench, target: ScrollTarget, cpuRate: numbe
   }
 }
 
-async function scrolling(b: BrowserBench, cpuRate: number, suffix: string): Promise<BenchRow[]> {
+type ScrollSet = {
+  /** The category of the scrolled tiles and the static page of the same tiles. */
+  category: string;
+  staticGrid: string;
+  /** What the tiles show, in the rows' words. */
+  images: string;
+  /** A selector that matches the grid's tiles (their ids begin with their timestamps). */
+  tile: string;
+  goals: { fps: number; time?: number };
+};
+
+async function scrolling(
+  b: BrowserBench,
+  set: ScrollSet,
+  cpuRate: number,
+  suffix: string,
+): Promise<BenchRow[]> {
   const app = { fps: [] as number[], seconds: [] as number[] };
   const plain = { fps: [] as number[], seconds: [] as number[] };
   const daxly: ScrollTarget = {
-    address: `${b.url}category/${SCROLL_CATEGORY}`,
-    tile: '[data-testid^="category-2"]',
+    address: `${b.url}category/${set.category}`,
+    tile: set.tile,
     endsWithMessage: true,
   };
-  const still: ScrollTarget = { address: b.staticGrid, tile: '[data-tile]', endsWithMessage: false };
+  const still: ScrollTarget = { address: set.staticGrid, tile: '[data-tile]', endsWithMessage: false };
   for (let i = 0; i < RUNS; i++) {
     const a = await scrollToEnd(b, daxly, cpuRate);
     app.fps.push(a.fps);
@@ -314,26 +422,111 @@ async function scrolling(b: BrowserBench, cpuRate: number, suffix: string): Prom
     plain.seconds.push(p.seconds);
   }
   const under = cpuRate > 1 ? ` under ${cpuRate}× CPU throttling` : '';
-  const reference = `a static page of the same ${SCROLL_TILES.toLocaleString('en-US')} tiles in two columns${under}`;
+  const tiles = `${SCROLL_TILES.toLocaleString('en-US')} tiles ${set.images}`;
+  const reference = `a static page of the same tiles in two columns${under}`;
+  const runs = (xs: number[], digits: number) =>
+    `runs ${Math.min(...xs).toFixed(digits)} to ${Math.max(...xs).toFixed(digits)}`;
   return [
     row({
       id: `browser.scroll-fps${suffix}`,
-      what: `scrolling ${SCROLL_TILES.toLocaleString('en-US')} tiles to the end: frames per second${under}`,
+      what: `scrolling ${tiles} to the end: frames per second${under}`,
       value: median(app.fps),
       unit: 'fps',
       reference: { what: reference, value: median(plain.fps) },
-      goal: { ratio: '>=', value: 0.99 },
+      goal: { ratio: '>=', value: set.goals.fps },
+      notes: `${runs(app.fps, 1)} fps against ${runs(plain.fps, 1).slice(5)}`,
     }),
     row({
       id: `browser.scroll-time${suffix}`,
-      what: `scrolling ${SCROLL_TILES.toLocaleString('en-US')} tiles to the end: time to the end${under}`,
+      what: `scrolling ${tiles} to the end: time to the end${under}`,
       value: median(app.seconds),
       unit: 's',
       reference: { what: reference, value: median(plain.seconds) },
-      goal: { ratio: '<=', value: 1.02 },
+      ...(set.goals.time ? { goal: { ratio: '<=' as const, value: set.goals.time } } : {}),
+      notes: `${runs(app.seconds, 1)} s against ${runs(plain.seconds, 1).slice(5)}`,
     }),
   ];
 }
+
+/** A photo-like picture of its own for tile `i`: a gradient, a shape and grain of its own. */
+async function distinctPicture(i: number): Promise<Buffer> {
+  const hue = (i * 137.508) % 360;
+  const width = 540;
+  const height = 1200;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="${(i % 7) / 6}" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,70%)"/><stop offset="1" stop-color="hsl(${(hue + 60 + (i % 90)) % 360},60%,25%)"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>
+<circle cx="${(i * 53) % width}" cy="${(i * 97) % height}" r="${80 + (i % 120)}" fill="hsl(${(hue + 180) % 360},80%,60%)" fill-opacity="0.7"/>
+<ellipse cx="${width / 2}" cy="${height * 0.85}" rx="${width * 0.7}" ry="${height * (0.1 + (i % 10) / 100)}" fill="hsl(${(hue + 90) % 360},40%,30%)"/></svg>`;
+  return sharp(Buffer.from(svg)).blur(2).jpeg({ quality: 85 }).toBuffer();
+}
+
+/** Runs the jobs with at most `width` of them at a time. */
+async function inTurn(jobs: (() => Promise<unknown>)[], width: number): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < jobs.length) await jobs[next++]();
+    }),
+  );
+}
+
+/**
+ * The category of 1,000 tiles with an image each, made on first use (a run of other entries
+ * pays nothing), every tile's copy made before the runs, as a catalogue's would be.
+ */
+async function distinctSet(b: BrowserBench): Promise<ScrollSet> {
+  const images = Array.from({ length: SCROLL_TILES }, (_, i) => `bench-distinct-${i}.jpg`);
+  await inTurn(
+    images.map((name, i) => async () => {
+      fs.writeFileSync(path.join(b.imagesDir, name), await distinctPicture(i));
+    }),
+    4,
+  );
+  b.server.db.putMany(
+    images.map((name, i) => {
+      const timestamp = String(19990101000000 + i);
+      return {
+        collection: 'contents' as const,
+        id: timestamp,
+        data: { category: DISTINCT_CATEGORY, 'image url': `/images/${name}`, loves: 0, timestamp },
+      };
+    }),
+  );
+  // The first answer may be the WebP stand-in while the AVIF copy is made: asked until it is.
+  await inTurn(
+    images.map((name) => async () => {
+      for (let tries = 0; ; tries++) {
+        const res = await fetch(`${b.url}${tileAddress(`/images/${name}`).slice(1)}`, {
+          headers: { accept: IMAGE_ACCEPT },
+        });
+        await res.arrayBuffer();
+        if (res.headers.get('content-type') === 'image/avif' || tries >= 50) return;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }),
+    4,
+  );
+  fs.writeFileSync(
+    path.join(b.webDir, 'bench-grid-distinct.html'),
+    staticGridHtml(images.map((name) => tileAddress(`/images/${name}`))),
+  );
+  return {
+    category: DISTINCT_CATEGORY,
+    staticGrid: `${b.url}bench-grid-distinct.html`,
+    images: 'over 1,000 distinct images',
+    tile: '[data-testid^="category-1999"]',
+    goals: { fps: 0.95 },
+  };
+}
+
+const sampleSet = (b: BrowserBench): ScrollSet => ({
+  category: SCROLL_CATEGORY,
+  staticGrid: b.staticGrid,
+  images: "over the sample catalogue's images, repeated",
+  tile: '[data-testid^="category-2030"]',
+  goals: { fps: 0.99, time: 1.02 },
+});
 
 export const BROWSER_ENTRIES: BrowserEntry[] = [
   {
@@ -341,27 +534,45 @@ export const BROWSER_ENTRIES: BrowserEntry[] = [
     async run(b) {
       const fast = await coldStarts(b);
       const slow = await coldStarts(b, SLOW_NETWORK);
+      const barePage = {
+        what: 'a bare HTML page showing the first featured image from the same server',
+        value: fast.bare,
+      };
       return [
         row({
+          id: 'browser.cold-start-welcome',
+          what: 'cold start of a first-time guest (nothing stored) until the welcome is painted (loopback)',
+          value: fast.welcome,
+          unit: 'ms',
+          reference: barePage,
+          notes: `${fast.runs('welcome')} against ${fast.runs('bare').slice(5)}`,
+        }),
+        row({
           id: 'browser.cold-start',
-          what: 'cold start to the first featured image painted, as a guest (loopback)',
+          what: 'cold start of a returning guest until the first featured image is painted (loopback)',
           value: fast.app,
           unit: 'ms',
-          reference: {
-            what: 'a bare HTML page showing the same image from the same server',
-            value: fast.bare,
-          },
-          goal: { ratio: '<=', value: 5 },
-          notes: fast.steps,
+          reference: barePage,
+          goal: { ratio: '<=', value: 2 },
+          notes: `${fast.runs('app')}; ${fast.steps}`,
+        }),
+        row({
+          id: 'browser.cold-start-tap',
+          what: `cold start of a returning guest until the app's own home answers a tap: from navigation start until a click on the avatar, tried every ${TAP_EVERY_MS} ms, opens its dialog (loopback)`,
+          value: fast.tap,
+          unit: 'ms',
+          reference: barePage,
+          goal: { ratio: '<=', value: 4 },
+          notes: `${fast.runs('tap')}; a median of ${fast.clicks} clicks a start`,
         }),
         row({
           id: 'browser.cold-start-slow',
-          what: 'cold start to the first featured image painted, as a guest, at 20 Mbit/s and 40 ms round trip',
+          what: 'cold start of a returning guest until the first featured image is painted, at 20 Mbit/s and 40 ms round trip',
           value: slow.app,
           unit: 'ms',
           reference: { what: 'the bare page at the same network', value: slow.bare },
           goal: { ratio: '<=', value: 5 },
-          notes: slow.steps,
+          notes: `${slow.runs('app')}; ${slow.steps}`,
         }),
         row({
           id: 'browser.bytes-until-idle',
@@ -409,8 +620,9 @@ export const BROWSER_ENTRIES: BrowserEntry[] = [
       ];
     },
   },
-  { id: 'browser.scroll', run: (b) => scrolling(b, 1, '') },
-  { id: 'browser.scroll-throttled', run: (b) => scrolling(b, 4, '-4x-cpu') },
+  { id: 'browser.scroll', run: (b) => scrolling(b, sampleSet(b), 1, '') },
+  { id: 'browser.scroll-throttled', run: (b) => scrolling(b, sampleSet(b), 4, '-4x-cpu') },
+  { id: 'browser.scroll-distinct', run: async (b) => scrolling(b, await distinctSet(b), 1, '-distinct') },
 ];
 
 function barePageHtml(image: string): string {
@@ -515,14 +727,24 @@ export async function startBrowserBench(): Promise<{ bench: BrowserBench; stop: 
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.getByText('WALL OF THE DAY').waitFor();
     const guest = await context.storageState();
+    const box = await page.getByRole('button', { name: 'Profile' }).boundingBox();
+    if (!box) throw new Error("Home's avatar is not on the screen");
     await context.close();
     const bench: BrowserBench = {
       url,
       browser,
+      server,
+      imagesDir: path.join(dir, 'data', 'images'),
+      webDir,
+      avatar: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
       guest,
       barePage: (image) => {
-        const name = bare.get(image);
-        if (!name) throw new Error(`No bare page for ${image}`);
+        let name = bare.get(image);
+        if (!name) {
+          name = `bench-bare-${bare.size}.html`;
+          fs.writeFileSync(path.join(webDir, name), barePageHtml(image));
+          bare.set(image, name);
+        }
         return url + name;
       },
       staticGrid: `${url}bench-grid.html`,

@@ -3,7 +3,12 @@
 // its modules, says "ready", waits for "go", works, and prints one JSON line.
 //  load:     keep-alive HTTP connections, each sending its requests in a loop, for a time or
 //            a number of rounds;
-//  watchers: WebSocket connections holding watches of one document, counting snapshots.
+//  watchers: WebSocket connections holding a watch of one document each, telling when the
+//            last of them has had the snapshot of each new value of a counter field;
+//  writer:   one keep-alive connection sending a write whenever the parent asks, telling when
+//            it left and how long its answer took.
+// Times that cross processes are performance.timeOrigin + performance.now() of the process that
+// saw them: the same clock for every process of the machine.
 
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import http from 'node:http';
@@ -17,6 +22,8 @@ export type LoadRequest = {
   path: string;
   body?: string;
   headers?: Record<string, string>;
+  /** "{random}" in the body becomes one whole number drawn in [from, to) for each request. */
+  random?: { from: number; to: number };
 };
 
 export type LoadSpec = {
@@ -36,19 +43,38 @@ export type LoadSpec = {
   perConnection?: Record<string, string>[];
 };
 
-export type LoadResult = { done: number; failed: number; elapsedMs: number; medianMs: number; p95Ms: number };
+export type LoadResult = {
+  done: number;
+  failed: number;
+  /** Successful answers (2xx) by the request's place in `requests`. */
+  acknowledged: number[];
+  elapsedMs: number;
+  medianMs: number;
+  p95Ms: number;
+};
 
 export type WatchSpec = {
   url: string;
+  /** Sockets in this process, each holding one watch of the document. */
   sockets: number;
-  watchesPerSocket: number;
   collection: string;
   id: string;
+  /** A number field of the document that only grows: each of its values is one change. */
+  counter: string;
 };
+
+export type WriterSpec = { url: string; request: LoadRequest };
+
+/** When the last watch of a process had the snapshot of one counter value. */
+export type WatchReport = { value: number; lastAt: number };
+/** When a write left its client (the machine's clock) and how long its answer took. */
+export type WriteReport = { sentAt: number; replyMs: number; status: number };
+
+export const clock = () => performance.timeOrigin + performance.now();
 
 type Child = { proc: ChildProcessByStdio<Writable, Readable, null>; lines: AsyncIterator<string> };
 
-function startChild(mode: 'load' | 'watchers', spec: unknown): Child {
+function startChild(mode: 'load' | 'watchers' | 'writer', spec: unknown): Child {
   const proc = spawn(process.execPath, ['--import', 'tsx', __filename, mode, JSON.stringify(spec)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -71,16 +97,51 @@ export async function runLoad(specs: LoadSpec[]): Promise<LoadResult[]> {
   return Promise.all(children.map(async (c) => JSON.parse(await nextLine(c)) as LoadResult));
 }
 
+const within = <T>(p: Promise<T>, ms: number, what: string): Promise<T> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+};
+
+export type Watchers = {
+  /** Resolves with the time the last watch of this process had the snapshot of the next counter value. */
+  next(): Promise<WatchReport>;
+  /** Closes the sockets; the snapshots they had, first ones included. */
+  stop(): Promise<number>;
+};
+
 /** Opens the watches in a process of its own; resolves once every first snapshot has come. */
-export async function startWatchers(spec: WatchSpec): Promise<{ stop(): Promise<number> }> {
+export async function startWatchers(spec: WatchSpec): Promise<Watchers> {
   const c = startChild('watchers', spec);
   if ((await nextLine(c)) !== 'ready') throw new Error('The watch client failed to start');
   c.proc.stdin.write('go\n');
-  if ((await nextLine(c)) !== 'watching') throw new Error('The watches did not start');
+  if ((await within(nextLine(c), 30_000, 'watches')) !== 'watching')
+    throw new Error('The watches did not start');
   return {
+    next: async () => JSON.parse(await within(nextLine(c), 10_000, 'a snapshot')) as WatchReport,
     async stop() {
       c.proc.stdin.end();
       return (JSON.parse(await nextLine(c)) as { snapshots: number }).snapshots;
+    },
+  };
+}
+
+export type Writer = { write(): Promise<WriteReport>; stop(): Promise<void> };
+
+/** A client process that sends `request` once each time `write` is called. */
+export async function startWriter(spec: WriterSpec): Promise<Writer> {
+  const c = startChild('writer', spec);
+  if ((await nextLine(c)) !== 'ready') throw new Error('The writer failed to start');
+  return {
+    async write() {
+      c.proc.stdin.write('write\n');
+      return JSON.parse(await within(nextLine(c), 10_000, 'a write')) as WriteReport;
+    },
+    async stop() {
+      c.proc.stdin.end();
+      await new Promise((r) => c.proc.once('exit', r));
     },
   };
 }
@@ -105,14 +166,23 @@ function fill(text: string | undefined, c: number, vars: Record<string, string> 
   return out;
 }
 
+const drawn = (r: LoadRequest, body: string | undefined) =>
+  r.random && body !== undefined
+    ? body.replaceAll(
+        '{random}',
+        String(r.random.from + Math.floor(Math.random() * (r.random.to - r.random.from))),
+      )
+    : body;
+
 async function load(spec: LoadSpec): Promise<LoadResult> {
   const base = new URL(spec.url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: spec.connections });
   const latencies: number[] = [];
+  const acknowledged = spec.requests.map(() => 0);
   let failed = 0;
-  const once = (r: LoadRequest, c: number, vars: Record<string, string> | undefined) =>
+  const once = (r: LoadRequest, index: number, c: number, vars: Record<string, string> | undefined) =>
     new Promise<void>((resolve) => {
-      const body = fill(r.body, c, vars);
+      const body = drawn(r, fill(r.body, c, vars));
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(r.headers ?? {})) headers[k] = fill(v, c, vars)!;
       if (body !== undefined) headers['content-type'] = 'application/json';
@@ -130,7 +200,8 @@ async function load(spec: LoadSpec): Promise<LoadResult> {
           res.resume();
           res.on('end', () => {
             latencies.push(performance.now() - t);
-            if (res.statusCode! >= 300) failed++;
+            if (res.statusCode! >= 200 && res.statusCode! < 300) acknowledged[index]++;
+            else failed++;
             resolve();
           });
         },
@@ -148,7 +219,7 @@ async function load(spec: LoadSpec): Promise<LoadResult> {
       const c = (spec.firstConnection ?? 0) + i;
       const vars = spec.perConnection?.[i];
       for (let round = 0; round < (spec.rounds ?? Infinity) && performance.now() < end; round++) {
-        for (const r of spec.requests) await once(r, c, vars);
+        for (const [index, r] of spec.requests.entries()) await once(r, index, c, vars);
       }
     }),
   );
@@ -158,6 +229,7 @@ async function load(spec: LoadSpec): Promise<LoadResult> {
   return {
     done: latencies.length,
     failed,
+    acknowledged,
     elapsedMs,
     medianMs: latencies[Math.floor(latencies.length / 2)] ?? NaN,
     p95Ms: latencies[Math.floor(latencies.length * 0.95)] ?? NaN,
@@ -167,21 +239,39 @@ async function load(spec: LoadSpec): Promise<LoadResult> {
 async function watchers(
   spec: WatchSpec,
   started: () => void,
+  report: (r: WatchReport) => void,
   stopped: Promise<void>,
 ): Promise<{ snapshots: number }> {
   let snapshots = 0;
-  const first = spec.sockets * spec.watchesPerSocket;
+  let firstOnes = 0;
+  // Per counter value: the watches that have had it, and when the latest of them did.
+  const seen = new Map<number, { count: number; lastAt: number }>();
   const sockets = await Promise.all(
     Array.from({ length: spec.sockets }, async () => {
       const ws = new WebSocket(spec.url.replace(/^http/, 'ws') + '/api/watch');
-      ws.on('message', () => {
+      let first = true;
+      ws.on('message', (raw: Buffer) => {
+        const at = clock();
         snapshots++;
-        if (snapshots === first) started();
+        if (first) {
+          first = false;
+          if (++firstOnes === spec.sockets) started();
+          return;
+        }
+        const msg = JSON.parse(raw.toString('utf8')) as { data?: Record<string, unknown> };
+        const value = msg.data?.[spec.counter];
+        if (typeof value !== 'number') return;
+        const s = seen.get(value) ?? { count: 0, lastAt: 0 };
+        s.count++;
+        s.lastAt = Math.max(s.lastAt, at);
+        seen.set(value, s);
+        if (s.count === spec.sockets) {
+          seen.delete(value);
+          report({ value, lastAt: s.lastAt });
+        }
       });
       await new Promise((r) => ws.once('open', r));
-      for (let sub = 1; sub <= spec.watchesPerSocket; sub++) {
-        ws.send(JSON.stringify({ type: 'watch', sub, collection: spec.collection, id: spec.id }));
-      }
+      ws.send(JSON.stringify({ type: 'watch', sub: 1, collection: spec.collection, id: spec.id }));
       return ws;
     }),
   );
@@ -190,10 +280,44 @@ async function watchers(
   return { snapshots };
 }
 
+async function writer(spec: WriterSpec, lines: AsyncIterator<string>): Promise<void> {
+  const base = new URL(spec.url);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const r = spec.request;
+  for (;;) {
+    const { done } = await lines.next();
+    if (done) break;
+    const sentAt = clock();
+    const t = performance.now();
+    const status = await new Promise<number>((resolve) => {
+      const req = http.request(
+        {
+          host: base.hostname,
+          port: base.port,
+          method: r.method,
+          path: r.path,
+          headers: { ...r.headers, ...(r.body !== undefined ? { 'content-type': 'application/json' } : {}) },
+          agent,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.end(r.body);
+    });
+    const report: WriteReport = { sentAt, replyMs: performance.now() - t, status };
+    process.stdout.write(`${JSON.stringify(report)}\n`);
+  }
+  agent.destroy();
+}
+
 async function child(mode: string, spec: unknown): Promise<void> {
   const input = readline.createInterface({ input: process.stdin });
   const lines = input[Symbol.asyncIterator]();
   process.stdout.write('ready\n');
+  if (mode === 'writer') return writer(spec as WriterSpec, lines);
   await lines.next();
   if (mode === 'load') {
     process.stdout.write(`${JSON.stringify(await load(spec as LoadSpec))}\n`);
@@ -201,7 +325,12 @@ async function child(mode: string, spec: unknown): Promise<void> {
     return;
   }
   const stopped = new Promise<void>((r) => input.once('close', r));
-  const result = await watchers(spec as WatchSpec, () => process.stdout.write('watching\n'), stopped);
+  const result = await watchers(
+    spec as WatchSpec,
+    () => process.stdout.write('watching\n'),
+    (r) => process.stdout.write(`${JSON.stringify(r)}\n`),
+    stopped,
+  );
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
 

@@ -24,10 +24,14 @@ export type BenchRow = {
   ratio: number;
   /** Absent for a row that only records its ratio. */
   goal?: Goal;
-  /** The goal is met (and any exactness the row demands holds); absent without a goal. */
+  /** False when a result the row demands to be exact was not (lost or failed updates). */
+  exact?: boolean;
+  /** The goal is met and `exact` is not false; absent without a goal. */
   met?: boolean;
   notes?: string;
   measuredAt: string;
+  /** The machine's load average (one minute) when the row was made. */
+  load?: number;
 };
 
 export type BenchResults = {
@@ -49,7 +53,6 @@ export function row(r: {
 }): BenchRow {
   const ratio = r.value / r.reference.value;
   const goal = r.goal;
-  const withinGoal = goal && (goal.ratio === '<=' ? ratio <= goal.value : ratio >= goal.value);
   return {
     id: r.id,
     what: r.what,
@@ -57,11 +60,16 @@ export function row(r: {
     unit: r.unit,
     reference: r.reference,
     ratio,
-    ...(goal ? { goal, met: withinGoal && r.exact !== false } : {}),
+    ...(r.exact !== undefined ? { exact: r.exact } : {}),
+    ...(goal ? { goal, met: meetsGoal(ratio, goal) && r.exact !== false } : {}),
     ...(r.notes ? { notes: r.notes } : {}),
     measuredAt: new Date().toISOString(),
+    load: Number(os.loadavg()[0].toFixed(1)),
   };
 }
+
+export const meetsGoal = (ratio: number, goal: Goal) =>
+  goal.ratio === '<=' ? ratio <= goal.value : ratio >= goal.value;
 
 export function readResults(file = RESULTS_FILE): BenchResults {
   try {
@@ -81,10 +89,19 @@ function machine(): BenchResults['machine'] {
 export function recordRows(rows: BenchRow[], file = RESULTS_FILE): Record<string, BenchRow | undefined> {
   const results = readResults(file);
   const earlier: Record<string, BenchRow | undefined> = {};
+  // A new row goes right after the row its run made before it, so an entry's rows stay together.
+  const order = Object.keys(results.rows);
+  let previous: string | undefined;
   for (const r of rows) {
     earlier[r.id] = results.rows[r.id];
+    if (!order.includes(r.id)) {
+      const at = previous === undefined ? -1 : order.indexOf(previous);
+      order.splice(at < 0 ? order.length : at + 1, 0, r.id);
+    }
     results.rows[r.id] = r;
+    previous = r.id;
   }
+  results.rows = Object.fromEntries(order.map((id) => [id, results.rows[id]]));
   results.machine = machine();
   fs.writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   return earlier;

@@ -1,6 +1,7 @@
 // The local backend's rows: each measures Daxly and its reference in the same run, with the
 // load coming from client processes of their own (clients.ts).
 
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,15 @@ import { WALLPAPER_COLORS } from '../../src/models/wallpaper_colors';
 import type { Query } from '../../src/platform/store/store';
 import { increment } from '../../src/platform/store/store';
 import type { DaxlyServer } from '../src/server';
-import { median, runLoad, startWatchers, totalPerSecond, type LoadRequest } from './clients';
+import {
+  median,
+  runLoad,
+  startWatchers,
+  startWriter,
+  totalPerSecond,
+  type LoadRequest,
+  type Watchers,
+} from './clients';
 import { row, type BenchRow } from './results';
 
 export const WALLPAPERS = 100_000;
@@ -22,7 +31,11 @@ export type Bench = { server: DaxlyServer; url: string; dataDir: string; image: 
 export type BenchEntry = { id: string; run(bench: Bench): Promise<BenchRow[]> };
 
 export function fillCatalogue(server: DaxlyServer): void {
-  const docs = Array.from({ length: WALLPAPERS }, (_, i) => {
+  server.db.putMany(catalogueDocs());
+}
+
+export function catalogueDocs() {
+  return Array.from({ length: WALLPAPERS }, (_, i) => {
     const timestamp = String(20200101000000 + i);
     return {
       collection: 'contents' as const,
@@ -36,7 +49,6 @@ export function fillCatalogue(server: DaxlyServer): void {
       },
     };
   });
-  server.db.putMany(docs);
 }
 
 /** A photo-like picture: soft light, shapes and fine grain, so encoders work as on a photo. */
@@ -79,7 +91,22 @@ const range = (xs: number[], digits = 0) => {
   return `${f(Math.min(...xs))} to ${f(Math.max(...xs))}`;
 };
 
-/** HTTP throughput of the newest page against fastify answering the same body from memory. */
+// The newest page after a cursor drawn at random over the catalogue, for each request: what a
+// crowd of users scrolling the newest wallpapers asks, each at a page of their own.
+const FIRST_TIMESTAMP = 20200101000000;
+export const randomNewestRequest: LoadRequest = {
+  method: 'POST',
+  path: '/api/query/contents',
+  body: JSON.stringify({ ...NEWEST, startAfter: { value: '{random}', id: '{random}' } }),
+  // From the tenth document on, so that every page is a full one.
+  random: { from: FIRST_TIMESTAMP + 10, to: FIRST_TIMESTAMP + WALLPAPERS },
+};
+
+/**
+ * HTTP throughput of the newest page against fastify answering a page of the same size from
+ * memory: after random cursors (each request its own page, so the answers kept in memory
+ * rarely hold it), and the first page asked again and again (answered from memory).
+ */
 export const newestPage: BenchEntry = {
   id: 'server.newest-page',
   async run({ server, url }) {
@@ -87,34 +114,58 @@ export const newestPage: BenchEntry = {
     const reference = Fastify({ logger: false });
     reference.post('/api/query/contents', async (_req, reply) => reply.type('application/json').send(body));
     const refUrl = await reference.listen({ port: 0, host: '127.0.0.1' });
-    const load = (base: string) =>
+    const load = (base: string, request: LoadRequest) =>
       runLoad(
         Array.from({ length: 4 }, (_, p) => ({
           url: base,
           connections: 8,
           durationMs: 3000,
-          requests: [newestRequest],
+          requests: [request],
           firstConnection: p * 8,
         })),
       );
     try {
-      await load(url); // warm-up of both sides' code paths
-      // In turn, so that a busy moment of the machine falls on both sides alike.
-      const daxly: number[] = [];
+      // Warm-up of both sides' code paths.
+      await load(url, randomNewestRequest);
+      await load(refUrl, newestRequest);
+      // In turn, so that a busy moment of the machine falls on every side alike.
+      const random: number[] = [];
+      const cached: number[] = [];
       const fromMemory: number[] = [];
+      let failed = 0;
       for (let pass = 0; pass < PASSES; pass++) {
-        daxly.push(totalPerSecond(await load(url)));
-        fromMemory.push(totalPerSecond(await load(refUrl)));
+        const r = await load(url, randomNewestRequest);
+        random.push(totalPerSecond(r));
+        const m = await load(refUrl, newestRequest);
+        fromMemory.push(totalPerSecond(m));
+        const c = await load(url, newestRequest);
+        cached.push(totalPerSecond(c));
+        failed += [...r, ...m, ...c].reduce((n, x) => n + x.failed, 0);
       }
+      const reference = {
+        what: 'fastify answering a page of ten from memory',
+        value: median(fromMemory),
+      };
+      const load1 = `32 connections in 4 processes, median of ${PASSES} passes`;
       return [
         row({
           id: 'server.newest-page',
-          what: `newest page at 100,000 wallpapers, HTTP, 32 connections in 4 processes (median of ${PASSES} passes)`,
-          value: median(daxly),
+          what: `newest page after a random cursor over the 100,000 wallpapers (a page of its own for every request), HTTP, ${load1}`,
+          value: median(random),
           unit: 'req/s',
-          reference: { what: 'fastify answering the same body from memory', value: median(fromMemory) },
+          reference,
           goal: { ratio: '>=', value: 0.6 },
-          notes: `passes ${range(daxly)} req/s against ${range(fromMemory)}`,
+          exact: failed === 0,
+          notes: `passes ${range(random)} req/s against ${range(fromMemory)}${failed ? `; ${failed} REQUESTS FAILED` : ''}`,
+        }),
+        row({
+          id: 'server.newest-page-cached',
+          what: `the first newest page asked again and again (answered from the answers kept in memory), HTTP, ${load1}`,
+          value: median(cached),
+          unit: 'req/s',
+          reference,
+          exact: failed === 0,
+          notes: `passes ${range(cached)} req/s against ${range(fromMemory)}`,
         }),
       ];
     } finally {
@@ -163,10 +214,41 @@ export const featuredOrders: BenchEntry = {
 const CLIENTS = 50;
 const ROUNDS = 40; // each round: +1, -1, +1
 
-/** 50 users loving and unloving one wallpaper at once, against the same writes on SQLite directly. */
+/**
+ * The reference of the loves rows: better-sqlite3 on a file of its own with the same pragmas
+ * and the same 100,000 documents as JSON, each update the read-modify-write of one document in
+ * a transaction of its own.
+ */
+function rawSqlite(dataDir: string) {
+  const sql = new Database(path.join(dataDir, 'raw-reference.db'));
+  sql.pragma('journal_mode = WAL');
+  sql.pragma('synchronous = NORMAL');
+  sql.exec('CREATE TABLE docs (id TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID');
+  const insert = sql.prepare('INSERT INTO docs (id, data) VALUES (?, ?)');
+  sql.transaction(() => {
+    for (const d of catalogueDocs()) insert.run(d.id, JSON.stringify(d.data));
+  })();
+  const read = sql.prepare('SELECT data FROM docs WHERE id = ?').pluck();
+  const write = sql.prepare('UPDATE docs SET data = ? WHERE id = ?');
+  const love = sql.transaction((id: string, by: number) => {
+    const data = JSON.parse(read.get(id) as string) as { loves: number };
+    data.loves += by;
+    write.run(JSON.stringify(data), id);
+  });
+  return {
+    love: (id: string, by: number) => love.immediate(id, by),
+    loves: (id: string) => (JSON.parse(read.get(id) as string) as { loves: number }).loves,
+    close: () => sql.close(),
+  };
+}
+
+/**
+ * 50 users loving and unloving one wallpaper at once over HTTP, and the same writes through
+ * the group commit without HTTP, each against raw SQLite doing them one transaction each.
+ */
 export const concurrentLoves: BenchEntry = {
   id: 'server.concurrent-loves',
-  async run({ server, url }) {
+  async run({ server, url, dataDir }) {
     const target = '20200101000001';
     const tokens = Array.from({ length: CLIENTS }, (_, i) => server.accounts.issueToken(`bench-lover-${i}`));
     const love = (by: number): LoadRequest => ({
@@ -179,105 +261,176 @@ export const concurrentLoves: BenchEntry = {
     const processes = 5;
     const per = CLIENTS / processes;
     const updates = CLIENTS * ROUNDS * 3;
+    const raw = rawSqlite(dataDir);
     const overHttp: number[] = [];
+    const grouped: number[] = [];
     const direct: number[] = [];
     const cpuPerUpdate: number[] = [];
+    // What the count should have become and what it became, over all passes.
+    const off: string[] = [];
     let failed = 0;
-    let missing = 0;
-    let exact = true;
-    for (let pass = 0; pass < PASSES; pass++) {
-      const start = loves();
-      const cpu = process.cpuUsage();
-      const results = await runLoad(
-        Array.from({ length: processes }, (_, p) => ({
-          url,
-          connections: per,
-          rounds: ROUNDS,
-          requests: [love(1), love(-1), love(1)],
-          perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
-        })),
-      );
-      const used = process.cpuUsage(cpu);
-      cpuPerUpdate.push((used.user + used.system) / updates);
-      overHttp.push(totalPerSecond(results));
-      const failedNow = results.reduce((n, r) => n + r.failed, 0);
-      failed += failedNow;
-      const afterHttp = loves();
-      // Per pass: one pass's surplus must not hide another's loss.
-      missing += Math.abs(start + CLIENTS * ROUNDS - afterHttp);
+    try {
+      for (let pass = 0; pass < PASSES; pass++) {
+        let start = loves();
+        const cpu = process.cpuUsage();
+        const results = await runLoad(
+          Array.from({ length: processes }, (_, p) => ({
+            url,
+            connections: per,
+            rounds: ROUNDS,
+            requests: [love(1), love(-1), love(1)],
+            perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
+          })),
+        );
+        const used = process.cpuUsage(cpu);
+        cpuPerUpdate.push((used.user + used.system) / updates);
+        overHttp.push(totalPerSecond(results));
+        failed += results.reduce((n, r) => n + r.failed, 0);
+        // The acknowledged +1s less the acknowledged -1s.
+        const net = results.reduce(
+          (n, r) => n + r.acknowledged[0] - r.acknowledged[1] + r.acknowledged[2],
+          0,
+        );
+        if (loves() !== start + net) off.push(`over HTTP ${loves() - start} for ${net} acknowledged`);
 
-      const t = performance.now();
-      for (let c = 0; c < CLIENTS; c++) {
-        for (let r = 0; r < ROUNDS; r++) {
-          for (const by of [1, -1, 1]) server.db.update('contents', target, { loves: increment(by) });
+        const rawStart = raw.loves(target);
+        let t = performance.now();
+        for (let c = 0; c < CLIENTS; c++) {
+          for (let r = 0; r < ROUNDS; r++) for (const by of [1, -1, 1]) raw.love(target, by);
         }
+        direct.push((updates * 1000) / (performance.now() - t));
+        if (raw.loves(target) !== rawStart + CLIENTS * ROUNDS) off.push('raw SQLite');
+
+        // The same 50 writers, each waiting for its write before the next, as the HTTP clients do.
+        start = loves();
+        let acknowledged = 0;
+        t = performance.now();
+        await Promise.all(
+          Array.from({ length: CLIENTS }, async () => {
+            for (let r = 0; r < ROUNDS; r++) {
+              for (const by of [1, -1, 1]) {
+                await server.db.updateSoon('contents', target, { loves: increment(by) });
+                acknowledged += by;
+              }
+            }
+          }),
+        );
+        grouped.push((updates * 1000) / (performance.now() - t));
+        if (loves() !== start + acknowledged) off.push(`group commit ${loves() - start} for ${acknowledged}`);
       }
-      direct.push((updates * 1000) / (performance.now() - t));
-      exact &&=
-        failedNow === 0 && afterHttp === start + CLIENTS * ROUNDS && loves() === afterHttp + CLIENTS * ROUNDS;
+    } finally {
+      raw.close();
     }
+    const exact = off.length === 0 && failed === 0;
+    const exactness = exact
+      ? 'final counts exact (the acknowledged +1s less the acknowledged -1s)'
+      : `NOT EXACT: ${[...off, ...(failed ? [`${failed} requests failed`] : [])].join('; ')}`;
+    const reference = {
+      what: 'raw better-sqlite3, the same read-modify-write of the JSON document in one transaction each',
+      value: median(direct),
+    };
     return [
       row({
         id: 'server.concurrent-loves',
         what: `${CLIENTS} clients loving and unloving one wallpaper at once (${updates} updates over HTTP, 5 processes; median of ${PASSES} passes)`,
         value: median(overHttp),
         unit: 'updates/s',
-        reference: { what: 'the same updates on SQLite directly', value: median(direct) },
-        goal: { ratio: '>=', value: 0.45 },
+        reference,
+        goal: { ratio: '>=', value: 0.5 },
         exact,
-        notes: `${exact ? 'final counts exact' : `LOST UPDATES: the count was off by ${missing} of ${CLIENTS * ROUNDS * PASSES} net loves, ${failed} failed`}; passes over HTTP ${range(overHttp)}/s, directly ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
+        notes: `${exactness}; passes over HTTP ${range(overHttp)}/s, raw SQLite ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
+      }),
+      row({
+        id: 'server.group-commit',
+        what: `the same ${updates} updates by ${CLIENTS} writers through the group commit, without HTTP (no access check; median of ${PASSES} passes)`,
+        value: median(grouped),
+        unit: 'updates/s',
+        reference,
+        exact,
+        notes: `passes ${range(grouped)}/s; HTTP's share is the difference to the row above`,
       }),
     ];
   },
 };
 
-/** One love's round trip with 200 watches of that wallpaper open, against none. */
+/**
+ * How long a love takes to reach the last of 200 users watching that wallpaper (a socket
+ * each): from the moment the write leaves its client until the 200th watcher has the snapshot
+ * with the new count, against the answer to the same write without watchers.
+ */
 export const loveFanOut: BenchEntry = {
   id: 'server.love-fan-out',
   async run({ server, url }) {
     const target = '20200101000002';
     const token = server.accounts.issueToken('bench-fan-out');
-    const loves = async () => {
-      const [result] = await runLoad([
-        {
-          url,
-          connections: 1,
-          durationMs: 2000,
-          requests: [1, -1].map((by) => ({
-            method: 'PATCH',
-            path: `/api/docs/contents/${target}`,
-            body: JSON.stringify({ changes: [{ field: 'loves', increment: by }] }),
-            headers: { authorization: `Bearer ${token}` },
-          })),
-        },
-      ]);
-      return result.medianMs;
-    };
-    await loves();
+    // Always +1, so that each snapshot's count names its write.
+    const writer = await startWriter({
+      url,
+      request: {
+        method: 'PATCH',
+        path: `/api/docs/contents/${target}`,
+        body: JSON.stringify({ changes: [{ field: 'loves', increment: 1 }] }),
+        headers: { authorization: `Bearer ${token}` },
+      },
+    });
+    const WRITES = 100;
+    const WATCHERS = 200;
+    const WATCH_PROCESSES = 4;
+    const loves = () => server.db.get('contents', target)!.loves as number;
     const alone: number[] = [];
-    const watched: number[] = [];
+    const lastWatcher: number[] = [];
+    const replyWatched: number[] = [];
+    let failed = 0;
     let snapshots = 0;
-    for (let pass = 0; pass < PASSES; pass++) {
-      alone.push(await loves());
-      const watchers = await startWatchers({
-        url,
-        sockets: 4,
-        watchesPerSocket: 50,
-        collection: 'contents',
-        id: target,
-      });
-      watched.push(await loves());
-      snapshots += await watchers.stop();
+    try {
+      const writes = async (watchers: Watchers[]) => {
+        const reached: number[] = [];
+        const replies: number[] = [];
+        for (let i = 0; i < WRITES; i++) {
+          const w = await writer.write();
+          if (w.status !== 200) failed++;
+          replies.push(w.replyMs);
+          if (watchers.length === 0) continue;
+          const expected = loves();
+          const reports = await Promise.all(watchers.map((x) => x.next()));
+          if (reports.some((r) => r.value !== expected)) throw new Error('A watcher had another count');
+          reached.push(Math.max(...reports.map((r) => r.lastAt)) - w.sentAt);
+        }
+        return { reached: median(reached), reply: median(replies) };
+      };
+      await writes([]); // warm-up
+      for (let pass = 0; pass < PASSES; pass++) {
+        alone.push((await writes([])).reply);
+        const watchers: Watchers[] = [];
+        for (let p = 0; p < WATCH_PROCESSES; p++) {
+          watchers.push(
+            await startWatchers({
+              url,
+              sockets: WATCHERS / WATCH_PROCESSES,
+              collection: 'contents',
+              id: target,
+              counter: 'loves',
+            }),
+          );
+        }
+        const watched = await writes(watchers);
+        lastWatcher.push(watched.reached);
+        replyWatched.push(watched.reply);
+        for (const w of watchers) snapshots += await w.stop();
+      }
+    } finally {
+      await writer.stop();
     }
     return [
       row({
         id: 'server.love-fan-out',
-        what: `a love (request to answer) with 200 open watches of that wallpaper (median of ${PASSES} passes)`,
-        value: median(watched),
+        what: `a love until the last of ${WATCHERS} watchers (a socket each, in ${WATCH_PROCESSES} processes) has its snapshot (median of ${WRITES} writes, median of ${PASSES} passes)`,
+        value: median(lastWatcher),
         unit: 'ms',
-        reference: { what: 'the same love without watches', value: median(alone) },
-        goal: { ratio: '<=', value: 1.5 },
-        notes: `${snapshots} snapshots reached the watchers; passes ${range(watched, 2)} ms against ${range(alone, 2)} ms`,
+        reference: { what: 'the answer to the same love without watchers', value: median(alone) },
+        goal: { ratio: '<=', value: 2 },
+        exact: failed === 0,
+        notes: `${snapshots} snapshots reached the watchers${failed ? `; ${failed} WRITES FAILED` : ''}; passes ${range(lastWatcher, 2)} ms against ${range(alone, 2)} ms; the writer's own answer with the watchers ${median(replyWatched).toFixed(2)} ms`,
       }),
     ];
   },
