@@ -22,7 +22,7 @@ import { imageRoutes } from './routes/images';
 import { outboxRoutes } from './routes/outbox';
 import { watchRoutes } from './routes/watches';
 import { webBuildRoutes } from './routes/web';
-import { DEFAULT_GUARD, type GuardSettings } from './settings';
+import { DEFAULT_GUARD, type GuardSettings, type WatchLimits } from './settings';
 
 export { BODY_LIMIT } from './http_errors';
 
@@ -37,6 +37,8 @@ export type ServerOptions = {
   /** Allowed hosts and origins, sign-in throttling, session lifetime (DAXLY_* settings). */
   guard?: Partial<GuardSettings>;
   timeouts?: Partial<ServerTimeouts>;
+  /** Watches per socket, sockets per session and for guests, pings (DAXLY_* settings). */
+  watchLimits?: Partial<WatchLimits>;
 };
 
 export type ServerTimeouts = {
@@ -134,7 +136,7 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
   await app.register(guardRoutes, { settings: guard, port });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(documentRoutes, ctx);
-  await app.register(watchRoutes, ctx);
+  await app.register(watchRoutes, { ...ctx, limits: options.watchLimits });
   await app.register(authRoutes, ctx);
   await app.register(outboxRoutes, ctx);
   await app.register(devGoogleRoutes, ctx);

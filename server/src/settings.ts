@@ -92,3 +92,41 @@ export function guardSettings(env: NodeJS.ProcessEnv = process.env): GuardSettin
     ),
   };
 }
+
+/** How many live-watch sockets the server keeps, and how long a quiet one may stay. */
+export type WatchLimits = {
+  watchesPerSocket: number;
+  /** Sockets that carry watches of one signed-in session. */
+  socketsPerSession: number;
+  /** Sockets that carry no signed-in session, all together. */
+  guestSockets: number;
+  /** A socket is pinged this often; one that has not answered the last ping by the next is cut off. */
+  pingEveryMs: number;
+  /** A socket that has held no watch for this long is closed. */
+  idleSocketMs: number;
+};
+
+const SECOND = 1000;
+
+export const DEFAULT_WATCH_LIMITS: WatchLimits = {
+  // The app keeps a handful of watches open; benchmarks open hundreds.
+  watchesPerSocket: 500,
+  // One per open copy of the app: tabs of the web build share their session.
+  socketsPerSession: 16,
+  guestSockets: 256,
+  pingEveryMs: 10 * SECOND,
+  idleSocketMs: 30 * SECOND,
+};
+
+export function watchLimits(env: NodeJS.ProcessEnv = process.env): WatchLimits {
+  const whole = (name: string, fallback: number) => Math.max(1, Math.floor(positive(env, name, fallback)));
+  return {
+    watchesPerSocket: whole('DAXLY_WATCHES_PER_SOCKET', DEFAULT_WATCH_LIMITS.watchesPerSocket),
+    socketsPerSession: whole('DAXLY_SOCKETS_PER_SESSION', DEFAULT_WATCH_LIMITS.socketsPerSession),
+    guestSockets: whole('DAXLY_GUEST_SOCKETS', DEFAULT_WATCH_LIMITS.guestSockets),
+    pingEveryMs:
+      positive(env, 'DAXLY_SOCKET_PING_SECONDS', DEFAULT_WATCH_LIMITS.pingEveryMs / SECOND) * SECOND,
+    idleSocketMs:
+      positive(env, 'DAXLY_SOCKET_IDLE_SECONDS', DEFAULT_WATCH_LIMITS.idleSocketMs / SECOND) * SECOND,
+  };
+}

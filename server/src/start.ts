@@ -4,14 +4,20 @@ import path from 'node:path';
 
 import { stopOnSignals } from './lifecycle';
 import { createServer } from './server';
-import { dataDir, guardSettings, port, REPO_ROOT } from './settings';
+import { dataDir, guardSettings, port, REPO_ROOT, watchLimits } from './settings';
 import { ensureWebBuild } from './webbuild';
 
 async function main(): Promise<void> {
   const webDir = path.join(REPO_ROOT, 'dist');
   ensureWebBuild(REPO_ROOT, webDir);
   const dir = dataDir();
-  const server = await createServer({ dataDir: dir, webDir, seedIfNew: true, guard: guardSettings() });
+  const server = await createServer({
+    dataDir: dir,
+    webDir,
+    seedIfNew: true,
+    guard: guardSettings(),
+    watchLimits: watchLimits(),
+  });
   if (server.created) console.log(`Created a new catalogue in ${dir}`);
   const p = port();
   await server.listen(p);

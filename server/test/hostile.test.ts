@@ -8,6 +8,8 @@ import net from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { LocalSession } from '../../src/platform/local_session';
+import { LocalStore, type WebSocketFactory } from '../../src/platform/store/local';
 import { Accounts, loadOrCreateKey } from '../src/accounts';
 import { DocumentDb } from '../src/db';
 import { startServer, tempDir, type Running } from './helpers';
@@ -744,4 +746,230 @@ describe('every refusal has one shape and repeats nothing it was sent', () => {
       expect(JSON.stringify(answer.json)).not.toContain(MARK);
     },
   );
+});
+
+describe('watch sockets are bounded', () => {
+  // Timers are fake here (the server's pings, sweeps and the app's retries); sockets are real.
+  const LIMITS = { guestSockets: 2, socketsPerSession: 2, pingEveryMs: 10_000, idleSocketMs: 30_000 };
+  let bounded: Running;
+  let uid: string;
+  const opened: { close(): void }[] = [];
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    bounded = await startServer({ watchLimits: LIMITS });
+    bounded.server.db.putMany([
+      { collection: 'contents', id: 'w1', data: { category: 'Space', loves: 1, timestamp: 'w1' } },
+    ]);
+    uid = (await bounded.server.accounts.createWithPassword('bounded@example.com', PASSWORD)).uid;
+  });
+  afterEach(async () => {
+    for (const s of opened.splice(0)) s.close();
+    jest.useRealTimers();
+    await bounded.stop();
+  });
+
+  /** Lets sockets and the server work until `check` holds; the clock stands still meanwhile. */
+  async function until(check: () => boolean, what: string): Promise<void> {
+    for (let i = 0; i < 50_000; i++) {
+      if (check()) return;
+      await new Promise((r) => setImmediate(r));
+    }
+    throw new Error(`Never happened: ${what}`);
+  }
+
+  type Client = {
+    ws: WebSocket;
+    messages: { type: string; sub?: number; code?: string }[];
+    closedWith: number | null;
+    pings: number;
+    /** Sends a message the server must answer, so that everything sent before has been read. */
+    roundTrip(): Promise<void>;
+  };
+
+  async function client(options: WebSocket.ClientOptions = {}): Promise<Client> {
+    const ws = new WebSocket(bounded.url.replace('http', 'ws') + '/api/watch', options);
+    opened.push(ws);
+    const c: Client = {
+      ws,
+      messages: [],
+      closedWith: null,
+      pings: 0,
+      roundTrip: async () => {
+        const before = c.messages.length;
+        ws.send('not json');
+        await until(() => c.messages.length > before || c.closedWith !== null, 'an answer');
+      },
+    };
+    ws.on('message', (m) => c.messages.push(JSON.parse(String(m))));
+    ws.on('ping', () => c.pings++);
+    ws.on('close', (code) => (c.closedWith = code));
+    ws.on('error', () => undefined);
+    await until(() => ws.readyState === WebSocket.OPEN || c.closedWith !== null, 'the socket to open');
+    return c;
+  }
+
+  const watch = (c: Client, sub: number, token?: string) =>
+    c.ws.send(json({ type: 'watch', sub, collection: 'contents', id: 'w1', token }));
+  const snapshotOf = (c: Client, sub: number) => () =>
+    c.messages.some((m) => m.type === 'snapshot' && m.sub === sub);
+
+  /** A hand-made WebSocket client that answers nothing: it can only send raw bytes. */
+  async function rawClient(): Promise<{ write(b: Buffer): void; closed(): boolean; pinged(): boolean }> {
+    const url = new URL(bounded.url);
+    const socket = net.connect(Number(url.port), url.hostname);
+    opened.push({ close: () => socket.destroy() });
+    let received = Buffer.alloc(0);
+    let closed = false;
+    socket.on('data', (d: Buffer) => (received = Buffer.concat([received, d])));
+    socket.on('close', () => (closed = true));
+    socket.on('error', () => undefined);
+    socket.write(
+      `GET /api/watch HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${Buffer.from('0123456789abcdef').toString('base64')}\r\n` +
+        'Sec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await until(() => received.includes('\r\n\r\n'), 'the upgrade');
+    expect(received.toString('latin1')).toMatch(/^HTTP\/1\.1 101/);
+    const head = received.indexOf('\r\n\r\n') + 4;
+    return {
+      write: (b) => socket.write(b),
+      closed: () => closed,
+      // A ping frame starts with 0x89.
+      pinged: () => received.subarray(head).includes(0x89),
+    };
+  }
+
+  /** A masked text frame's header for `length` bytes (under 126), with a zero mask. */
+  const frameHead = (length: number) => Buffer.from([0x81, 0x80 | length, 0, 0, 0, 0]);
+  const frame = (text: string) => Buffer.concat([frameHead(text.length), Buffer.from(text)]);
+
+  test.each([
+    {
+      name: 'a client that never answers a ping',
+      open: async () => {
+        const c = await client({ autoPong: false });
+        watch(c, 1);
+        await until(snapshotOf(c, 1), 'the snapshot');
+        return { closed: () => c.closedWith !== null, pinged: () => c.pings > 0, trickle: () => undefined };
+      },
+    },
+    {
+      name: 'a client that trickles a message a byte at a time',
+      open: async () => {
+        const raw = await rawClient();
+        raw.write(frame(json({ type: 'watch', sub: 1, collection: 'contents', id: 'w1' })));
+        raw.write(frameHead(100));
+        return { closed: raw.closed, pinged: raw.pinged, trickle: () => raw.write(Buffer.from('x')) };
+      },
+    },
+  ])('$name is cut off at the second ping', async ({ open }) => {
+    const c = await open();
+    jest.advanceTimersByTime(LIMITS.pingEveryMs);
+    await until(c.pinged, 'a ping');
+    c.trickle();
+    await new Promise((r) => setImmediate(r));
+    expect(c.closed()).toBe(false);
+    jest.advanceTimersByTime(LIMITS.pingEveryMs);
+    await until(c.closed, 'the socket to be cut off');
+  });
+
+  test('a client that answers its pings keeps its socket; one that holds no watch is closed with 1000', async () => {
+    const watching = await client();
+    watch(watching, 1);
+    await until(snapshotOf(watching, 1), 'the snapshot');
+    const idle = await client();
+    for (let t = 0; t < LIMITS.idleSocketMs + LIMITS.pingEveryMs; t += LIMITS.pingEveryMs) {
+      jest.advanceTimersByTime(LIMITS.pingEveryMs);
+      await until(() => watching.pings > t / LIMITS.pingEveryMs, 'a ping');
+      await watching.roundTrip();
+      if (idle.closedWith === null) await idle.roundTrip();
+    }
+    await until(() => idle.closedWith !== null, 'the idle socket to close');
+    expect(idle.closedWith).toBe(1000);
+    expect(watching.closedWith).toBeNull();
+    bounded.server.db.update('contents', 'w1', { loves: 2 });
+    await until(() => watching.messages.filter((m) => m.type === 'snapshot').length === 2, 'the change');
+  });
+
+  test("past the guests' limit a guest is refused with 1013, while a signed-in app still gets in", async () => {
+    const guests = [await client(), await client()];
+    guests.forEach((g, i) => watch(g, i + 1));
+    await until(() => guests.every((g, i) => snapshotOf(g, i + 1)()), 'the guests’ snapshots');
+
+    const guest = await client();
+    watch(guest, 1);
+    await until(() => guest.closedWith !== null, 'the refusal');
+    expect(guest.closedWith).toBe(1013);
+    expect(guest.messages).toEqual([]);
+
+    const silent = await client();
+    jest.advanceTimersByTime(5000);
+    await until(() => silent.closedWith !== null, 'the refusal of a socket that says nothing');
+    expect(silent.closedWith).toBe(1013);
+
+    const member = await client();
+    watch(member, 1, bounded.server.accounts.issueToken(uid));
+    await until(snapshotOf(member, 1), 'the signed-in snapshot');
+    expect(member.closedWith).toBeNull();
+  });
+
+  test('sockets let in on trial are limited too', async () => {
+    for (let i = 0; i < LIMITS.guestSockets; i++) await client();
+    const trials = [await client(), await client()];
+    const over = await client();
+    await until(() => over.closedWith !== null, 'the refusal');
+    expect(over.closedWith).toBe(1013);
+    expect(trials.map((t) => t.closedWith)).toEqual([null, null]);
+  });
+
+  test('one session holds a limited number of sockets; the next is refused with 1013', async () => {
+    const token = bounded.server.accounts.issueToken(uid);
+    const mine = [await client(), await client()];
+    mine.forEach((c) => watch(c, 1, token));
+    await until(() => mine.every((c) => snapshotOf(c, 1)()), 'the snapshots');
+    const third = await client();
+    watch(third, 1, token);
+    await until(() => third.closedWith !== null, 'the refusal');
+    expect(third.closedWith).toBe(1013);
+    // Another session of the same account is counted apart.
+    const other = await client();
+    watch(other, 1, bounded.server.accounts.issueToken(uid));
+    await until(snapshotOf(other, 1), 'the other session’s snapshot');
+  });
+
+  test('the app connects again after a refusal, less and less often, and gets its watch', async () => {
+    const holders = [await client(), await client()];
+    holders.forEach((h, i) => watch(h, i + 1));
+    await until(() => holders.every((h, i) => snapshotOf(h, i + 1)()), 'the holders’ snapshots');
+    let attempts = 0;
+    class Counted extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        attempts++;
+      }
+    }
+    const store = new LocalStore(bounded.url, new LocalSession(), {
+      WebSocket: Counted as unknown as WebSocketFactory,
+    });
+    const seen: number[] = [];
+    const stop = store.watch('contents', 'w1', (s) => seen.push(s.data()!.loves as number));
+    opened.push({ close: stop });
+    const refusedAgain = async (n: number) => {
+      await until(() => attempts === n && !(store as unknown as { socket: unknown }).socket, 'a refusal');
+    };
+    await refusedAgain(1);
+    for (const wait of [1000, 2000, 4000]) {
+      jest.advanceTimersByTime(wait - 1);
+      await new Promise((r) => setImmediate(r));
+      expect(attempts).toBe(1 + [1000, 2000, 4000].indexOf(wait));
+      jest.advanceTimersByTime(1);
+      await refusedAgain(2 + [1000, 2000, 4000].indexOf(wait));
+    }
+    holders[0].ws.close();
+    await until(() => holders[0].closedWith !== null, 'a holder to leave');
+    jest.advanceTimersByTime(8000);
+    await until(() => seen.length === 1, 'the watch’s snapshot');
+    expect(seen).toEqual([1]);
+  });
 });

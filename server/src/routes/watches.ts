@@ -3,6 +3,11 @@
 // one message per socket however many of its watches it concerns; a
 // watch ends with a permission error when the session that opened it ends and the document is
 // not public; a socket that does not read its messages is closed before it can pile them up.
+//
+// The sockets themselves are bounded (WatchLimits): each counts either under the signed-in
+// session of its watches or among the guests' sockets; a socket that answers no ping, or holds
+// no watch for a while, is closed. Nothing is keyed by the client's address: every local client
+// comes from loopback.
 
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -11,11 +16,31 @@ import { StoreError, type DocData } from '../../../src/platform/store/store';
 import { collectionOf, readCheck, sessionOfToken, type ServerContext } from '../context';
 import { checkId, type Change, type CollectionName } from '../db';
 import { errorReply } from '../http_errors';
+import { DEFAULT_WATCH_LIMITS, type WatchLimits } from '../settings';
 
-// The app keeps a handful of watches open; benchmarks open hundreds.
-export const MAX_WATCHES_PER_SOCKET = 500;
 // Unsent data a socket may hold before it is closed.
 export const MAX_UNSENT_BYTES = 1024 * 1024;
+
+/**
+ * How the server ends a watch socket. A socket that answers no ping or leaves more than
+ * MAX_UNSENT_BYTES unread is cut off without a close frame (the client sees 1006).
+ */
+export const CLOSE = {
+  /** It held no watch for `idleSocketMs`. */
+  idle: { code: 1000, reason: 'No watches' },
+  /** Over `guestSockets` or `socketsPerSession`: the client may connect again later. */
+  full: { code: 1013, reason: 'Too many connections; try again later' },
+} as const;
+
+// A closed socket whose client does not answer the close in this time is cut off.
+const CLOSE_GRACE_MS = 1000;
+// How long a socket let in over the guests' limit has to show a signed-in session.
+const TRIAL_MS = 5000;
+
+function closeSocket(socket: WebSocket, how: { code: number; reason: string }): void {
+  socket.close(how.code, how.reason);
+  (setTimeout(() => socket.terminate(), CLOSE_GRACE_MS) as unknown as NodeJS.Timeout).unref();
+}
 
 type Watch = {
   socket: WebSocket;
@@ -57,8 +82,22 @@ const sendSnapshots = (socket: WebSocket, subs: number[], tail: string) =>
 
 const SESSION_ENDED = 'The session has ended; sign in again';
 
-export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** A socket and what it counts under. */
+type Connection = {
+  /** The session it counts under; null among the guests' sockets. */
+  sid: string | null;
+  /** Whether it has answered the last ping. */
+  alive: boolean;
+  /** Since when it has held no watch, as the last sweep saw it; null while it holds one. */
+  emptySince: number | null;
+  watches: Map<number, Watch>;
+};
+
+export type WatchOptions = ServerContext & { limits?: Partial<WatchLimits> };
+
+export async function watchRoutes(app: FastifyInstance, ctx: WatchOptions): Promise<void> {
   const { db, accounts } = ctx;
+  const limits: WatchLimits = { ...DEFAULT_WATCH_LIMITS, ...ctx.limits };
   const watches = new Map<string, Set<Watch>>();
   const bySession = new Map<string, Set<Watch>>();
   let seq = 0;
@@ -113,19 +152,120 @@ export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       }
     }
   });
+
+  const connections = new Map<WebSocket, Connection>();
+  const guests = new Set<WebSocket>();
+  const sessionSockets = new Map<string, Set<WebSocket>>();
+
+  const release = (socket: WebSocket, conn: Connection) => {
+    if (conn.sid === null) {
+      guests.delete(socket);
+      return;
+    }
+    const same = sessionSockets.get(conn.sid);
+    same?.delete(socket);
+    if (same && same.size === 0) sessionSockets.delete(conn.sid);
+  };
+
+  /** Counts the socket under a session from its first watch of it; false when that session is full. */
+  const joinSession = (socket: WebSocket, conn: Connection, sid: string): boolean => {
+    if (conn.sid !== null) return true;
+    const same = sessionSockets.get(sid) ?? new Set<WebSocket>();
+    if (same.size >= limits.socketsPerSession) return false;
+    guests.delete(socket);
+    same.add(socket);
+    sessionSockets.set(sid, same);
+    conn.sid = sid;
+    return true;
+  };
+
+  // The sockets of an ended session count among the guests' again.
+  const stopSocketSessions = accounts.onSessionsEnded((sids) => {
+    for (const sid of sids) {
+      for (const socket of sessionSockets.get(sid) ?? []) {
+        const conn = connections.get(socket);
+        if (!conn) continue;
+        conn.sid = null;
+        guests.add(socket);
+      }
+      sessionSockets.delete(sid);
+    }
+  });
+
+  // One sweep for all sockets: cut off those that did not answer the last ping, close those
+  // that have held no watch for too long, ping the rest.
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, conn] of connections) {
+      if (!conn.alive) {
+        socket.terminate();
+        continue;
+      }
+      if (conn.watches.size > 0) conn.emptySince = null;
+      else if (conn.emptySince === null) conn.emptySince = now;
+      else if (now - conn.emptySince >= limits.idleSocketMs) {
+        closeSocket(socket, CLOSE.idle);
+        continue;
+      }
+      conn.alive = false;
+      socket.ping();
+    }
+  }, limits.pingEveryMs);
+  (sweep as unknown as NodeJS.Timeout).unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     stopChanges();
     stopSessions();
+    stopSocketSessions();
   });
+
+  // While the guests' sockets are all taken, a new socket is let in on trial: its first message
+  // must be a watch of a signed-in session, so guests cannot keep the signed-in out.
+  let onTrial = 0;
 
   app.get('/api/watch', { websocket: true }, (socket) => {
     const mine = new Map<number, Watch>();
-    socket.on('message', (raw: Buffer) => {
-      let msg: Record<string, unknown>;
+    const trial = guests.size >= limits.guestSockets;
+    if (trial && onTrial >= limits.guestSockets) {
+      closeSocket(socket, CLOSE.full);
+      return;
+    }
+    const conn: Connection = { sid: null, alive: true, emptySince: Date.now(), watches: mine };
+    connections.set(socket, conn);
+    let judged: (() => void) | null = null;
+    if (trial) {
+      onTrial++;
+      const timer = setTimeout(() => closeSocket(socket, CLOSE.full), TRIAL_MS);
+      judged = () => {
+        judged = null;
+        onTrial--;
+        clearTimeout(timer);
+      };
+    } else {
+      guests.add(socket);
+    }
+    socket.on('pong', () => {
+      conn.alive = true;
+    });
+    socket.on('message', (raw: Buffer) => handle(raw));
+    const handle = (raw: Buffer) => {
+      let msg: Record<string, unknown> | null;
       try {
         msg = JSON.parse(raw.toString('utf8'));
-        if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) throw new Error();
+        if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) msg = null;
       } catch {
+        msg = null;
+      }
+      if (judged) {
+        const session = typeof msg?.token === 'string' ? accounts.verifyToken(msg.token) : null;
+        judged();
+        if (msg?.type !== 'watch' || !session || !joinSession(socket, conn, session.sid)) {
+          closeSocket(socket, CLOSE.full);
+          return;
+        }
+      }
+      if (msg === null) {
         send(socket, { type: 'error', code: 'invalid-argument', message: 'Messages must be JSON objects' });
         return;
       }
@@ -146,16 +286,20 @@ export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       try {
         if (msg.type !== 'watch') throw new StoreError('invalid-argument', 'Unknown message type');
         if (mine.has(sub)) throw new StoreError('invalid-argument', 'A watch of this number is already running');
-        if (mine.size >= MAX_WATCHES_PER_SOCKET)
+        if (mine.size >= limits.watchesPerSocket)
           throw new StoreError(
             'invalid-argument',
-            `Too many watches on one connection (at most ${MAX_WATCHES_PER_SOCKET})`,
+            `Too many watches on one connection (at most ${limits.watchesPerSocket})`,
           );
         const collection = collectionOf(String(msg.collection));
         checkId(msg.id);
         let session: { uid: string; sid: string } | null = null;
         if (msg.token !== undefined && msg.token !== null) {
           session = sessionOfToken(ctx, typeof msg.token === 'string' ? msg.token : '');
+          if (!joinSession(socket, conn, session.sid)) {
+            closeSocket(socket, CLOSE.full);
+            return;
+          }
         }
         readCheck(ctx, session?.uid ?? null, collection, msg.id);
         const w: Watch = {
@@ -180,9 +324,12 @@ export async function watchRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         const { body } = errorReply(e);
         send(socket, { type: 'error', sub, ...body.error });
       }
-    });
+    };
     socket.on('close', () => {
       for (const w of [...mine.values()]) drop(w);
+      connections.delete(socket);
+      judged?.();
+      release(socket, conn);
     });
   });
 }

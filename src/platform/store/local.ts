@@ -62,6 +62,15 @@ type Watch = {
 };
 
 const OPEN = 1;
+// The server's close code for "too many connections; try again later".
+const TRY_AGAIN_LATER = 1013;
+// A dropped connection is made again after 250 ms, then twice as long each time up to 5 s; a
+// refused one after 1 s at first and at most every 30 s. A connection counts as made once the
+// server has answered on it, so a server that accepts and then refuses is not asked again at once.
+const RETRY_FIRST_MS = 250;
+const RETRY_MAX_MS = 5000;
+const REFUSED_FIRST_MS = 1000;
+const REFUSED_MAX_MS = 30_000;
 
 /** The address of a query over `collection`, below the backend's. */
 export function queryPath(collection: string): string {
@@ -76,7 +85,7 @@ export class LocalStore implements DocumentStore {
   private socket: WebSocketLike | null = null;
   private readonly watches = new Map<number, Watch>();
   private nextSub = 1;
-  private retryDelay = 250;
+  private retryDelay = RETRY_FIRST_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -214,21 +223,25 @@ export class LocalStore implements DocumentStore {
     const socket = new this.WS(this.base.replace(/^http/, 'ws') + '/api/watch');
     this.socket = socket;
     socket.onopen = () => {
-      this.retryDelay = 250;
       for (const sub of this.watches.keys()) this.sendWatch(sub);
     };
-    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.retryDelay = RETRY_FIRST_MS;
+      this.receive(ev.data);
+    };
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       if (this.socket !== socket) return;
       this.socket = null;
       // Watches outlive a dropped connection: connect again and ask for the current state.
       if (this.watches.size > 0) {
+        const refused = (ev as { code?: unknown } | null)?.code === TRY_AGAIN_LATER;
+        const delay = refused ? Math.max(this.retryDelay, REFUSED_FIRST_MS) : this.retryDelay;
         this.retryTimer = setTimeout(() => {
           this.retryTimer = null;
           if (this.watches.size > 0) this.connect();
-        }, this.retryDelay);
-        this.retryDelay = Math.min(this.retryDelay * 2, 5000);
+        }, delay);
+        this.retryDelay = Math.min(delay * 2, refused ? REFUSED_MAX_MS : RETRY_MAX_MS);
       }
     };
   }
