@@ -45,6 +45,9 @@ const TOUCH_EVERY_MS = 60 * 1000;
 // long or until its session ends here.
 const RECENT_MS = 5 * 1000;
 const RECENT_MAX = 10_000;
+// Another server on the same data folder may end sessions. Whenever another connection has
+// written to the database, the sessions in use here are looked up again, this often.
+const ELSEWHERE_EVERY_MS = 500;
 
 // Firebase Authentication's wording for the same refusals.
 const ADDRESS_LOCKED =
@@ -135,6 +138,9 @@ export class Accounts {
   private readonly throttle: LoginThrottle;
   private readonly endedListeners = new Set<(sids: string[]) => void>();
   private readonly recent = new Map<string, { uid: string; sid: string; until: number }>();
+  private readonly inUse = new Set<() => Iterable<string>>();
+  private dataVersion: number;
+  private readonly elsewhere: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly db: DocumentDb,
@@ -146,12 +152,52 @@ export class Accounts {
       perConnection: settings.loginFailuresPerConnection,
       windowMs: settings.loginWindowMs,
     });
+    this.dataVersion = this.version();
+    this.elsewhere = setInterval(() => this.checkEndedElsewhere(), ELSEWHERE_EVERY_MS);
+    (this.elsewhere as unknown as NodeJS.Timeout).unref();
   }
 
   /** Tells which sessions have ended: signed out, idle too long, or their password reset. */
   onSessionsEnded(listener: (sids: string[]) => void): () => void {
     this.endedListeners.add(listener);
     return () => this.endedListeners.delete(listener);
+  }
+
+  /**
+   * Names the sessions that a listener of onSessionsEnded holds (live watches), so that it is
+   * told when another server on the same data folder ends one of them.
+   */
+  sessionsInUse(sids: () => Iterable<string>): () => void {
+    this.inUse.add(sids);
+    return () => this.inUse.delete(sids);
+  }
+
+  /** Stops looking for sessions ended elsewhere. */
+  close(): void {
+    clearInterval(this.elsewhere);
+  }
+
+  private version(): number {
+    return this.db.statement('PRAGMA data_version').pluck().get() as number;
+  }
+
+  /** Ends here, at once, the sessions in use here that another connection has deleted. */
+  checkEndedElsewhere(): void {
+    if (!this.db.sql.open) return this.close();
+    const version = this.version();
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    const known = new Set<string>();
+    for (const s of this.recent.values()) known.add(s.sid);
+    for (const sids of this.inUse) for (const sid of sids()) known.add(sid);
+    if (known.size === 0) return;
+    const live = new Set(
+      this.db
+        .statement('SELECT sid FROM sessions WHERE sid IN (SELECT value FROM json_each(?))')
+        .pluck()
+        .all(JSON.stringify([...known])) as string[],
+    );
+    this.ended([...known].filter((sid) => !live.has(sid)));
   }
 
   private ended(sids: string[]): void {

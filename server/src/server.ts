@@ -166,6 +166,7 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
       } finally {
         clearTimeout(cutOff);
       }
+      accounts.close();
       db.close();
     },
   };

@@ -3,6 +3,7 @@
 // accounts) has changed afterwards.
 
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -971,5 +972,50 @@ describe('watch sockets are bounded', () => {
     jest.advanceTimersByTime(8000);
     await until(() => seen.length === 1, 'the watch’s snapshot');
     expect(seen).toEqual([1]);
+  });
+});
+
+describe('two servers on one data folder', () => {
+  test("signing out on one ends the token and the session's watches on the other within a second", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const dir = tempDir();
+    const first = await startServer({ dataDir: dir });
+    const second = await startServer({ dataDir: dir });
+    const ws = new WebSocket(second.url.replace('http', 'ws') + '/api/watch');
+    try {
+      const until = async (check: () => boolean, what: string) => {
+        for (let i = 0; i < 50_000 && !check(); i++) await new Promise((r) => setImmediate(r));
+        if (!check()) throw new Error(`Never happened: ${what}`);
+      };
+      const uid = (await first.server.accounts.createWithPassword('twice@example.com', PASSWORD)).uid;
+      const token = first.server.accounts.issueToken(uid);
+      const me = (server: Running) =>
+        fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } }).then(
+          (r) => r.status,
+        );
+      expect(await me(second)).toBe(200);
+      const messages: { type: string; code?: string }[] = [];
+      ws.on('message', (m) => messages.push(JSON.parse(String(m))));
+      await until(() => ws.readyState === WebSocket.OPEN, 'the socket to open');
+      ws.send(json({ type: 'watch', sub: 1, collection: 'users', id: uid, token }));
+      await until(() => messages.length === 1, 'the snapshot');
+
+      const out = await fetch(`${first.url}/api/auth/signout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(out.status).toBe(200);
+      jest.advanceTimersByTime(1000);
+      await until(() => messages.length === 2, "the watch's end");
+      expect(messages[1]).toMatchObject({ type: 'error', code: 'permission-denied' });
+      expect(await me(second)).toBe(401);
+    } finally {
+      ws.close();
+      jest.useRealTimers();
+      await second.stop();
+      await first.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -213,11 +213,16 @@ export async function watchRoutes(app: FastifyInstance, ctx: WatchOptions): Prom
   }, limits.pingEveryMs);
   (sweep as unknown as NodeJS.Timeout).unref();
 
+  const stopInUse = accounts.sessionsInUse(function* () {
+    yield* bySession.keys();
+    yield* sessionSockets.keys();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     stopChanges();
     stopSessions();
     stopSocketSessions();
+    stopInUse();
   });
 
   // While the guests' sockets are all taken, a new socket is let in on trial: its first message
