@@ -4,10 +4,11 @@
 // once more against the Firebase build on the Firestore and Auth emulators, when this machine
 // has the Firestore emulator (under CI=true its absence fails the run). With both, each line of
 // output is labelled with its backend.
-// E2E_BACKENDS=local (or firebase) runs one of them.
+// E2E_BACKENDS=local (or firebase) runs one of them; naming files (e2e/paging.test.ts) runs only
+// those, and other arguments go to Node's test runner.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { withoutEmulator } from '../server/src/emulator_policy';
 import {
@@ -25,12 +26,21 @@ const FIREBASE_WEB_DIR = join(REPO_ROOT, 'e2e', '.artifacts', 'dist-firebase');
 /** `note`: why the run could not go on, said again at the end. */
 type Outcome = { code: number; passed: number; failed: number; note?: string };
 
+const isTestFile = (arg: string) => arg.endsWith('.test.ts');
+const named = process.argv
+  .slice(2)
+  .filter(isTestFile)
+  .map((f) => `e2e/${basename(f)}`);
+const runnerArgs = process.argv.slice(2).filter((arg) => !isTestFile(arg));
+
 function files(): { all: string[]; firebase: string[] } {
   const dir = join(REPO_ROOT, 'e2e');
   const all = readdirSync(dir)
     .filter((name) => name.endsWith('.test.ts'))
     .sort()
-    .map((name) => `e2e/${name}`);
+    .map((name) => `e2e/${name}`)
+    .filter((f) => named.length === 0 || named.includes(f));
+  for (const f of named) if (!all.includes(f)) throw new Error(`No browser test ${f}`);
   const firebase = all.filter((f) =>
     BOTH_BACKENDS.test(readFileSync(join(REPO_ROOT, f), 'utf8').slice(0, 2000)),
   );
@@ -84,7 +94,7 @@ async function testRun(testFiles: string[], env: NodeJS.ProcessEnv, label: strin
       '--test',
       '--test-concurrency=1',
       '--test-reporter=tap',
-      ...process.argv.slice(2),
+      ...runnerArgs,
       ...testFiles,
     ],
     env,

@@ -20,6 +20,18 @@ export type GridListProps<T> = {
   onMetrics(metrics: ListMetrics): void;
 };
 
+type ScrollEvent = {
+  contentOffset: { y: number };
+  layoutMeasurement: { height: number };
+  contentSize: { height: number };
+};
+
+const metricsOf = (e: ScrollEvent): ListMetrics => ({
+  offset: e.contentOffset.y,
+  viewport: e.layoutMeasurement.height,
+  content: e.contentSize.height,
+});
+
 /** A staggered grid of cells, each in the shortest column, drawn as it scrolls into sight. */
 export function GridList<T>({
   testID,
@@ -42,13 +54,11 @@ export function GridList<T>({
       keyExtractor={keyOf}
       getItemType={typeOf}
       contentContainerStyle={{ paddingHorizontal: padding.horizontal, paddingTop: padding.top }}
-      onScroll={({ nativeEvent: e }) =>
-        onMetrics({
-          offset: e.contentOffset.y,
-          viewport: e.layoutMeasurement.height,
-          content: e.contentSize.height,
-        })
-      }
+      onScroll={({ nativeEvent: e }) => onMetrics(metricsOf(e))}
+      // A drag that ends at the very end counts as arriving there, even when it moved nothing
+      // (after a failed page, or on a grid too short to scroll).
+      onScrollEndDrag={({ nativeEvent: e }) => onMetrics(metricsOf(e))}
+      alwaysBounceVertical
       onContentSizeChange={(_w, h) => onMetrics({ content: h })}
       // Appended pages must not move what the user is looking at.
       maintainVisibleContentPosition={{ disabled: true }}

@@ -22,6 +22,10 @@ const AHEAD = 1;
 const BEHIND = 0.5;
 
 /** The cells to draw when the visible part, `view` tall, starts `from` below the first row's top. */
+// Wheel events closer together than this are one gesture; a drag counts once it has gone this far.
+const GESTURE_GAP_MS = 300;
+const DRAG_PX = 10;
+
 const inReach = (places: readonly GridPlace[], from: number, view: number) =>
   placesInRange(places, from - BEHIND * view, from + (1 + AHEAD) * view);
 
@@ -70,8 +74,41 @@ export function GridList<T>({
       if (next.first !== now.range.first || next.last !== now.range.last) setOffset(offsetNow);
       now.onMetrics({ offset: offsetNow });
     };
+    // At the very end a gesture onward moves nothing and raises no scroll event, yet it is the
+    // user asking for more (after a failed page, or on a grid too short to scroll): it counts
+    // as arriving at the end, once per gesture.
+    const atEnd = () => el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+    let wheelSaid = false;
+    let wheelQuiet: ReturnType<typeof setTimeout> | undefined;
+    const onWheel = (e: WheelEvent) => {
+      clearTimeout(wheelQuiet);
+      wheelQuiet = setTimeout(() => (wheelSaid = false), GESTURE_GAP_MS);
+      if (wheelSaid || e.deltaY <= 0 || !atEnd()) return;
+      wheelSaid = true;
+      latest.current.onMetrics({ offset: el.scrollTop });
+    };
+    let touchFrom: number | null = null;
+    const onTouchStart = (e: TouchEvent) => {
+      touchFrom = e.touches.length === 1 ? e.touches[0].clientY : null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (touchFrom === null || e.touches.length !== 1) return;
+      // A finger moving up drags the content onward.
+      if (touchFrom - e.touches[0].clientY < DRAG_PX || !atEnd()) return;
+      touchFrom = null;
+      latest.current.onMetrics({ offset: el.scrollTop });
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => {
+      clearTimeout(wheelQuiet);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+    };
   }, []);
 
   useEffect(() => {

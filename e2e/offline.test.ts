@@ -1,0 +1,177 @@
+// e2e backends: local, firebase
+// Lists while the connection is down: a page that cannot be fetched is no end of the list, on
+// either backend. "No more contents!" never shows for it, and once the connection is back the
+// next scroll to the end asks for the page again.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { byLoves, oceanNewestFirst, startWithCatalogue, walls } from './fixtures/browse/catalogue';
+import { readWholeList, scrollToEnd } from './grid';
+import { appAndBrowser, openPhone } from './harness';
+import { nextFrames } from './settle';
+
+const app = appAndBrowser(startWithCatalogue);
+const MESSAGE = 'No more contents!';
+
+// Every third wallpaper of the fixture is blue.
+const blueNewestFirst = () =>
+  walls
+    .filter((_, i) => i % 3 === 1)
+    .map((w) => w.timestamp)
+    .sort()
+    .reverse();
+
+async function home(): Promise<Page> {
+  const { page } = await openPhone(app.browser, app.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  return page;
+}
+
+/** Counts, in the page, every appearance of "No more contents!" from now on. */
+async function countMessages(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate((message) => {
+    // Inline callbacks only: a named one would not survive being sent to the page.
+    const seen = { appearances: 0, showing: document.body.innerText.includes(message) };
+    if (seen.showing) seen.appearances = 1;
+    (window as unknown as { messages: typeof seen }).messages = seen;
+    new MutationObserver(() => {
+      const showing = document.body.innerText.includes(message);
+      if (showing && !seen.showing) seen.appearances += 1;
+      seen.showing = showing;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, MESSAGE);
+  return () =>
+    page.evaluate(() => (window as unknown as { messages: { appearances: number } }).messages.appearances);
+}
+
+/** Waits until the grid's "Loading more" indicator has gone see-through: its page request ended. */
+async function pageRequestEnded(page: Page, gridTestId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const indicator = document.querySelector(`[data-testid="${id}"] [aria-label="Loading more"]`);
+    if (!indicator) return false;
+    for (let e: Element | null = indicator; e; e = e.parentElement) {
+      if (getComputedStyle(e).opacity === '0') return true;
+    }
+    return false;
+  }, gridTestId);
+  await nextFrames(page);
+}
+
+/** A turn of the mouse wheel over the grid, downwards. */
+async function wheelDown(page: Page, gridTestId: string): Promise<void> {
+  const box = (await page.locator(`[data-testid="${gridTestId}"]`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 400);
+  await nextFrames(page);
+}
+
+const tileCount = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}2"]`).count();
+
+const OPENED_OFFLINE: [
+  name: string,
+  open: (page: Page) => Promise<void>,
+  prefix: string,
+  grid: string,
+  expected: () => string[],
+][] = [
+  [
+    'a category',
+    async (page) => {
+      await page.getByRole('button', { name: 'Categories', exact: true }).click();
+      const ocean = page.getByRole('button', { name: 'Ocean' });
+      await ocean.waitFor();
+      await page.context().setOffline(true);
+      await ocean.click();
+    },
+    'category-',
+    'category-grid',
+    oceanNewestFirst,
+  ],
+  [
+    'a colour search',
+    async (page) => {
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const blue = page.getByRole('button', { name: 'Blue', exact: true });
+      await blue.waitFor();
+      await page.context().setOffline(true);
+      await blue.click();
+    },
+    'search-',
+    'search-grid',
+    blueNewestFirst,
+  ],
+];
+
+for (const [name, open, prefix, grid, expected] of OPENED_OFFLINE) {
+  test(`${name} opened offline is not "No more contents!"; back online, the next scroll to the end loads it`, async () => {
+    const page = await home();
+    const messages = await countMessages(page);
+    await open(page);
+    await pageRequestEnded(page, grid);
+    // Turned at the end while still offline: asked again, and failed again.
+    await wheelDown(page, grid);
+    await pageRequestEnded(page, grid);
+    await page.waitForTimeout(500);
+    assert.equal(await tileCount(page, prefix), 0);
+    assert.equal(await messages(), 0, `"${MESSAGE}" showed while offline`);
+
+    await page.context().setOffline(false);
+    await wheelDown(page, grid);
+    await page.locator(`[data-testid^="${prefix}2"]`).first().waitFor();
+    assert.deepEqual(await readWholeList(page, prefix, grid), expected());
+    await page.context().close();
+  });
+}
+
+/** The height of the grid's scrolled content. */
+const contentHeight = (page: Page, gridTestId: string) =>
+  page.evaluate((id) => {
+    const grid = document.querySelector(`[data-testid="${id}"]`)!;
+    const scroller = [grid, ...Array.from(grid.querySelectorAll('*'))].find(
+      (e) => getComputedStyle(e).overflowY === 'auto',
+    )!;
+    return scroller.scrollHeight;
+  }, gridTestId);
+
+test('a page asked for when the connection drops mid-scroll does not end the list; back online, the next scroll to the end fetches it', async () => {
+  const page = await home();
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.locator('[data-testid^="popular-2"]').first().waitFor();
+  const messages = await countMessages(page);
+  await page.context().setOffline(true);
+  await scrollToEnd(page, 'popular-grid');
+  await nextFrames(page);
+  await pageRequestEnded(page, 'popular-grid');
+  // At the end again while still offline: asked again, and failed again.
+  await wheelDown(page, 'popular-grid');
+  await pageRequestEnded(page, 'popular-grid');
+  await page.waitForTimeout(500);
+  assert.equal(await messages(), 0, `"${MESSAGE}" showed while offline`);
+  const offlineHeight = await contentHeight(page, 'popular-grid');
+
+  await page.context().setOffline(false);
+  await wheelDown(page, 'popular-grid');
+  await page.waitForFunction(
+    ([id, before]) => {
+      const grid = document.querySelector(`[data-testid="${id}"]`)!;
+      const scroller = [grid, ...Array.from(grid.querySelectorAll('*'))].find(
+        (e) => getComputedStyle(e).overflowY === 'auto',
+      )!;
+      return scroller.scrollHeight > Number(before);
+    },
+    ['popular-grid', String(offlineHeight)],
+  );
+  // From the top, the whole list: every wallpaper once, in love order, then the message.
+  await page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="popular-grid"]')!;
+    const scroller = [grid, ...Array.from(grid.querySelectorAll('*'))].find(
+      (e) => getComputedStyle(e).overflowY === 'auto',
+    )!;
+    scroller.scrollTop = 0;
+  });
+  await nextFrames(page);
+  assert.deepEqual(await readWholeList(page, 'popular-', 'popular-grid'), byLoves());
+  await page.context().close();
+});
