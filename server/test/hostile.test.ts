@@ -747,6 +747,28 @@ describe('every refusal has one shape and repeats nothing it was sent', () => {
       expect(JSON.stringify(answer.json)).not.toContain(MARK);
     },
   );
+
+  test('a request that takes too long to arrive gets 408 in the same shape', async () => {
+    const slow = await startServer({ timeouts: { requestMs: 500, headersMs: 500 } });
+    try {
+      const url = new URL(slow.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(url.port), url.hostname, () =>
+          socket.write(`GET /${MARK} HTTP/1.1\r\nHost: ${url.host}\r\n`),
+        );
+        let reply = '';
+        socket.on('data', (d) => (reply += d));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(reply));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      const body = JSON.parse(answer.split('\r\n\r\n')[1]);
+      expect(body).toEqual({ error: { code: 'deadline-exceeded', message: expect.any(String) } });
+      expect(answer).not.toContain(MARK);
+    } finally {
+      await slow.stop();
+    }
+  });
 });
 
 describe('watch sockets are bounded', () => {
