@@ -13,6 +13,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-firebase/*',
+      'dist.builds/*',
+      'dist-firebase.builds/*',
       '.daxly-firebase/*',
       'android/*',
       'ios/*',

@@ -21,6 +21,7 @@ import {
 } from './emulators';
 import { errorReply } from './http_errors';
 import { ImageStore } from './images';
+import { neverFramedRoutes } from './pages';
 import { imageRoutes } from './routes/images';
 import { webBuildRoutes } from './routes/web';
 import { port, REPO_ROOT } from './settings';
@@ -62,6 +63,7 @@ export async function createFirebaseLocalServer(options: {
     const { status, body } = errorReply(error);
     void reply.code(status).send(body);
   });
+  await app.register(neverFramedRoutes);
   await app.register(imageRoutes, { images: new ImageStore(options.dataDir) });
   await app.register(webBuildRoutes, { webDir: options.webDir });
   return {

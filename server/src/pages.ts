@@ -3,9 +3,13 @@
 
 import crypto from 'node:crypto';
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { OutboxMail } from './accounts';
+
+/** What every answer of a server says about framing: no page of this server is ever framed. */
+export const NO_FRAMING = "frame-ancestors 'none'";
 
 /**
  * Sends one of these pages: never framed, never sniffed, never leaking its address (reset
@@ -21,10 +25,22 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
     .header('Referrer-Policy', 'no-referrer')
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src ${scripts.length ? scripts.join(' ') : "'none'"}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+      `default-src 'none'; style-src 'unsafe-inline'; script-src ${scripts.length ? scripts.join(' ') : "'none'"}; form-action 'self'; ${NO_FRAMING}; base-uri 'none'`,
     )
     .send(html);
 }
+
+async function neverFramed(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('X-Frame-Options', 'DENY');
+    // A page with a policy of its own carries frame-ancestors in it (sendPage, the app's page).
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', NO_FRAMING);
+    done(null, payload);
+  });
+}
+
+// Not encapsulated: it holds for every route of the server, its not-found answers included.
+export const neverFramedRoutes = fp(neverFramed, { name: 'daxly-never-framed' });
 
 export function escapeHtml(s: string): string {
   return s.replace(

@@ -13,6 +13,7 @@ import type { ServerContext } from './context';
 import { DocumentDb } from './db';
 import { answerClientError, BODY_LIMIT, errorReply } from './http_errors';
 import { ImageStore } from './images';
+import { neverFramedRoutes } from './pages';
 import { productionRules, type AccessRules } from './rules';
 import { authRoutes } from './routes/auth';
 import { devGoogleRoutes } from './routes/dev_google';
@@ -134,6 +135,7 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
   let listeningPort: number | undefined;
   const port = () => (listeningPort ??= (app.server.address() as AddressInfo | null)?.port) ?? 80;
   await app.register(guardRoutes, { settings: guard, port });
+  await app.register(neverFramedRoutes);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(documentRoutes, ctx);
   await app.register(watchRoutes, { ...ctx, limits: options.watchLimits });

@@ -4,6 +4,35 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
+/**
+ * The DAXLY_* settings that never shape the web build (those that do are BUILD_SETTINGS in
+ * scripts/build-settings.js): read by the servers, the catalogue tool and the test runs where
+ * they are used, so changing one restarts a server, never rebuilds the app.
+ */
+export const SERVER_SETTINGS = [
+  // The local backend.
+  'DAXLY_DATA_DIR',
+  'DAXLY_ALLOWED_HOSTS',
+  'DAXLY_ALLOWED_ORIGINS',
+  'DAXLY_LOGIN_FAILURES_PER_ADDRESS',
+  'DAXLY_LOGIN_FAILURES_PER_CONNECTION',
+  'DAXLY_LOGIN_WINDOW_MINUTES',
+  'DAXLY_SESSION_IDLE_DAYS',
+  'DAXLY_RESET_MAILS_PER_HOUR',
+  // The catalogue tool on a Firebase project or its emulator.
+  'DAXLY_FIREBASE_PROJECT',
+  'DAXLY_FIREBASE_SERVICE_ACCOUNT',
+  'DAXLY_FIREBASE_STORAGE_BUCKET',
+  'DAXLY_IMAGE_ORIGIN',
+  // Test runs and benchmarks.
+  'DAXLY_EMULATORS',
+  'DAXLY_FIRESTORE_EMULATOR_JAR',
+  'DAXLY_FIRESTORE_EMULATOR_MISSING',
+  'DAXLY_AUTH_EMULATOR_MISSING',
+  'DAXLY_BENCH_RUNS',
+  'DAXLY_BENCH_WEB',
+] as const;
+
 export function dataDir(): string {
   const dir = process.env.DAXLY_DATA_DIR;
   return dir && dir.trim() !== '' ? path.resolve(dir) : path.join(REPO_ROOT, '.daxly');

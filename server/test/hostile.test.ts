@@ -11,8 +11,10 @@ import WebSocket from 'ws';
 
 import { LocalSession } from '../../src/platform/local_session';
 import { LocalStore, type WebSocketFactory } from '../../src/platform/store/local';
+import { CSP_FILE, STAMP } from '../../scripts/build-settings';
 import { Accounts, loadOrCreateKey } from '../src/accounts';
 import { DocumentDb } from '../src/db';
+import { createFirebaseLocalServer, type FirebaseLocalServer } from '../src/firebase_local';
 import { startServer, tempDir, type Running } from './helpers';
 
 let running: Running;
@@ -690,7 +692,11 @@ describe('every refusal has one shape and repeats nothing it was sent', () => {
     ['a page address that names nothing, by POST', () => send('POST', `/${MARK}`, { body: '{}' }), 404],
     ['an unknown collection', () => send('GET', `/api/docs/${MARK}/w1`), 400],
     ['an id with a slash', () => send('GET', `/api/docs/contents/${MARK}%2Fx`), 400],
-    ['a foreign host name', () => send('GET', '/api/docs/contents/w1', { headers: { host: `${MARK}.example` } }), 403],
+    [
+      'a foreign host name',
+      () => send('GET', '/api/docs/contents/w1', { headers: { host: `${MARK}.example` } }),
+      403,
+    ],
     [
       'a reserved field name',
       () =>
@@ -704,7 +710,12 @@ describe('every refusal has one shape and repeats nothing it was sent', () => {
       'a field changed twice',
       () =>
         send('PATCH', `/api/docs/users/${victimUid}`, {
-          body: json({ changes: [{ field: MARK, value: 1 }, { field: MARK, value: 2 }] }),
+          body: json({
+            changes: [
+              { field: MARK, value: 1 },
+              { field: MARK, value: 2 },
+            ],
+          }),
           headers: mine(),
         }),
       400,
@@ -1040,4 +1051,62 @@ describe('two servers on one data folder', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('no page is framed by another site', () => {
+  const INLINE = 'document.title = "Daxly";';
+  const POLICY = "default-src 'self'; script-src 'self' 'sha256-made-at-export'; frame-ancestors 'none'";
+  let web: Running;
+  let firebaseBuild: FirebaseLocalServer;
+  let firebaseUrl: string;
+  beforeAll(async () => {
+    const dir = tempDir('daxly-web-');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><div id="root"></div><script>${INLINE}</script>`,
+    );
+    fs.writeFileSync(path.join(dir, CSP_FILE), POLICY);
+    fs.writeFileSync(path.join(dir, STAMP), JSON.stringify({ DAXLY_LOCAL_URL: 'http://10.0.0.9:8080' }));
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    web = await startServer({ webDir: dir });
+    firebaseBuild = await createFirebaseLocalServer({ dataDir: tempDir(), webDir: dir });
+    firebaseUrl = (await firebaseBuild.listen(0, '127.0.0.1')).replace('localhost', '127.0.0.1');
+  });
+  afterAll(async () => {
+    await web.stop();
+    await firebaseBuild.close();
+  });
+
+  const origin = encodeURIComponent('http://localhost:8081');
+  test.each([
+    ['the app', 'local', '/', POLICY],
+    ['an address of the app', 'local', '/wallpaper/20240101000000', POLICY],
+    ['the outbox', 'local', '/outbox', undefined],
+    ['the reset form', 'local', '/reset?code=no-such-code', undefined],
+    ['the Google chooser', 'local', `/dev/google?origin=${origin}`, undefined],
+    ['an API answer', 'local', '/api/docs/contents/w1', undefined],
+    ['a missing file', 'local', '/_expo/static/js/none.js', undefined],
+    ['the service worker', 'local', '/sw.js', undefined],
+    ['the app of the Firebase build', 'firebase', '/', POLICY],
+    ['an address of the Firebase build', 'firebase', '/category/Space', POLICY],
+    ['a missing image of the Firebase build', 'firebase', '/images/none.png', undefined],
+  ])('%s (%s backend) forbids framing', async (_name, server, address, policy) => {
+    const res = await fetch(`${server === 'local' ? web.url : firebaseUrl.replace(/\/$/, '')}${address}`);
+    await res.arrayBuffer();
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp.split(';').map((d) => d.trim())).toContain("frame-ancestors 'none'");
+    if (policy) expect(csp).toBe(policy);
+  });
+
+  test.each([`/${STAMP}`, `/${CSP_FILE}`, `/./${STAMP}`, `/%62uild-settings.json`])(
+    "the build's record %s is not served",
+    async (address) => {
+      const res = await fetch(`${web.url}${address}`);
+      expect(res.status).toBe(404);
+      const text = await res.text();
+      expect(text).not.toContain('10.0.0.9');
+      expect(text).not.toContain('sha256-made-at-export');
+    },
+  );
 });

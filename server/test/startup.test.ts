@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { dataDir, port, REPO_ROOT } from '../src/settings';
-import { STAMP } from '../../scripts/build-settings';
+import { dataDir, port, REPO_ROOT, SERVER_SETTINGS } from '../src/settings';
+import { BUILD_SETTINGS, buildSettings, STAMP } from '../../scripts/build-settings';
 import { webBuildIsCurrent } from '../src/webbuild';
 import { tempDir } from './helpers';
 
@@ -49,6 +49,14 @@ describe('the web build is current', () => {
       false,
     ],
     [
+      'built with other server settings (they never shape the build)',
+      () => (
+        touch('dist/index.html', 10),
+        stamp(buildSettings({ ...env, DAXLY_ALLOWED_HOSTS: 'phone.lan', DAXLY_SESSION_IDLE_DAYS: '2' }))
+      ),
+      true,
+    ],
+    [
       'built without a record of its settings',
       () => (touch('dist/index.html', 10), fs.rmSync(path.join(dist(), STAMP))),
       false,
@@ -56,6 +64,60 @@ describe('the web build is current', () => {
   ])('when %s', (_name, arrange, current) => {
     arrange();
     expect(webBuildIsCurrent(root, dist(), env)).toBe(current);
+  });
+});
+
+describe('which settings shape the build', () => {
+  // The code that reads settings: the app, its config, the export scripts, servers, tools, tests.
+  const CODE = ['app.config.ts', 'index.ts', 'src', 'web', 'scripts', 'server', 'e2e', '.ci'];
+  const SKIPPED = new Set(['node_modules', '.artifacts', 'fixtures']);
+  const codeFiles = (p: string): string[] => {
+    if (!fs.existsSync(p)) return [];
+    if (!fs.statSync(p).isDirectory()) return [p];
+    return fs
+      .readdirSync(p)
+      .filter((name) => !SKIPPED.has(name))
+      .flatMap((name) => codeFiles(path.join(p, name)));
+  };
+  const named = new Map<string, string>();
+  for (const file of CODE.flatMap((c) => codeFiles(path.join(REPO_ROOT, c)))) {
+    if (!/(\.[cm]?[jt]sx?|\/run)$/.test(file)) continue;
+    for (const [name] of fs.readFileSync(file, 'utf8').matchAll(/DAXLY_[A-Z0-9_]+/g)) {
+      named.set(name, path.relative(REPO_ROOT, file));
+    }
+  }
+  const listed: readonly string[] = [...BUILD_SETTINGS, ...SERVER_SETTINGS];
+
+  test('every DAXLY_* setting the code names is a build setting or a server setting', () => {
+    // A name ending in "_" is the start of names the code puts together (DAXLY_FIREBASE_WEB_…).
+    const unlisted = [...named]
+      .filter(([name]) =>
+        name.endsWith('_') ? !listed.some((l) => l.startsWith(name)) : !listed.includes(name),
+      )
+      .map(([name, file]) => `${name} (${file})`);
+    expect(unlisted).toEqual([]);
+    expect(named.has('DAXLY_ALLOWED_HOSTS') && named.has('DAXLY_BACKEND')).toBe(true);
+  });
+
+  test('no setting is in both lists', () => {
+    expect(BUILD_SETTINGS.filter((name) => (SERVER_SETTINGS as readonly string[]).includes(name))).toEqual(
+      [],
+    );
+  });
+
+  test.each([
+    ['DAXLY_BACKEND', 'firebase', true],
+    ['DAXLY_LOCAL_URL', 'http://10.0.2.2:8080', true],
+    ['DAXLY_FIREBASE_WEB_API_KEY', 'key', true],
+    ['DAXLY_WEB_URL', 'https://daxly.app', true],
+    ['DAXLY_DATA_DIR', '/data', false],
+    ['DAXLY_ALLOWED_HOSTS', 'phone.lan', false],
+    ['DAXLY_ALLOWED_ORIGINS', 'http://localhost:8081', false],
+    ['DAXLY_LOGIN_FAILURES_PER_ADDRESS', '3', false],
+    ['DAXLY_SESSION_IDLE_DAYS', '2', false],
+    ['DAXLY_IMAGE_ORIGIN', 'http://localhost:1', false],
+  ])('%s=%s is recorded as a build setting: %s', (name, value, recorded) => {
+    expect(buildSettings({ [name]: value, PATH: '/bin' })).toEqual(recorded ? { [name]: value } : {});
   });
 });
 

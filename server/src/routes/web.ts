@@ -9,7 +9,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { CSP_FILE, STAMP } from '../../../scripts/build-settings';
 import COMPRESSIBLE_TYPES from '../compressible.json';
+import { NO_FRAMING } from '../pages';
 
 const STATIC_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,6 +37,9 @@ const STATIC_TYPES: Record<string, string> = {
 
 // Addresses that belong to the server's own routes: never answered with the app's page.
 const API_PREFIXES = ['/api/', '/images/', '/dev/', '/outbox', '/reset'];
+
+// The build's records of itself, read by the servers: never answered.
+const RECORDS = new Set([`/${STAMP}`, `/${CSP_FILE}`]);
 
 /** The build's own folders, and files at the top with a known type (the app's addresses have none). */
 function isBuildFile(rel: string): boolean {
@@ -111,12 +116,36 @@ function sendBuildFile(req: FastifyRequest, reply: FastifyReply, webDir: string,
     .header('ETag', etag)
     .header('Last-Modified', stat.mtime.toUTCString())
     .header('Cache-Control', forever(webDir, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (ext === '.html') reply.header('Content-Security-Policy', pagePolicy(webDir));
   if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
   if (sent.coding) reply.header('Content-Encoding', sent.coding);
   return reply
     .type(STATIC_TYPES[ext] ?? 'application/octet-stream')
     .header('Content-Length', sent.size)
     .send(fs.createReadStream(sent.file));
+}
+
+/**
+ * The policy the export made for the build's page. Read at every page: the build may have been
+ * swapped since. A build without one still forbids framing.
+ */
+function pagePolicy(webDir: string): string {
+  try {
+    const policy = fs.readFileSync(path.join(webDir, CSP_FILE), 'utf8').trim();
+    if (policy !== '' && !/[\r\n]/.test(policy)) return policy;
+  } catch {
+    // No policy file: a build from before policies were made.
+  }
+  return NO_FRAMING;
+}
+
+/** The folder of the build that `webDir` names now (a link to it once builds are swapped in). */
+function currentBuild(webDir: string): string {
+  try {
+    return fs.realpathSync(webDir);
+  } catch {
+    return webDir;
+  }
 }
 
 export type WebBuildOptions = { webDir?: string };
@@ -127,9 +156,7 @@ async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise
     const url = req.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
     if ((req.method !== 'GET' && req.method !== 'HEAD') || isApi || !webDir) {
-      return reply
-        .code(404)
-        .send({ error: { code: 'not-found', message: 'No such address' } });
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such address' } });
     }
     let rel: string;
     try {
@@ -137,18 +164,24 @@ async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise
     } catch {
       return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Malformed address' } });
     }
-    let file = path.join(webDir, path.normalize(rel));
-    const inside = file.startsWith(webDir + path.sep) && !rel.includes('\u0000');
+    // One build answers the whole request, even when a new one is swapped in meanwhile.
+    const buildDir = currentBuild(webDir);
+    let file = path.join(buildDir, path.normalize(rel));
+    if (RECORDS.has(path.posix.normalize(rel)))
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such file in the web build' } });
+    const inside = file.startsWith(buildDir + path.sep) && !rel.includes('\u0000');
     if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       // A file the build does not have is missing, not a page: a stale script or a missing
       // worker must not be answered with the page.
       if (isBuildFile(rel))
-        return reply.code(404).send({ error: { code: 'not-found', message: 'No such file in the web build' } });
-      file = path.join(webDir, 'index.html');
+        return reply
+          .code(404)
+          .send({ error: { code: 'not-found', message: 'No such file in the web build' } });
+      file = path.join(buildDir, 'index.html');
     }
     if (!fs.existsSync(file))
       return reply.code(404).send({ error: { code: 'not-found', message: 'The web build is missing' } });
-    return sendBuildFile(req, reply, webDir, file);
+    return sendBuildFile(req, reply, buildDir, file);
   });
 }
 
