@@ -23,9 +23,11 @@ async function home(page: Page): Promise<void> {
 
 test('the main screens run under the page policy without a violation', async () => {
   const context = await newContext(app.browser);
-  const violations: Violation[] = [];
+  const reported: Violation[] = [];
+  // Read through a function: an assertion that none were reported must not narrow later reads.
+  const violations = (): Violation[] => [...reported];
   await context.exposeBinding('daxlyCspViolation', (_source, v: Violation) => {
-    violations.push(v);
+    reported.push(v);
   });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
@@ -49,7 +51,7 @@ test('the main screens run under the page policy without a violation', async () 
   assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/);
   assert.equal(await response!.headerValue('x-frame-options'), 'DENY');
   // The page's own inline code ran: a missing hash shows here, before the app would hang.
-  assert.deepEqual(violations, []);
+  assert.deepEqual(violations(), []);
 
   await page.getByText('Welcome to Daxly!').waitFor();
   await button(page, 'Continue with Email').click();
@@ -87,7 +89,7 @@ test('the main screens run under the page policy without a violation', async () 
   // A moment for late loads (fonts, images, the worker's requests) to report.
   await page.waitForTimeout(1000);
 
-  assert.deepEqual(violations, []);
+  assert.deepEqual(violations(), []);
   assert.deepEqual(refusals, []);
 
   // The listener hears the policy: an inline script that no export hashed is refused.
@@ -99,7 +101,7 @@ test('the main screens run under the page policy without a violation', async () 
   await page.waitForTimeout(200);
   assert.equal(await page.evaluate(() => 'daxlyForeign' in window), false);
   assert.deepEqual(
-    violations.map((v) => v.directive),
+    violations().map((v) => v.directive),
     ['script-src-elem'],
   );
   await context.close();

@@ -31,6 +31,7 @@ export const SERVER_SETTINGS = [
   'DAXLY_AUTH_EMULATOR_MISSING',
   'DAXLY_BENCH_RUNS',
   'DAXLY_BENCH_WEB',
+  'DAXLY_FUZZ_SEED',
 ] as const;
 
 export function dataDir(): string {
