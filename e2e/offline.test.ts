@@ -175,3 +175,46 @@ test('a page asked for when the connection drops mid-scroll does not end the lis
   assert.deepEqual(await readWholeList(page, 'popular-', 'popular-grid'), byLoves());
   await page.context().close();
 });
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('saved items opened offline wait for the connection instead of saying there are none', async () => {
+  const { context, page } = await openPhone(app.browser, app.url);
+  await button(page, 'Continue with Email').click();
+  await button(page, 'Sign Up').click();
+  await page.getByPlaceholder('Full Name').fill('Ann');
+  await page.getByPlaceholder('Email', { exact: true }).fill('offline@example.com');
+  await page.getByPlaceholder('Password').fill('secret-1');
+  await button(page, 'Sign Up').click();
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+  // Love the newest wallpaper.
+  await button(page, 'Explore').click();
+  await page.getByRole('tab', { name: 'New Daxlies' }).click();
+  const newest = [...walls]
+    .map((w) => w.timestamp)
+    .sort()
+    .reverse()[0];
+  await page
+    .getByRole('button')
+    .filter({ has: page.locator(`[data-testid="new-${newest}"]`) })
+    .click();
+  await button(page, 'Love').click();
+  await page.getByTestId('heart-loved').waitFor();
+  // A fresh start of the app: nothing of the user's document is at hand in the page.
+  await page.goto(app.url);
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+
+  await context.setOffline(true);
+  await button(page, 'Saved Items').click();
+  await page.getByRole('heading', { name: 'Saved Items' }).waitFor();
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByText('No wallpapers found').count(), 0);
+  // Its progress indicator stays (the home screen beneath may have one of its own).
+  await page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).first().waitFor();
+  assert.equal(await page.getByTestId('saved-items').count(), 0);
+
+  await context.setOffline(false);
+  await page.locator(`[data-testid="bookmark-${newest}"]`).waitFor();
+  assert.equal(await page.getByText('No wallpapers found').count(), 0);
+  await context.close();
+});
