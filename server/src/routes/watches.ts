@@ -255,6 +255,8 @@ export async function watchRoutes(app: FastifyInstance, ctx: WatchOptions): Prom
     });
     socket.on('message', (raw: Buffer) => handle(raw));
     const handle = (raw: Buffer) => {
+      // What arrives after the server has closed the socket is not read.
+      if (socket.readyState !== socket.OPEN) return;
       let msg: Record<string, unknown> | null;
       try {
         msg = JSON.parse(raw.toString('utf8'));
@@ -290,7 +292,8 @@ export async function watchRoutes(app: FastifyInstance, ctx: WatchOptions): Prom
       }
       try {
         if (msg.type !== 'watch') throw new StoreError('invalid-argument', 'Unknown message type');
-        if (mine.has(sub)) throw new StoreError('invalid-argument', 'A watch of this number is already running');
+        if (mine.has(sub))
+          throw new StoreError('invalid-argument', 'A watch of this number is already running');
         if (mine.size >= limits.watchesPerSocket)
           throw new StoreError(
             'invalid-argument',
