@@ -100,8 +100,11 @@ async function fanOut(s: Started): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const [a, b, passesText] = process.argv.slice(2);
+  const [a, b, passesText, onlyText] = process.argv.slice(2);
   const passes = Number(passesText ?? 5);
+  // A fourth argument names the figures to measure, by the first word of their names.
+  const only = (name: string) =>
+    !onlyText || onlyText.split(',').includes(name.split(' ')[0].replace(',', ''));
   const servers = { A: await startServer(a), B: await startServer(b) };
   const figures: Record<string, Record<'A' | 'B', number[]>> = {
     'newest page, random cursors (req/s)': { A: [], B: [] },
@@ -124,6 +127,7 @@ async function main(): Promise<void> {
   }
   console.log(`A = ${a}, B = ${b}, ${passes} passes in turn; medians (each pass's figures)`);
   for (const [name, f] of Object.entries(figures)) {
+    if (!only(name)) continue;
     const show = (xs: number[]) => xs.map((x) => x.toFixed(x < 100 ? 2 : 0)).join(' ');
     console.log(
       `${name}: A ${median(f.A).toFixed(2)} [${show(f.A)}], B ${median(f.B).toFixed(2)} [${show(f.B)}], B/A ${(median(f.B) / median(f.A)).toFixed(2)}`,

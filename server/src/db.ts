@@ -227,6 +227,8 @@ const MAX_GROUP = 256;
 const MAX_KEPT_ANSWERS = 256;
 const MAX_KEPT_ROWS = 100;
 
+const MMAP_BYTES = 256 * 1024 * 1024;
+
 /** Owner-only, as the file holds password hashes and the outbox. */
 const PRIVATE_FILE = 0o600;
 
@@ -262,6 +264,8 @@ export class DocumentDb {
     this.sql.pragma('journal_mode = WAL');
     this.sql.pragma('synchronous = NORMAL');
     this.sql.pragma('busy_timeout = 5000');
+    // Pages are read from the mapped file rather than copied in by a system call each.
+    this.sql.pragma(`mmap_size = ${MMAP_BYTES}`);
     this.migrate();
     this.getStmt = this.sql.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.putStmt = this.sql.prepare(
@@ -670,13 +674,19 @@ export class DocumentDb {
   queryJson(collection: CollectionName, q: Query = {}, tooMany?: number): string | null {
     // The pages the app asks again and again are answered from memory until the next write.
     const key = `${collection}\u0000${tooMany ?? ''}\u0000${JSON.stringify(q)}`;
-    const dataVersion = this.statement('PRAGMA data_version').pluck().get() as number;
-    if (this.answersOf.writes !== this.writes || this.answersOf.dataVersion !== dataVersion) {
+    if (this.answersOf.writes !== this.writes) {
       this.answers.clear();
-      this.answersOf = { writes: this.writes, dataVersion };
+      this.answersOf.writes = this.writes;
     }
     const known = this.answers.get(key);
-    if (known !== undefined) return known === '' ? null : known;
+    if (known !== undefined) {
+      // Another process's writes are looked for only when an answer is at hand: every kept
+      // answer was made after the version it is checked against was read.
+      const dataVersion = this.statement('PRAGMA data_version').pluck().get() as number;
+      if (dataVersion === this.answersOf.dataVersion) return known === '' ? null : known;
+      this.answers.clear();
+      this.answersOf.dataVersion = dataVersion;
+    }
     const rows = this.queryRows(collection, q);
     const answer =
       tooMany !== undefined && rows.length >= tooMany

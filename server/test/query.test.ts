@@ -168,6 +168,20 @@ describe('answers kept in memory', () => {
       'a',
       'd',
     ]);
+
+    // Another process writes; a page this process has not kept is made and kept meanwhile: the
+    // page kept before is not answered from memory afterwards.
+    const again = DocumentDb.open(dir).db;
+    again.update('contents', 'c', { loves: 30 });
+    again.close();
+    const short = { ...page, limit: 1 };
+    expect(JSON.parse(own.queryJson('contents', short))[0].id).toBe('c');
+    expect(JSON.parse(own.queryJson('contents', page)).map((d: { id: string }) => d.id)).toEqual([
+      'c',
+      'b',
+      'a',
+    ]);
+    expect(JSON.parse(own.queryJson('contents', short))[0].id).toBe('c');
     own.close();
   });
 });
