@@ -261,7 +261,23 @@ export const concurrentLoves: BenchEntry = {
     const processes = 5;
     const per = CLIENTS / processes;
     const updates = CLIENTS * ROUNDS * 3;
+    const clients = (base: string) =>
+      runLoad(
+        Array.from({ length: processes }, (_, p) => ({
+          url: base,
+          connections: per,
+          rounds: ROUNDS,
+          requests: [love(1), love(-1), love(1)],
+          perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
+        })),
+      );
     const raw = rawSqlite(dataDir);
+    // What HTTP through fastify gives at most with these clients: the same PATCHes answered
+    // from memory. Context for the row, not its reference.
+    const canned = Fastify({ logger: false });
+    canned.patch('/api/docs/contents/:id', async () => ({ ok: true }));
+    const cannedUrl = await canned.listen({ port: 0, host: '127.0.0.1' });
+    const cannedPerSecond: number[] = [];
     const overHttp: number[] = [];
     const grouped: number[] = [];
     const direct: number[] = [];
@@ -271,17 +287,10 @@ export const concurrentLoves: BenchEntry = {
     let failed = 0;
     try {
       for (let pass = 0; pass < PASSES; pass++) {
+        cannedPerSecond.push(totalPerSecond(await clients(cannedUrl)));
         let start = loves();
         const cpu = process.cpuUsage();
-        const results = await runLoad(
-          Array.from({ length: processes }, (_, p) => ({
-            url,
-            connections: per,
-            rounds: ROUNDS,
-            requests: [love(1), love(-1), love(1)],
-            perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
-          })),
-        );
+        const results = await clients(url);
         const used = process.cpuUsage(cpu);
         cpuPerUpdate.push((used.user + used.system) / updates);
         overHttp.push(totalPerSecond(results));
@@ -320,6 +329,7 @@ export const concurrentLoves: BenchEntry = {
       }
     } finally {
       raw.close();
+      await canned.close();
     }
     const exact = off.length === 0 && failed === 0;
     const exactness = exact
@@ -338,7 +348,7 @@ export const concurrentLoves: BenchEntry = {
         reference,
         goal: { ratio: '>=', value: 0.5 },
         exact,
-        notes: `${exactness}; passes over HTTP ${range(overHttp)}/s, raw SQLite ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update`,
+        notes: `${exactness}; passes over HTTP ${range(overHttp)}/s, raw SQLite ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update; fastify answering the same PATCHes from memory, with the same clients, ${Math.round(median(cannedPerSecond)).toLocaleString('en-US')}/s (${(median(cannedPerSecond) / median(direct)).toFixed(2)} of raw SQLite)`,
       }),
       row({
         id: 'server.group-commit',
