@@ -261,11 +261,19 @@ export interface CatalogueTarget {
 export type Variants = { [width: string]: string };
 
 /**
- * The local backend makes its copies on request, in the format each client takes, so its
- * "variants" name its own sized addresses.
+ * The local backend keeps a copy of each width in each format and sends the one the client
+ * takes, so its "variants" name its own sized addresses.
  */
 export function localVariants(address: string): Variants {
   return Object.fromEntries(VARIANT_WIDTHS.map((w) => [String(w), `${address}?w=${w}`]));
+}
+
+/** Makes the smaller copies of an image of the data folder ("/images/NAME"); returns its "variants". */
+export async function storeLocalVariants(images: ImageStore, address: string): Promise<Variants> {
+  const m = /^\/images\/([^/?#]+)$/.exec(address);
+  if (!m || !isImageName(m[1])) throw new Error('not an image of the data folder');
+  await images.makeVariants([m[1]]);
+  return localVariants(address);
 }
 
 /** Whether an address is an image of the data folder ("/images/NAME"). */
@@ -279,7 +287,11 @@ export function dataFolderTarget(db: DocumentDb, images: ImageStore): CatalogueT
     hasCategory: async (name) => db.get('categories', name) !== undefined,
     hasWallpaper: async (timestamp) => db.get('contents', timestamp) !== undefined,
     storeImage: async (file) => imageAddress(await images.importFile(file)),
-    storeVariants: async (file) => localVariants(imageAddress(await images.importFile(file))),
+    storeVariants: async (file) => {
+      const name = await images.importFile(file);
+      await images.makeVariants([name]);
+      return localVariants(imageAddress(name));
+    },
     write: async (docs) => db.putMany(docs),
   };
 }
@@ -296,7 +308,7 @@ export function dataFolderEnrichTarget(
   return {
     wallpapers: async () => db.query('contents'),
     readImage: (address) => readStoredImage(address, images, download),
-    variants: { owns: isDataFolderImage, store: async (address) => localVariants(address) },
+    variants: { owns: isDataFolderImage, store: (address) => storeLocalVariants(images, address) },
     addFields: async (id, fields) => db.update('contents', id, fields),
   };
 }
@@ -433,6 +445,7 @@ export async function importInto(
     });
   }
   const withoutFacts: string[] = [];
+  const copies: { data: DocData; file: string }[] = [];
   for (const w of wallpapers) {
     const timestamp = w.timestamp ?? (await nextTimestamp());
     let facts = w.facts;
@@ -453,11 +466,18 @@ export async function importInto(
         loves: w.loves,
         timestamp,
         ...(facts ? factFields(facts) : {}),
-        // Images given by address stay as they are, with no smaller copies.
-        ...(w.image.kind === 'file' && target.storeVariants
-          ? { variants: await target.storeVariants(w.image.file) }
-          : {}),
       },
+    });
+    // Images given by address stay as they are, with no smaller copies.
+    if (w.image.kind === 'file' && target.storeVariants)
+      copies.push({ data: docs[docs.length - 1].data, file: w.image.file });
+  }
+  // The copies of several images are made at once, so that every core has work; each is
+  // made before its wallpaper is written, so its first request gets the final file.
+  const storeVariants = target.storeVariants?.bind(target);
+  if (storeVariants) {
+    await inParallel(copies, async ({ data, file }) => {
+      data.variants = await storeVariants(file);
     });
   }
   await target.write(docs);

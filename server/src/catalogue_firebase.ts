@@ -16,13 +16,21 @@ import {
   isDataFolderImage,
   localVariants,
   readStoredImage,
+  storeLocalVariants,
   type CatalogueDoc,
   type CatalogueTarget,
   type Variants,
 } from './catalogue';
 import type { EnrichTarget } from './enrich';
 import { downloadImage } from './image_facts';
-import { decodedExtension, IMAGE_TYPES, ImageStore, imageAddress, VARIANT_WIDTHS } from './images';
+import {
+  decodedExtension,
+  encodeInTurn,
+  IMAGE_TYPES,
+  ImageStore,
+  imageAddress,
+  VARIANT_WIDTHS,
+} from './images';
 import { port } from './settings';
 
 export const SERVICE_ACCOUNT_SETTING = 'DAXLY_FIREBASE_SERVICE_ACCOUNT';
@@ -156,16 +164,17 @@ async function storeObject(
  */
 export async function uploadVariants(store: ObjectStore, image: Buffer): Promise<Variants> {
   const hash = crypto.createHash('sha256').update(image).digest('hex').slice(0, 24);
-  const variants: Variants = {};
-  for (const width of VARIANT_WIDTHS) {
-    variants[String(width)] = await storeObject(
-      store,
-      `images/img-${hash}-w${width}.webp`,
-      'image/webp',
-      () => sharp(image).rotate().resize({ width, withoutEnlargement: true }).webp().toBuffer(),
-    );
-  }
-  return variants;
+  // The widths are encoded and uploaded at once, each encode in turn with the others.
+  const addresses = await Promise.all(
+    VARIANT_WIDTHS.map((width) =>
+      storeObject(store, `images/img-${hash}-w${width}.webp`, 'image/webp', () =>
+        encodeInTurn(() =>
+          sharp(image).rotate().resize({ width, withoutEnlargement: true }).webp().toBuffer(),
+        ),
+      ),
+    ),
+  );
+  return Object.fromEntries(VARIANT_WIDTHS.map((width, i) => [String(width), addresses[i]]));
 }
 
 /** The object name behind a download address of this bucket, or null for any other address. */
@@ -288,7 +297,11 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
   });
   const served = async (file: string) => `${origin}${imageAddress(await images.importFile(file))}`;
   target.storeImage = served;
-  target.storeVariants = async (file) => localVariants(await served(file));
+  target.storeVariants = async (file) => {
+    const name = await images.importFile(file);
+    await images.makeVariants([name]);
+    return localVariants(`${origin}${imageAddress(name)}`);
+  };
   const own = (address: string) =>
     address.startsWith(`${origin}/images/`) ? address.slice(origin.length) : address;
   // The data folder's own images are read from the folder, whatever origin they are served at.
@@ -297,7 +310,10 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
     (address) => readStoredImage(own(address), images),
     {
       owns: (address) => address.startsWith(`${origin}/`) && isDataFolderImage(own(address)),
-      store: async (address) => localVariants(address),
+      store: async (address) => {
+        await storeLocalVariants(images, own(address));
+        return localVariants(address);
+      },
     },
   );
   return {

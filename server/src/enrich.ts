@@ -1,10 +1,12 @@
 // `npm run catalogue -- enrich`: gives wallpapers imported before the catalogue tool learned
 // their image facts (size, bytes, ThumbHash, colours) those facts, and their "variants" (the
-// smaller copies of images the catalogue stored), on either backend. A wallpaper that has them
+// smaller copies of images the catalogue stored, of every width the app asks for), on either
+// backend, several wallpapers at a time. A wallpaper that has them
 // all is left as it is, so running it again changes nothing.
 
 import type { DocData } from '../../src/platform/store/store';
 import { factFields, hasFacts, imageFacts } from './image_facts';
+import { VARIANT_WIDTHS } from './images';
 
 /** The wallpapers of a catalogue, and how to read their images and add fields to them. */
 export interface EnrichTarget {
@@ -32,30 +34,61 @@ export type EnrichResult = {
   failed: string[];
 };
 
+/** True unless "variants" lists a copy of every width the app asks for. */
+export function lacksVariants(variants: DocData[string] | undefined): boolean {
+  if (variants === null || typeof variants !== 'object' || Array.isArray(variants)) return true;
+  const listed = variants as { [width: string]: unknown };
+  return VARIANT_WIDTHS.some((w) => typeof listed[String(w)] !== 'string');
+}
+
+// Wallpapers taken at once: each one's copies are encoded in parallel too, so a few are enough
+// to keep every core busy, and few images are held in memory at a time.
+const AT_ONCE = 4;
+
 export async function enrichCatalogue(target: EnrichTarget): Promise<EnrichResult> {
   const result: EnrichResult = { enriched: 0, kept: 0, failed: [] };
-  for (const { id, data } of await target.wallpapers()) {
+  const wallpapers = await target.wallpapers();
+  // Each wallpaper's outcome in its place, so the report keeps the catalogue's order.
+  const outcomes: ('enriched' | 'kept' | string)[] = new Array(wallpapers.length);
+  let next = 0;
+  const enrichOne = async ({
+    id,
+    data,
+  }: {
+    id: string;
+    data: DocData;
+  }): Promise<'enriched' | 'kept' | string> => {
     const address = data['image url'];
     const needsFacts = !hasFacts(data);
+    // Older records list fewer widths: they get the missing ones.
     const needsVariants =
-      data.variants === undefined && typeof address === 'string' && (target.variants?.owns(address) ?? false);
-    if (!needsFacts && !needsVariants) {
-      result.kept++;
-      continue;
-    }
-    if (typeof address !== 'string' || address === '') {
-      result.failed.push(`${id}: no "image url"`);
-      continue;
-    }
+      lacksVariants(data.variants) &&
+      typeof address === 'string' &&
+      (target.variants?.owns(address) ?? false);
+    if (!needsFacts && !needsVariants) return 'kept';
+    if (typeof address !== 'string' || address === '') return `${id}: no "image url"`;
     try {
       const image = await target.readImage(address);
       const fields: DocData = needsFacts ? factFields(await imageFacts(image)) : {};
       if (needsVariants) fields.variants = await target.variants!.store(address, image);
       await target.addFields(id, fields);
-      result.enriched++;
+      return 'enriched';
     } catch (e) {
-      result.failed.push(`${id}: ${address}: ${(e as Error).message}`);
+      return `${id}: ${address}: ${(e as Error).message}`;
     }
+  };
+  await Promise.all(
+    Array.from({ length: Math.min(AT_ONCE, wallpapers.length) }, async () => {
+      while (next < wallpapers.length) {
+        const i = next++;
+        outcomes[i] = await enrichOne(wallpapers[i]);
+      }
+    }),
+  );
+  for (const outcome of outcomes) {
+    if (outcome === 'enriched') result.enriched++;
+    else if (outcome === 'kept') result.kept++;
+    else result.failed.push(outcome);
   }
   return result;
 }

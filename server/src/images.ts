@@ -1,10 +1,11 @@
 // Image files of the data folder: originals, and smaller copies for tiles made once with
-// sharp and kept beside them, in the best format the asking client takes (AVIF, WebP, else
-// JPEG). Names are checked so that no request leaves the folder. What is known about a file
+// sharp (at import, else on the first request for one) and kept beside them, in the best format
+// the asking client takes (AVIF, WebP, else JPEG). Names are checked so that no request leaves the folder. What is known about a file
 // (its size and ETag) is kept in memory, so a request costs no stat and no hashing.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -74,11 +75,9 @@ export type ImageFile = {
   size: number;
   etag: string;
   type: string;
-  /** False for a stand-in sent while the better copy is still being made. */
-  final: boolean;
 };
 
-type Known = Omit<ImageFile, 'final'>;
+type Known = Omit<ImageFile, 'type'>;
 
 /** At most `n` jobs at once; the rest wait their turn. */
 class Lanes {
@@ -100,10 +99,20 @@ class Lanes {
   }
 }
 
-// Resizing shares Node's thread pool with file reads: two quick encodes at a time, and the
-// slow AVIF encodes one at a time, out of the way of the answers.
-const quick = new Lanes(2);
-const slow = new Lanes(1);
+// sharp runs each encode on one of Node's pool threads, which also do the file reads: one of
+// them stays free for the reads, and each encode takes its share of the cores.
+const CORES = os.availableParallelism();
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const ENCODE_LANES = Math.max(1, Math.min(CORES, POOL_THREADS - 1));
+sharp.concurrency(Math.max(1, Math.floor(CORES / ENCODE_LANES)));
+const encodes = new Lanes(ENCODE_LANES);
+
+/** Runs an image encode in turn with the others, so that encodes share the cores. */
+export function encodeInTurn<T>(job: () => Promise<T>): Promise<T> {
+  return encodes.run(job);
+}
+
+const FORMATS: VariantFormat[] = ['avif', 'webp', 'jpeg'];
 
 export class ImageStore {
   private readonly dir: string;
@@ -117,31 +126,22 @@ export class ImageStore {
 
   /**
    * The file to send for a name and an optional width, or null when there is none. A variant
-   * comes in `format`; while its AVIF copy is still being made, the WebP copy stands in.
+   * comes in `format`; one not made yet is made before the answer, so every answer is final.
    */
   async find(name: string, width?: number, format: VariantFormat = 'jpeg'): Promise<ImageFile | null> {
     if (!isImageName(name)) return null;
     const original = path.join(this.dir, name);
-    if (width === undefined) {
-      const known = await this.describe(original, IMAGE_TYPES[path.extname(name).toLowerCase()]);
-      return known && { ...known, final: true };
-    }
+    if (width === undefined) return this.describe(original, IMAGE_TYPES[path.extname(name).toLowerCase()]);
     const want = this.variantFile(name, width, format);
     const ready = await this.describe(want, FORMAT_TYPES[format]);
-    if (ready) return { ...ready, final: true };
-    if (!(await this.describe(original, ''))) return null;
-    if (format === 'avif') {
-      void this.make(slow, original, want, width, 'avif').catch(() => undefined);
-      const standIn = await this.find(name, width, 'webp');
-      return standIn && { ...standIn, final: false };
-    }
+    if (ready) return ready;
+    if (!(await this.describe(original, IMAGE_TYPES[path.extname(name).toLowerCase()]))) return null;
     try {
-      await this.make(quick, original, want, width, format);
+      await this.make(original, want, width, format);
     } catch {
       throw new UnreadableImage(`${name} is not an image that can be resized`);
     }
-    const made = await this.describe(want, FORMAT_TYPES[format]);
-    return made && { ...made, final: true };
+    return this.describe(want, FORMAT_TYPES[format]);
   }
 
   private variantFile(name: string, width: number, format: VariantFormat): string {
@@ -149,74 +149,81 @@ export class ImageStore {
   }
 
   // Files never change once written (originals are named by their content, variants are made
-  // once), so what is learnt about one holds for as long as the server runs.
-  private async describe(file: string, type: string): Promise<Known | null> {
-    const known = this.known.get(file);
-    if (known) return known;
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      return null;
+  // once), so what is learnt about one holds for as long as the server runs. The type is the
+  // caller's: it follows from the name, not from who asked first.
+  private async describe(file: string, type: string): Promise<ImageFile | null> {
+    let known = this.known.get(file);
+    if (!known) {
+      let stat: fs.Stats;
+      try {
+        stat = await fs.promises.stat(file);
+      } catch {
+        return null;
+      }
+      if (!stat.isFile()) return null;
+      const etag = `"${crypto
+        .createHash('sha1')
+        .update(`${path.relative(this.dir, file)}:${stat.size}:${stat.mtimeMs}`)
+        .digest('base64url')
+        .slice(0, 20)}"`;
+      known = { file, size: stat.size, etag };
+      this.known.set(file, known);
     }
-    if (!stat.isFile()) return null;
-    const etag = `"${crypto
-      .createHash('sha1')
-      .update(`${path.relative(this.dir, file)}:${stat.size}:${stat.mtimeMs}`)
-      .digest('base64url')
-      .slice(0, 20)}"`;
-    const info = { file, size: stat.size, etag, type };
-    this.known.set(file, info);
-    return info;
+    return { ...known, type };
   }
 
   // One encode per variant even when many tiles ask at once; written aside, then renamed in.
-  private make(
-    lanes: Lanes,
-    original: string,
-    target: string,
-    width: number,
-    format: VariantFormat,
-  ): Promise<void> {
+  private make(original: string, target: string, width: number, format: VariantFormat): Promise<void> {
     let job = this.making.get(target);
     if (!job) {
-      job = lanes
-        .run(async () => {
-          if (fs.existsSync(target)) return;
-          await fs.promises.mkdir(path.dirname(target), { recursive: true });
-          const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-          const resized = sharp(original).rotate().resize({ width, withoutEnlargement: true });
-          const encoded =
-            format === 'jpeg'
-              ? resized.flatten({ background: '#000000' }).jpeg({ mozjpeg: true })
-              : format === 'webp'
-                ? resized.webp()
-                : resized.avif();
+      job = encodeInTurn(async () => {
+        if (fs.existsSync(target)) return;
+        await fs.promises.mkdir(path.dirname(target), { recursive: true });
+        const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+        const resized = sharp(original).rotate().resize({ width, withoutEnlargement: true });
+        const encoded =
+          format === 'jpeg'
+            ? resized.flatten({ background: '#000000' }).jpeg({ mozjpeg: true })
+            : format === 'webp'
+              ? resized.webp()
+              : resized.avif();
+        try {
           await encoded.toFile(tmp);
           await fs.promises.rename(tmp, target);
-        })
-        .finally(() => this.making.delete(target));
+        } catch (e) {
+          await fs.promises.rm(tmp, { force: true });
+          throw e;
+        }
+      }).finally(() => this.making.delete(target));
       this.making.set(target, job);
     }
     return job;
   }
 
-  /** Makes the variants of the given originals ahead of requests; returns how many it made. */
-  async makeVariants(names: string[], formats: VariantFormat[] = ['jpeg', 'webp', 'avif']): Promise<number> {
-    let made = 0;
+  /**
+   * Makes every variant (each width, each format) of the given originals ahead of requests,
+   * all in turn with the other encodes; returns how many it made. Throws when an original
+   * cannot be resized.
+   */
+  async makeVariants(names: string[]): Promise<number> {
+    const jobs: Promise<void>[] = [];
     for (const name of names) {
-      if (!isImageName(name)) continue;
+      if (!isImageName(name)) throw new Error(`Bad image name ${name}`);
       const original = path.join(this.dir, name);
       for (const width of VARIANT_WIDTHS) {
-        for (const format of formats) {
+        for (const format of FORMATS) {
           const target = this.variantFile(name, width, format);
           if (fs.existsSync(target)) continue;
-          await this.make(slow, original, target, width, format);
-          made++;
+          jobs.push(this.make(original, target, width, format));
         }
       }
     }
-    return made;
+    // Every job settles before the first failure is reported, so none is left running.
+    const settled = await Promise.allSettled(jobs);
+    const failed = settled.find((s) => s.status === 'rejected');
+    if (failed)
+      throw new UnreadableImage(`cannot make the smaller copies: ${(failed.reason as Error).message}`);
+    return settled.length;
   }
 
   /**

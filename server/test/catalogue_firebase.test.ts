@@ -278,7 +278,7 @@ describe('smaller copies in the bucket', () => {
     const bucket = memoryBucket();
     const image = fs.readFileSync(path.join(work, 'one.png'));
     const variants = await uploadVariants(bucket.store, image);
-    expect(Object.keys(variants)).toEqual(['240', '480', '720', '1080']);
+    expect(Object.keys(variants)).toEqual(['240', '360', '480', '600', '720', '1080']);
     for (const [width, address] of Object.entries(variants)) {
       const name = objectName(bucket.store.bucket, address)!;
       expect(name).toMatch(new RegExp(`^images/img-[0-9a-f]{24}-w${width}\\.webp$`));
@@ -346,7 +346,10 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
       thumbhash: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
       colors: ['blue'],
       variants: Object.fromEntries(
-        ['240', '480', '720', '1080'].map((w) => [w, expect.stringMatching(/^https:\/\/firebasestorage/)]),
+        ['240', '360', '480', '600', '720', '1080'].map((w) => [
+          w,
+          expect.stringMatching(/^https:\/\/firebasestorage/),
+        ]),
       ),
     });
     expect(contents.docs.map((d) => d.data().colors)).toEqual(
@@ -381,12 +384,21 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
     const target = firestoreEnrichTarget(db, read, bucketVariants(store));
     expect(await enrichCatalogue(target)).toMatchObject({ enriched: 2, kept: 0, failed: [] });
     const enriched = (await db.collection('contents').doc('20230101000000').get()).data()!;
-    expect(Object.keys(enriched.variants)).toEqual(['240', '480', '720', '1080']);
+    expect(Object.keys(enriched.variants)).toEqual(['240', '360', '480', '600', '720', '1080']);
     expect(enriched['image url']).toBe(original);
     expect((await db.collection('contents').doc('20230101000001').get()).data()!.variants).toBeUndefined();
     const uploads = puts.mock.calls.length;
     expect(await enrichCatalogue(target)).toMatchObject({ enriched: 0, kept: 2 });
     expect(puts.mock.calls.length).toBe(uploads);
+
+    // A record of an older tool lists fewer widths: it gets the others, and its copies stay.
+    const fewer = Object.fromEntries(['240', '480', '720', '1080'].map((w) => [w, enriched.variants[w]]));
+    await db.collection('contents').doc('20230101000000').update({ variants: fewer });
+    expect(await enrichCatalogue(target)).toMatchObject({ enriched: 1, kept: 1 });
+    expect((await db.collection('contents').doc('20230101000000').get()).data()!.variants).toEqual(
+      enriched.variants,
+    );
+    expect(puts.mock.calls.map((c) => String(c[0])).slice(uploads)).toEqual([]);
   });
 
   test('the CLI connects with the service-account settings', async () => {

@@ -110,7 +110,7 @@ describe('enrich and the smaller copies', () => {
     const [older] = db.query('contents');
     const address = String(older.data['image url']);
     expect(older.data.variants).toEqual(
-      Object.fromEntries([240, 480, 720, 1080].map((w) => [String(w), `${address}?w=${w}`])),
+      Object.fromEntries([240, 360, 480, 600, 720, 1080].map((w) => [String(w), `${address}?w=${w}`])),
     );
     const { variants: _dropped, ...beforeVariants } = older.data;
     db.putMany([
@@ -140,6 +140,35 @@ describe('enrich and the smaller copies', () => {
     expect(db.get('contents', older.id)).toEqual(older.data);
     expect(db.get('contents', '20240101120500')!.variants).toBeUndefined();
     db.close();
+  });
+
+  test('a record listing fewer widths gets the missing ones, and every copy is made on disk', async () => {
+    const dir = tempDir();
+    output();
+    expect(await runCli(['import', path.join(work, 'manifest.json')], dir)).toBe(0);
+    let db = DocumentDb.open(dir).db;
+    const [older] = db.query('contents');
+    const address = String(older.data['image url']);
+    const fewer = Object.fromEntries([240, 480, 720, 1080].map((w) => [String(w), `${address}?w=${w}`]));
+    db.putMany([{ collection: 'contents', id: older.id, data: { ...older.data, variants: fewer } }]);
+    db.close();
+    // As a folder of an older tool left it: no copies made ahead.
+    fs.rmSync(path.join(dir, 'images', '.variants'), { recursive: true });
+
+    const lines = output();
+    expect(await runCli(['enrich'], dir)).toBe(0);
+    expect(lines.join('\n')).toMatch(/Enriched 1 wallpapers .*; 1 already had them/);
+    db = DocumentDb.open(dir).db;
+    expect(db.get('contents', older.id)).toEqual(older.data);
+    db.close();
+    const name = path.basename(address);
+    for (const w of [240, 360, 480, 600, 720, 1080]) {
+      for (const format of ['avif', 'webp', 'jpeg']) {
+        expect(fs.existsSync(path.join(dir, 'images', '.variants', String(w), `${name}.${format}`))).toBe(
+          true,
+        );
+      }
+    }
   });
 });
 

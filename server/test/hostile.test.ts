@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 
 import { LocalSession } from '../../src/platform/local_session';
@@ -211,6 +212,35 @@ describe('one request cannot hold the server', () => {
       'invalid-argument',
     ],
   ]);
+});
+
+describe('an original image keeps its type whatever was asked before', () => {
+  const AVIF_FIRST = 'image/avif,image/webp,*/*;q=0.8';
+  const cases: [original: string, type: string, before: string, accept: string][] = [
+    ['kept-a.png', 'image/png', '?w=240', AVIF_FIRST],
+    ['kept-b.jpg', 'image/jpeg', '?w=240', 'image/webp,*/*'],
+    ['kept-c.webp', 'image/webp', '?w=480', '*/*'],
+    ['kept-d.png', 'image/png', '?w=500', AVIF_FIRST],
+  ];
+  beforeAll(async () => {
+    for (const [name] of cases) {
+      const picture = sharp({ create: { width: 300, height: 600, channels: 3, background: '#884422' } });
+      const format = path.extname(name).slice(1) as 'png' | 'jpg' | 'webp';
+      await picture
+        .toFormat(format === 'jpg' ? 'jpeg' : format)
+        .toFile(path.join(running.dataDir, 'images', name));
+    }
+  });
+
+  test.each(cases)('%s is answered as %s after a %s request', async (name, type, before, accept) => {
+    await send('GET', `/images/${name}${before}`, { headers: { accept } });
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await send(method, `/images/${name}`, { headers: { accept } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
 });
 
 describe('nobody signs in as someone else', () => {

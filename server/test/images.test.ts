@@ -81,21 +81,28 @@ describe('images', () => {
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).format).toBe(format);
   });
 
-  test('a client taking AVIF gets the WebP copy at once, and the AVIF copy once it is made', async () => {
-    const accept = 'image/avif,image/webp,image/apng,*/*;q=0.8';
-    const first = await image('?w=720', { Accept: accept });
-    const types = [first.headers.get('content-type')];
-    if (types[0] === 'image/webp') expect(first.headers.get('cache-control')).toBe('no-cache');
-    let last = first;
-    while (last.headers.get('content-type') !== 'image/avif') {
-      await new Promise((r) => setTimeout(r, 50));
-      last = await image('?w=720', { Accept: accept });
-    }
-    expect(last.headers.get('cache-control')).toContain('immutable');
-    const bytes = Buffer.from(await last.arrayBuffer());
-    expect((await sharp(bytes).metadata()).format).toBe('heif');
-    expect(Number(last.headers.get('content-length'))).toBe(bytes.length);
-  });
+  test.each([
+    ['image/avif,image/webp,image/apng,*/*;q=0.8', 'image/avif', 'heif'],
+    ['image/webp,*/*', 'image/webp', 'webp'],
+    ['*/*', 'image/jpeg', 'jpeg'],
+  ])(
+    'the first answer to a client taking %s is the final %s copy, kept for good',
+    async (accept, type, format) => {
+      const name = `first-${format}.png`;
+      await sharp({ create: { width: 800, height: 1600, channels: 3, background: '#225577' } })
+        .png()
+        .toFile(path.join(running.dataDir, 'images', name));
+      const first = await fetch(`${running.url}/images/${name}?w=720`, { headers: { Accept: accept } });
+      expect(first.status).toBe(200);
+      expect(first.headers.get('content-type')).toBe(type);
+      expect(first.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const bytes = Buffer.from(await first.arrayBuffer());
+      expect(Number(first.headers.get('content-length'))).toBe(bytes.length);
+      expect(await sharp(bytes).metadata()).toMatchObject({ format, width: 720 });
+      const again = await fetch(`${running.url}/images/${name}?w=720`, { headers: { Accept: accept } });
+      expect(again.headers.get('etag')).toBe(first.headers.get('etag'));
+    },
+  );
 
   test('a known file is answered without looking at the disk again', async () => {
     await image('?w=240');

@@ -1,5 +1,5 @@
-// Images of the data folder at /images/NAME, with smaller copies at ?w=WIDTH in the best
-// format the client's Accept header takes.
+// Images of the data folder at /images/NAME, with smaller copies at ?w=WIDTH (of the few
+// widths on offer) in the best format the client's Accept header takes.
 
 import fs from 'node:fs';
 
@@ -40,8 +40,8 @@ export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStor
       );
     }
     if (!img) throw new HttpError(404, 'not-found', 'No such image');
-    // A stand-in is asked for again, so that the better copy replaces it once it is made.
-    reply.header('ETag', img.etag).header('Cache-Control', img.final ? FOREVER : 'no-cache');
+    // Every answer is the final file, so it may be kept for good.
+    reply.header('ETag', img.etag).header('Cache-Control', FOREVER);
     if (width !== undefined) reply.header('Vary', 'Accept');
     if (req.headers['if-none-match'] === img.etag) return reply.code(304).send();
     return reply.type(img.type).header('Content-Length', img.size).send(fs.createReadStream(img.file));

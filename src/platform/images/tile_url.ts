@@ -21,7 +21,7 @@ export function pickVariant(variants: Variants | undefined, width: number): stri
 }
 
 /** The widths the backend resizes its images to (it refuses others). */
-export const LOCAL_IMAGE_WIDTHS = [240, 480, 720, 1080] as const;
+export const LOCAL_IMAGE_WIDTHS = [240, 360, 480, 600, 720, 1080] as const;
 
 /**
  * A local backend image at least `width` pixels wide, from the sizes the backend makes and
