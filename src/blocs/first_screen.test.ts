@@ -1,4 +1,7 @@
 import { act } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { carouselSize } from '../cards/carousel_motion';
 
 import { FakeImageUrls } from '../platform/images/images';
 import { contents, wallpapers } from '../test/catalogue';
@@ -29,6 +32,9 @@ describe("the first screen's early loads", () => {
       await data.getData();
       expect(query).toHaveBeenCalledTimes(1);
       expect(images.prefetched).toEqual([data.data[0].imageUrl]);
+      // At the first card's width in this window, so that the card finds that copy loaded.
+      const { width, height } = Dimensions.get('window');
+      expect(images.tileWidths).toEqual([carouselSize(width, height).itemSize]);
     },
   );
 

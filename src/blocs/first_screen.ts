@@ -1,3 +1,6 @@
+import { Dimensions } from 'react-native';
+
+import { carouselSize } from '../cards/carousel_motion';
 import type { ImageUrls } from '../platform/images/images';
 import { DataBloc } from './data_bloc';
 import type { BlocRegistry } from './registry';
@@ -19,7 +22,10 @@ export function startFirstScreenLoads(registry: BlocRegistry, images: ImageUrls)
         .then(
           ([first]) => {
             if (first?.imageUrl !== undefined) {
-              images.prefetch(images.tileUrl(first.imageUrl, first.variants));
+              // The copy the first card will ask for: its width in this window.
+              const { width, height } = Dimensions.get('window');
+              const { itemSize } = carouselSize(width, height);
+              images.prefetch(images.tileUrl(first.imageUrl, first.variants, itemSize));
             }
           },
           // The home screen's own load reports it.

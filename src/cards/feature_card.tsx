@@ -68,6 +68,7 @@ export function FeatureCard() {
               <Card
                 content={item}
                 index={index}
+                width={itemSize}
                 cardRef={(node) => {
                   cardRefs.current[index] = node;
                 }}
@@ -97,10 +98,13 @@ export function FeatureCard() {
 function Card({
   content,
   index,
+  width,
   cardRef,
 }: {
   content: ContentModel;
   index: number;
+  /** The card's width, in points. */
+  width: number;
   cardRef: (node: View | null) => void;
 }) {
   const styles = useStyles();
@@ -132,7 +136,7 @@ function Card({
         <View style={[styles.panel, shimmer && styles.hidden]} testID={tag}>
           {content.imageUrl !== undefined && (
             <TileImage
-              uri={images.tileUrl(content.imageUrl, content.variants)}
+              uri={images.tileUrl(content.imageUrl, content.variants, width)}
               thumbhash={content.thumbhash}
               style={StyleSheet.absoluteFill}
               // The first card is what the screen is for.

@@ -20,10 +20,10 @@ const doc = {
 };
 
 // One tile, in the grid of its category.
-async function showTile() {
+async function showTile(density = 2) {
   const services = {
     ...fakeServices({ prefs: { 'guest user': true }, docs: { contents: { [doc.timestamp]: doc } } }),
-    images: localImageUrls('http://localhost:8080'),
+    images: localImageUrls('http://localhost:8080', () => density),
   };
   await renderApp(services);
   await screen.findByRole('header', { name: 'Daxly' });
@@ -37,13 +37,21 @@ function tileImage(tile: ReactTestInstance) {
 }
 
 describe('GridCard', () => {
-  test('shows its texts over the tile placeholder while the image loads, at the tile size', async () => {
-    const { tile } = await showTile();
-    expect(within(tile).getByText('#daxly')).toBeOnTheScreen();
-    expect(within(tile).getByText('12')).toBeOnTheScreen();
-    expect(tile).toContainElement(screen.getByRole('progressbar', { name: 'Loading' }));
-    expect(tileImage(tile).props.source.uri).toBe('http://localhost:8080/images/a.png?w=480');
-  });
+  // The test window is 750 points wide: three tiles across, each 236.7 points wide.
+  test.each([
+    [1, 240],
+    [2, 480],
+    [3, 720],
+  ])(
+    'shows its texts over the tile placeholder while the image loads; at density %d it asks for %d pixels',
+    async (density, width) => {
+      const { tile } = await showTile(density);
+      expect(within(tile).getByText('#daxly')).toBeOnTheScreen();
+      expect(within(tile).getByText('12')).toBeOnTheScreen();
+      expect(tile).toContainElement(screen.getByRole('progressbar', { name: 'Loading' }));
+      expect(tileImage(tile).props.source.uri).toBe(`http://localhost:8080/images/a.png?w=${width}`);
+    },
+  );
 
   test('shows the error icon in place of an image that cannot load, and the placeholder goes', async () => {
     const { tile } = await showTile();

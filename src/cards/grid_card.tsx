@@ -7,10 +7,15 @@ import { fonts, themedStyles, useTheme } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
 import { openDetails } from './open_details';
 
-type Props = { content: ContentModel; tag: string };
+type Props = {
+  content: ContentModel;
+  tag: string;
+  /** The width of the cell, in points. */
+  width: number;
+};
 
 /** One wallpaper of a grid; it fills the cell it is given. */
-export function GridCard({ content, tag }: Props) {
+export function GridCard({ content, tag, width }: Props) {
   const styles = useStyles();
   const c = useTheme();
   const navigation = useNavigation();
@@ -27,6 +32,7 @@ export function GridCard({ content, tag }: Props) {
             imageUrl={content.imageUrl}
             thumbhash={content.thumbhash}
             variants={content.variants}
+            width={width}
           />
         )}
       </View>

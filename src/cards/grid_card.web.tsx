@@ -21,7 +21,7 @@ import { openDetails } from './open_details';
 type Props = ComponentProps<typeof PhoneGridCard>;
 
 /** One wallpaper of a grid; it fills the cell it is given. */
-export function GridCard({ content, tag }: Props) {
+export function GridCard({ content, tag, width }: Props) {
   const navigation = useNavigation();
   return (
     <button
@@ -36,6 +36,7 @@ export function GridCard({ content, tag }: Props) {
             imageUrl={content.imageUrl}
             thumbhash={content.thumbhash}
             variants={content.variants}
+            width={width}
           />
         )}
       </div>
@@ -63,9 +64,9 @@ export function GridCard({ content, tag }: Props) {
  * The picture at tile size. While it loads, its ThumbHash shows where one is stored and the
  * shimmer otherwise; an image that cannot load gives way to the error icon.
  */
-function TilePicture({ imageUrl, thumbhash, variants }: ComponentProps<typeof CachedImage>) {
+function TilePicture({ imageUrl, thumbhash, variants, width }: ComponentProps<typeof CachedImage>) {
   const { images } = useServices();
-  const uri = images.tileUrl(imageUrl, variants);
+  const uri = images.tileUrl(imageUrl, variants, width);
   const { phase, loaded, failed } = useImagePhase(uri, shownBefore.has(uri));
   const placeholder = thumbhash && phase === 'loading' ? placeholderUrl(thumbhash) : undefined;
   const shimmer = phase === 'loading' && !thumbhash;

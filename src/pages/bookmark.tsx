@@ -153,7 +153,7 @@ function SavedGrid({ items }: { items: ContentModel[] }) {
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
   const width = measured || window.width;
-  const { columns, heightOf } = gridLayout(width);
+  const { columns, tileWidth, heightOf } = gridLayout(width);
   return (
     <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       <FlashList
@@ -168,7 +168,11 @@ function SavedGrid({ items }: { items: ContentModel[] }) {
         alwaysBounceVertical
         renderItem={({ item: c }) => (
           <View style={[styles.cell, { height: heightOf(c.index) }]}>
-            <GridCard content={c.content} tag={`${TAG_PREFIX}${c.content.timestamp ?? ''}`} />
+            <GridCard
+              content={c.content}
+              tag={`${TAG_PREFIX}${c.content.timestamp ?? ''}`}
+              width={tileWidth}
+            />
           </View>
         )}
       />

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 
@@ -21,6 +21,8 @@ export function CatagoryPage() {
   const db = useBloc(DataBloc);
   const navigation = useNavigation();
   const { images } = useServices();
+  // A banner spans the list, less its padding.
+  const bannerWidth = useWindowDimensions().width - 2 * LIST_PADDING;
   return (
     <View style={styles.screen}>
       <AppBar title="Categories" />
@@ -40,7 +42,7 @@ export function CatagoryPage() {
             >
               {thumbnail !== undefined && (
                 <Image
-                  source={{ uri: images.tileUrl(thumbnail) }}
+                  source={{ uri: images.tileUrl(thumbnail, undefined, bannerWidth) }}
                   // The banner's button is named by the category.
                   accessibilityLabel=""
                   style={StyleSheet.absoluteFill}
@@ -57,9 +59,11 @@ export function CatagoryPage() {
   );
 }
 
+const LIST_PADDING = 15;
+
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
-  list: { padding: 15 },
+  list: { padding: LIST_PADDING },
   banner: {
     height: 140,
     borderRadius: 10,

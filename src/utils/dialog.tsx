@@ -60,6 +60,7 @@ export function DialogHost() {
 }
 
 const GUEST_AVATAR = require('../../assets/images/guest_avatar.png');
+const AVATAR_SIZE = 80;
 
 function Avatar({ imageUrl }: { imageUrl: string | undefined }) {
   const styles = useStyles();
@@ -67,7 +68,7 @@ function Avatar({ imageUrl }: { imageUrl: string | undefined }) {
   return (
     <View style={styles.avatar}>
       {picture ? (
-        <CachedImage imageUrl={picture} />
+        <CachedImage imageUrl={picture} width={AVATAR_SIZE} />
       ) : (
         <Image source={GUEST_AVATAR} style={styles.avatarImage} accessibilityIgnoresInvertColors />
       )}
@@ -156,15 +157,15 @@ const useStyles = themedStyles((c) => ({
   content: { alignItems: 'stretch' },
   body: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 0, paddingBottom: 20 },
   avatar: {
-    width: 80,
-    height: 80,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
     borderRadius: 40,
     overflow: 'hidden',
     backgroundColor: c.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarImage: { width: 80, height: 80 },
+  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   hi: { marginTop: 15, fontSize: 22, fontFamily: fonts.bold, color: c.text, textAlign: 'center' },
   text: { marginTop: 8, fontSize: 15, fontFamily: fonts.medium, color: c.textMuted, textAlign: 'center' },
   row: { flexDirection: 'row' },

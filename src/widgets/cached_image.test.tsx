@@ -13,7 +13,7 @@ const services = fakeServices();
 function cell(imageUrl: string) {
   return (
     <ServicesProvider services={services}>
-      <CachedImage imageUrl={imageUrl} />
+      <CachedImage imageUrl={imageUrl} width={180} />
     </ServicesProvider>
   );
 }
@@ -62,7 +62,7 @@ describe('CachedImage while its image loads', () => {
   test('shows the stored ThumbHash, cropped as the image, instead of the shimmer', () => {
     render(
       <ServicesProvider services={services}>
-        <CachedImage imageUrl={A} thumbhash={HASH} />
+        <CachedImage imageUrl={A} thumbhash={HASH} width={180} />
       </ServicesProvider>,
     );
     expect(shown()).toBe('image');

@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MaterialIcons } from './icons';
 
@@ -10,22 +9,26 @@ import { LoadingWidget1 } from './loading_animation';
 import { TileImage } from './tile_image';
 
 /**
- * A catalogue image through the device's image cache, at tile size where the backend offers it.
- * While it loads, its ThumbHash shows where one is stored, and the shimmer otherwise.
+ * A catalogue image through the device's image cache, at the size it is shown `width` points
+ * wide where the backend offers one. While it loads, its ThumbHash shows where one is stored,
+ * and the shimmer otherwise.
  */
 export function CachedImage({
   imageUrl,
   thumbhash,
   variants,
+  width,
 }: {
   imageUrl: string;
   thumbhash?: string;
   variants?: Variants;
+  /** The width it is shown at, in points. */
+  width: number;
 }) {
   const styles = useStyles();
   const c = useTheme();
   const { images } = useServices();
-  const uri = images.tileUrl(imageUrl, variants);
+  const uri = images.tileUrl(imageUrl, variants, width);
   const { phase, loaded, failed } = useImagePhase(uri);
   const shimmer = phase === 'loading' && !thumbhash;
   return (
@@ -52,10 +55,6 @@ export function CachedImage({
       )}
     </View>
   );
-}
-
-export function cachedImage(imageUrl: string, thumbhash?: string): ReactElement {
-  return <CachedImage imageUrl={imageUrl} thumbhash={thumbhash} />;
 }
 
 const useStyles = themedStyles((c) => ({

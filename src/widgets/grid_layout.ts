@@ -21,13 +21,18 @@ export function gridColumns(width: number): number {
   return Math.min(MOST_COLUMNS, Math.max(3, Math.floor(width / WIDE_TILE)));
 }
 
-/** The columns of a grid `width` wide, and the height of its tile at `index`. */
-export function gridLayout(width: number): { columns: number; heightOf: (index: number) => number } {
+/** The columns of a grid `width` wide, its tiles' width, and the height of its tile at `index`. */
+export function gridLayout(width: number): {
+  columns: number;
+  tileWidth: number;
+  heightOf: (index: number) => number;
+} {
   const columns = gridColumns(width);
   const cellsAcross = 2 * columns;
   const cell = width > 0 ? (width - 2 * GRID_PADDING - (cellsAcross - 1) * GRID_SPACING) / cellsAcross : 0;
   return {
     columns,
+    tileWidth: Math.max(0, 2 * cell + GRID_SPACING),
     heightOf: (index) => (index % 2 === 0 ? 4 * cell + 3 * GRID_SPACING : 3 * cell + 2 * GRID_SPACING),
   };
 }

@@ -251,7 +251,7 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
 
   const onMetrics = useCallback((update: Partial<ScrollMetrics>) => paging.measure(update), [paging]);
 
-  const { columns, heightOf } = useMemo(() => gridLayout(width), [width]);
+  const { columns, tileWidth, heightOf } = useMemo(() => gridLayout(width), [width]);
   const cellHeight = useCallback((c: Cell) => heightOf(c.index) + GRID_SPACING, [heightOf]);
   // A page adds cells; the tiles of earlier pages keep their records and are not drawn again.
   const cells: Cell[] = useMemo(
@@ -288,6 +288,7 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
               <TileCell
                 content={c.content}
                 tag={`${tagPrefix}${c.content.timestamp}`}
+                width={tileWidth}
                 height={heightOf(c.index)}
               />
             ) : (
@@ -313,15 +314,17 @@ export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
 const TileCell = memo(function TileCell({
   content,
   tag,
+  width,
   height,
 }: {
   content: ContentModel;
   tag: string;
+  width: number;
   height: number;
 }) {
   return (
     <GridCell height={height}>
-      <GridCard content={content} tag={tag} />
+      <GridCard content={content} tag={tag} width={width} />
     </GridCell>
   );
 });

@@ -11,7 +11,7 @@ import { cardsInSight, carouselSize, enlargement } from '../../src/cards/carouse
 import { ContentModel } from '../../src/models/content_model';
 import { faceRules, type FaceFiles } from '../../src/platform/fonts/font_faces';
 import type { FirstFrame } from '../../src/platform/first_frame/contract';
-import { absoluteImageAddresses, localTileUrl } from '../../src/platform/images/tile_url';
+import { absoluteImageAddresses, copyWidth, localTileUrl } from '../../src/platform/images/tile_url';
 import { queryPath } from '../../src/platform/store/local';
 import { DocumentSnapshot, type DocData } from '../../src/platform/store/store';
 import { fonts } from '../../src/theme/fonts';
@@ -214,7 +214,9 @@ function drawCards(
     if (!content?.imageUrl) return;
     const enlarged = box('');
     enlarged.setAttribute('style', `width:100%;height:${layout.areaHeight * enlargement(i)}px`);
-    enlarged.appendChild(card(c, content, localTileUrl(content.imageUrl, content.variants, base), i));
+    // The copy the app's card asks for, so the app finds it loaded.
+    const width = copyWidth(layout.itemSize, devicePixelRatio);
+    enlarged.appendChild(card(c, content, localTileUrl(content.imageUrl, content.variants, base, width), i));
     page.appendChild(enlarged);
   });
   area.appendChild(text('heading', 'WALL OF THE DAY'));

@@ -59,7 +59,7 @@ export function MoreLikeThis({ items }: { items: ContentModel[] }) {
               style={styles.tile}
             >
               {content.imageUrl !== undefined && (
-                <CachedImage imageUrl={content.imageUrl} thumbhash={content.thumbhash} />
+                <CachedImage imageUrl={content.imageUrl} thumbhash={content.thumbhash} width={TILE_WIDTH} />
               )}
             </Pressable>
           );

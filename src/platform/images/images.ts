@@ -1,14 +1,15 @@
-// Which address a view asks for: tiles take a smaller copy where the record lists one or the
-// backend makes one.
+// Which address a view asks for: tiles take a smaller copy, as wide as the screen's density
+// needs, where the record lists one or the backend makes one.
 import { Image } from 'expo-image';
+import { PixelRatio } from 'react-native';
 
-import { localTileUrl, pickVariant, TILE_WIDTH, type Variants } from './tile_url';
+import { localTileUrl, pickVariant, copyWidth, type Variants } from './tile_url';
 
-export { pickVariant, TILE_WIDTH, type Variants } from './tile_url';
+export { pickVariant, copyWidth, type Variants } from './tile_url';
 
 export interface ImageUrls {
-  /** The address for a grid tile or a carousel card. */
-  tileUrl(address: string, variants?: Variants): string;
+  /** The address for a grid tile or a carousel card shown `displayWidth` points wide. */
+  tileUrl(address: string, variants: Variants | undefined, displayWidth: number): string;
   /** The full image, for the details screen. */
   fullUrl(address: string): string;
   /** The size in bytes the image's server gives for it; none when it gives none or cannot be asked. */
@@ -33,10 +34,14 @@ async function contentLength(address: string): Promise<number | null> {
   }
 }
 
-/** The local backend resizes its own images on request. */
-export function localImageUrls(backendBase: string): ImageUrls {
+/** The screen's pixels a point; a browser's changes as its page is zoomed. */
+const screenDensity = () => PixelRatio.get();
+
+/** The local backend keeps its images in a few widths. */
+export function localImageUrls(backendBase: string, density: () => number = screenDensity): ImageUrls {
   return {
-    tileUrl: (address, variants) => localTileUrl(address, variants, backendBase),
+    tileUrl: (address, variants, displayWidth) =>
+      localTileUrl(address, variants, backendBase, copyWidth(displayWidth, density())),
     fullUrl: (address) => address,
     byteSize: contentLength,
     prefetch,
@@ -44,19 +49,29 @@ export function localImageUrls(backendBase: string): ImageUrls {
 }
 
 /** Elsewhere a tile takes a listed copy, else the image as stored. */
-export const plainImageUrls: ImageUrls = {
-  tileUrl: (address, variants) => pickVariant(variants, TILE_WIDTH) ?? address,
-  fullUrl: (address) => address,
-  byteSize: contentLength,
-  prefetch,
-};
+export function listedImageUrls(density: () => number = screenDensity): ImageUrls {
+  return {
+    tileUrl: (address, variants, displayWidth) =>
+      pickVariant(variants, copyWidth(displayWidth, density())) ?? address,
+    fullUrl: (address) => address,
+    byteSize: contentLength,
+    prefetch,
+  };
+}
+
+export const plainImageUrls = listedImageUrls();
 
 /** Addresses as stored, and the byte sizes a test gives. */
 export class FakeImageUrls implements ImageUrls {
   readonly byteSizes = new Map<string, number>();
   readonly asked: string[] = [];
   readonly prefetched: string[] = [];
-  tileUrl = (address: string) => address;
+  /** The width in points each tile address was asked for. */
+  readonly tileWidths: number[] = [];
+  tileUrl = (address: string, _variants: Variants | undefined, displayWidth: number) => {
+    this.tileWidths.push(displayWidth);
+    return address;
+  };
   fullUrl = (address: string) => address;
 
   async byteSize(address: string): Promise<number | null> {

@@ -1,13 +1,11 @@
-// The copy of an image a tile asks for: the record's listed copies or the size the local
-// backend makes. No platform code, so the web page's first frame picks the same address.
+// The copy of an image a tile asks for: as wide as the screen's pixels need, from the record's
+// listed copies or the sizes the local backend makes. No platform code, so the web page's first
+// frame picks the same address.
 
 import type { DocData, FieldValue } from '../store/store';
 
 /** Width in pixels (as text) → address of that copy. */
 export type Variants = Readonly<{ [width: string]: string }>;
-
-// Wide enough for half a phone screen at a high pixel density.
-export const TILE_WIDTH = 480;
 
 /** The narrowest copy at least `width` wide, else the widest; undefined when there is none. */
 export function pickVariant(variants: Variants | undefined, width: number): string | undefined {
@@ -24,6 +22,16 @@ export function pickVariant(variants: Variants | undefined, width: number): stri
 export const LOCAL_IMAGE_WIDTHS = [240, 360, 480, 600, 720, 1080] as const;
 
 /**
+ * The fixed width a picture shown `displayWidth` points wide asks for on a screen of
+ * `pixelRatio` pixels a point: the narrowest that covers its pixels, else the widest. A few
+ * fixed widths, so that the copies can be made ahead and every screen of a density shares them.
+ */
+export function copyWidth(displayWidth: number, pixelRatio: number): number {
+  const pixels = displayWidth * (pixelRatio > 0 ? pixelRatio : 1);
+  return LOCAL_IMAGE_WIDTHS.find((w) => w >= pixels) ?? LOCAL_IMAGE_WIDTHS[LOCAL_IMAGE_WIDTHS.length - 1];
+}
+
+/**
  * A local backend image at least `width` pixels wide, from the sizes the backend makes and
  * keeps, so that grids never pull full-size wallpapers; other addresses are returned as they are.
  */
@@ -34,9 +42,14 @@ export function sizedImageUrl(address: string, width: number, backendBase: strin
   return `${address}?w=${w}`;
 }
 
-/** A tile's address on the local backend, at `backendBase`. */
-export function localTileUrl(address: string, variants: Variants | undefined, backendBase: string): string {
-  return pickVariant(variants, TILE_WIDTH) ?? sizedImageUrl(address, TILE_WIDTH, backendBase);
+/** The address of a tile `width` pixels wide (a `copyWidth`) on the local backend, at `backendBase`. */
+export function localTileUrl(
+  address: string,
+  variants: Variants | undefined,
+  backendBase: string,
+  width: number,
+): string {
+  return pickVariant(variants, width) ?? sizedImageUrl(address, width, backendBase);
 }
 
 // Catalogue images of the data folder are stored as "/images/…" addresses, since the
