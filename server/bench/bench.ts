@@ -13,15 +13,16 @@ import { createServer } from '../src/server';
 import { BROWSER_ENTRIES, startBrowserBench } from './browser_rows';
 import { formatRow, recordRows, RESULTS_FILE, type BenchRow } from './results';
 import { benchImage, fillCatalogue, SERVER_ENTRIES, WALLPAPERS, type Bench } from './server_rows';
+import { TILE_ENTRIES } from './tile_rows';
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
   const pick = <E extends { id: string }>(all: E[]) =>
     wanted.length ? all.filter((e) => wanted.includes(e.id)) : all;
-  const serverEntries = pick(SERVER_ENTRIES);
+  const serverEntries = pick([...SERVER_ENTRIES, ...TILE_ENTRIES]);
   const browserEntries = pick(BROWSER_ENTRIES);
   if (serverEntries.length + browserEntries.length === 0) {
-    const ids = [...SERVER_ENTRIES, ...BROWSER_ENTRIES].map((e) => e.id);
+    const ids = [...SERVER_ENTRIES, ...TILE_ENTRIES, ...BROWSER_ENTRIES].map((e) => e.id);
     console.error(`No such bench entry. Entries: ${ids.join(', ')}`);
     process.exit(2);
   }

@@ -486,52 +486,6 @@ export const readsDuringLogins: BenchEntry = {
   },
 };
 
-const CHROMIUM_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
-
-/** The bytes of a tile as a browser gets it, against AVIF of the same tile. */
-export const tileBytes: BenchEntry = {
-  id: 'server.tile-bytes',
-  async run({ url, dataDir, image }) {
-    const png = path.join(dataDir, 'images', image);
-    const jpegName = image.replace(/\.png$/, '.jpg');
-    await sharp(png)
-      .jpeg({ quality: 90 })
-      .toFile(path.join(dataDir, 'images', jpegName));
-    const rows: BenchRow[] = [];
-    for (const [name, source] of [
-      [jpegName, 'JPEG'],
-      [image, 'PNG'],
-    ] as const) {
-      // The first answers may be the WebP stand-in while the AVIF copy is made.
-      let res: Response;
-      for (;;) {
-        res = await fetch(`${url}/images/${name}?w=480`, { headers: { accept: CHROMIUM_ACCEPT } });
-        if (res.headers.get('content-type') === 'image/avif') break;
-        await res.arrayBuffer();
-        await new Promise((r) => setTimeout(r, 200));
-      }
-      const sent = (await res.arrayBuffer()).byteLength;
-      const file = path.join(dataDir, 'images', name);
-      const avif = await sharp(file).resize({ width: 480 }).avif().toBuffer();
-      const webp = await fetch(`${url}/images/${name}?w=480`, { headers: { accept: 'image/webp,*/*' } });
-      const webpBytes = (await webp.arrayBuffer()).byteLength;
-      const ownFormat = await sharp(file).resize({ width: 480 }).toBuffer();
-      rows.push(
-        row({
-          id: `server.tile-bytes.${source.toLowerCase()}`,
-          what: `a 480-pixel tile of a photo-like 1080x2400 ${source} image, as Chromium asks for it`,
-          value: sent / 1024,
-          unit: 'KB',
-          reference: { what: 'AVIF of the same tile', value: avif.length / 1024 },
-          goal: { ratio: '<=', value: 1.2 },
-          notes: `the WebP copy (sent first, and to clients without AVIF) ${(webpBytes / 1024).toFixed(1)} KB; the tile in the source's own format ${(ownFormat.length / 1024).toFixed(1)} KB`,
-        }),
-      );
-    }
-    return rows;
-  },
-};
-
 /** The search screen's colour query (array-contains, newest first) over HTTP, against SQLite. */
 export const colourPage: BenchEntry = {
   id: 'server.colour-page',
@@ -585,7 +539,6 @@ export const SERVER_ENTRIES: BenchEntry[] = [
   concurrentLoves,
   loveFanOut,
   readsDuringLogins,
-  tileBytes,
   colourPage,
 ];
 

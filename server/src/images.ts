@@ -100,11 +100,14 @@ class Lanes {
 }
 
 // sharp runs each encode on one of Node's pool threads, which also do the file reads: one of
-// them stays free for the reads, and each encode takes its share of the cores.
+// them stays free for the reads, and each encode takes its share of the cores. The AVIF
+// encoder uses few threads well, so more encodes at once beat more threads for each: the
+// catalogue tool starts with a larger pool (UV_THREADPOOL_SIZE, package.json). At most eight
+// at once, since each holds a decoded original and an encoder's state.
 const CORES = os.availableParallelism();
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const ENCODE_LANES = Math.max(1, Math.min(CORES, POOL_THREADS - 1));
-sharp.concurrency(Math.max(1, Math.floor(CORES / ENCODE_LANES)));
+export const ENCODE_LANES = Math.max(1, Math.min(CORES, POOL_THREADS - 1, 8));
+sharp.concurrency(Math.max(1, Math.round(CORES / ENCODE_LANES)));
 const encodes = new Lanes(ENCODE_LANES);
 
 /** Runs an image encode in turn with the others, so that encodes share the cores. */
@@ -113,6 +116,13 @@ export function encodeInTurn<T>(job: () => Promise<T>): Promise<T> {
 }
 
 const FORMATS: VariantFormat[] = ['avif', 'webp', 'jpeg'];
+
+// The widest copy (a details screen's one picture, not a grid's many) at a lower AVIF effort:
+// about a fifth of the encode time, for some 10 to 18 % more bytes; it was most of an import's.
+const WIDEST = Math.max(...VARIANT_WIDTHS);
+export function avifEffort(width: number): number {
+  return width >= WIDEST ? 3 : 4;
+}
 
 export class ImageStore {
   private readonly dir: string;
@@ -186,7 +196,7 @@ export class ImageStore {
             ? resized.flatten({ background: '#000000' }).jpeg({ mozjpeg: true })
             : format === 'webp'
               ? resized.webp()
-              : resized.avif();
+              : resized.avif({ effort: avifEffort(width) });
         try {
           await encoded.toFile(tmp);
           await fs.promises.rename(tmp, target);
