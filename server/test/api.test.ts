@@ -49,7 +49,7 @@ describe('document API with the production rules', () => {
       `${running.url}/images/w1.jpg?w=480`,
     );
     expect(sizedImageUrl(`${running.url}/images/w1.jpg`, 300, running.url)).toBe(
-      `${running.url}/images/w1.jpg?w=480`,
+      `${running.url}/images/w1.jpg?w=360`,
     );
     expect(sizedImageUrl(`${running.url}/images/w1.jpg`, 4000, running.url)).toBe(
       `${running.url}/images/w1.jpg?w=1080`,
