@@ -17,7 +17,8 @@ let token: string;
 let uid: string;
 
 beforeAll(async () => {
-  running = await startServer();
+  // Few failed sign-ins per address, so that the random ones reach the throttle's refusals.
+  running = await startServer({ guard: { loginFailuresPerAddress: 2 } });
   const { accounts, db } = running.server;
   uid = (await accounts.createWithPassword('fuzz@example.com', 'fuzz-password')).uid;
   token = accounts.issueToken(uid);
@@ -125,11 +126,11 @@ const authHeader = (who: string) =>
 const docPath = (c: string, i: string) =>
   `/api/docs/${encodeURIComponent(c)}/${encodeURIComponent(i === 'OWN' ? uid : i)}`;
 // A body as the app sends it, or any JSON, or text that is not JSON at all.
-const bodyOf = (arb: fc.Arbitrary<unknown>) =>
+const bodyOf = (arb: fc.Arbitrary<unknown>, weight = 1) =>
   fc.oneof(
-    arb.map((v) => JSON.stringify(v)),
-    value.map((v) => JSON.stringify(v)),
-    fc.string({ maxLength: 30 }),
+    { arbitrary: arb.map((v) => JSON.stringify(v)), weight },
+    { arbitrary: value.map((v) => JSON.stringify(v)), weight: 1 },
+    { arbitrary: fc.string({ maxLength: 30 }), weight: 1 },
   );
 
 const change = fc.oneof(
@@ -312,5 +313,36 @@ describe('random watch messages', () => {
       await stillServing({ status: 200, body: '' });
       expect(state()).toEqual(before);
     });
+  });
+});
+
+describe('random sign-ins', () => {
+  // Last: its sign-ups and sign-ins may change what the server keeps; its refusals never do.
+  const email = fc.oneof(
+    { arbitrary: fc.constantFrom('fuzz@example.com', 'new@example.com', 'FUZZ@example.com '), weight: 6 },
+    { arbitrary: text, weight: 1 },
+    { arbitrary: value, weight: 1 },
+  );
+  const password = fc.oneof(
+    { arbitrary: fc.constantFrom('fuzz-password', 'wrong-password', 'secret-1'), weight: 6 },
+    { arbitrary: text, weight: 1 },
+    { arbitrary: value, weight: 1 },
+  );
+
+  test('accounts: no server error, and a refusal (too many attempts included) changes nothing', async () => {
+    await check(
+      fc.record({
+        endpoint: fc.constantFrom('signin', 'signin', 'signup', 'reset', 'google', 'signout'),
+        body: bodyOf(fc.record({ email, password, idToken: fc.oneof(text, value) }, { requiredKeys: [] }), 6),
+        // Never the fuzz session's own token: signing it out would leave nothing to sign out.
+        auth: fc.constantFrom('none', 'garbage'),
+      }),
+      async (r) => {
+        const before = state();
+        const answer = await send('POST', `/api/auth/${r.endpoint}`, r.body, authHeader(r.auth));
+        await stillServing(answer);
+        if (answer.status !== 200) expect(state()).toEqual(before);
+      },
+    );
   });
 });
