@@ -17,6 +17,7 @@ import {
   isImageName,
   VARIANT_WIDTHS,
 } from './images';
+import { terminalProgress, type Progress } from './progress';
 
 export const WALLPAPER_WIDTH = 1080;
 export const WALLPAPER_HEIGHT = 2400;
@@ -333,8 +334,9 @@ export function importManifest(
   manifestFile: string,
   now = new Date(),
   download: Download = downloadImage,
+  progress?: Progress,
 ): Promise<ImportResult> {
-  return importInto(dataFolderTarget(db, images), manifestFile, now, download);
+  return importInto(dataFolderTarget(db, images), manifestFile, now, download, progress);
 }
 
 export async function importInto(
@@ -342,6 +344,7 @@ export async function importInto(
   manifestFile: string,
   now = new Date(),
   download: Download = downloadImage,
+  progress: Progress = terminalProgress('Smaller copies made'),
 ): Promise<ImportResult> {
   let manifest: unknown;
   try {
@@ -476,8 +479,10 @@ export async function importInto(
   // made before its wallpaper is written, so its first request gets the final file.
   const storeVariants = target.storeVariants?.bind(target);
   if (storeVariants) {
+    let done = 0;
     await inParallel(copies, async ({ data, file }) => {
       data.variants = await storeVariants(file);
+      progress(++done, copies.length);
     });
   }
   await target.write(docs);

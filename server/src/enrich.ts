@@ -7,6 +7,7 @@
 import type { DocData } from '../../src/platform/store/store';
 import { factFields, hasFacts, imageFacts } from './image_facts';
 import { VARIANT_WIDTHS } from './images';
+import { terminalProgress, type Progress } from './progress';
 
 /** The wallpapers of a catalogue, and how to read their images and add fields to them. */
 export interface EnrichTarget {
@@ -45,12 +46,16 @@ export function lacksVariants(variants: DocData[string] | undefined): boolean {
 // to keep every core busy, and few images are held in memory at a time.
 const AT_ONCE = 4;
 
-export async function enrichCatalogue(target: EnrichTarget): Promise<EnrichResult> {
+export async function enrichCatalogue(
+  target: EnrichTarget,
+  progress: Progress = terminalProgress('Wallpapers looked at'),
+): Promise<EnrichResult> {
   const result: EnrichResult = { enriched: 0, kept: 0, failed: [] };
   const wallpapers = await target.wallpapers();
   // Each wallpaper's outcome in its place, so the report keeps the catalogue's order.
   const outcomes: ('enriched' | 'kept' | string)[] = new Array(wallpapers.length);
   let next = 0;
+  let done = 0;
   const enrichOne = async ({
     id,
     data,
@@ -82,6 +87,7 @@ export async function enrichCatalogue(target: EnrichTarget): Promise<EnrichResul
       while (next < wallpapers.length) {
         const i = next++;
         outcomes[i] = await enrichOne(wallpapers[i]);
+        progress(++done, wallpapers.length);
       }
     }),
   );
