@@ -110,7 +110,7 @@ for (const [name, open, prefix, grid, expected] of OPENED_OFFLINE) {
     const messages = await countMessages(page);
     await open(page);
     await pageRequestEnded(page, grid);
-    // Turned at the end while still offline: asked again, and failed again.
+    // A turn at the end while still offline ends the list no more than the first answer did.
     await wheelDown(page, grid);
     await pageRequestEnded(page, grid);
     await page.waitForTimeout(500);
@@ -144,7 +144,7 @@ test('a page asked for when the connection drops mid-scroll does not end the lis
   await scrollToEnd(page, 'popular-grid');
   await nextFrames(page);
   await pageRequestEnded(page, 'popular-grid');
-  // At the end again while still offline: asked again, and failed again.
+  // A turn at the end while still offline ends the list no more than the first answer did.
   await wheelDown(page, 'popular-grid');
   await pageRequestEnded(page, 'popular-grid');
   await page.waitForTimeout(500);

@@ -1,7 +1,8 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import type { RouteArgs, RouteName } from '../navigation/params';
 import { MemoryStore } from '../platform/store/memory';
+import { StoreError } from '../platform/store/store';
 import { categories, contents, wallpapers } from '../test/catalogue';
 import { fakeServices } from '../test/fakes';
 import { openRoute, renderApp } from '../test/navigation';
@@ -279,6 +280,38 @@ describe('the paged grid on screen', () => {
     expect(await screen.findByText(NO_MORE_CONTENTS)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Empty' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /wallpaper$/ })).toBeNull();
+  });
+
+  test('a first page that failed is asked for again by a drag that ends at the very end', async () => {
+    const docs = { contents: contents(catalogue), categories: categories('Nature') };
+    const services = fakeServices({ prefs: { 'guest user': true }, docs: docs as never });
+    const query = services.store.query.bind(services.store);
+    let offline = true;
+    jest
+      .spyOn(services.store, 'query')
+      .mockImplementation((collection, q) =>
+        offline && q?.where?.field === 'category'
+          ? Promise.reject(new StoreError('unavailable', 'offline'))
+          : query(collection, q),
+      );
+    await renderApp(services);
+    await screen.findByRole('header', { name: 'Daxly' });
+    openRoute('category', { name: 'Nature' });
+    await screen.findByRole('header', { name: 'Nature' });
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.queryByText(NO_MORE_CONTENTS)).toBeNull();
+    expect(screen.queryByRole('button', { name: /wallpaper$/ })).toBeNull();
+
+    offline = false;
+    // Nothing to scroll: the drag moves nothing, and ends where it began, at the end.
+    fireEvent(screen.getByTestId('category-grid'), 'scrollEndDrag', {
+      nativeEvent: {
+        contentOffset: { y: 0 },
+        layoutMeasurement: { height: 800 },
+        contentSize: { height: 100 },
+      },
+    });
+    expect((await screen.findAllByRole('button', { name: 'Nature wallpaper' })).length).toBeGreaterThan(0);
   });
 
   test('a tap on a tile opens the details screen under the same tag', async () => {
