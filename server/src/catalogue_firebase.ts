@@ -31,6 +31,7 @@ import {
   imageAddress,
   VARIANT_WIDTHS,
 } from './images';
+import { recountFirestore, type RecountResult } from './recount';
 import { port } from './settings';
 
 export const SERVICE_ACCOUNT_SETTING = 'DAXLY_FIREBASE_SERVICE_ACCOUNT';
@@ -243,6 +244,8 @@ export function bucketVariants(store: ObjectStore): EnrichTarget['variants'] {
 export type FirebaseCatalogue = {
   target: CatalogueTarget;
   enrich: EnrichTarget;
+  /** Sets every wallpaper's "loves" to the number of lists that hold its key. */
+  recount(): Promise<RecountResult>;
   where: string;
   close(): Promise<void>;
 };
@@ -261,6 +264,7 @@ export function openFirebaseCatalogue(env: NodeJS.ProcessEnv, dataDir: string): 
     target: firestoreTarget(db, store),
     // Uploaded images carry their download addresses.
     enrich: firestoreEnrichTarget(db, (address) => downloadImage(address), bucketVariants(store)),
+    recount: () => recountFirestore(db),
     where: `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`,
     close: () => deleteApp(app),
   };
@@ -319,6 +323,7 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
   return {
     target,
     enrich,
+    recount: () => recountFirestore(getFirestore(app)),
     where:
       `Firebase project ${projectId} on the Firestore emulator at ${env[FIRESTORE_EMULATOR_SETTING]} ` +
       `(images in ${dataDir}, served at ${origin}/images/)`,

@@ -1,4 +1,4 @@
-// `npm run catalogue -- seed | list | import FILE [--firebase] | enrich [--firebase]`: the operator's tool for the
+// `npm run catalogue -- seed | list | import FILE [--firebase] | enrich [--firebase] | recount [--firebase]`: the operator's tool for the
 // catalogue of the data folder in DAXLY_DATA_DIR, or of the Firebase project.
 
 import {
@@ -15,6 +15,7 @@ import { FirebaseSettingsError, openFirebaseCatalogue, type FirebaseCatalogue } 
 import { DocumentDb } from './db';
 import { enrichCatalogue, type EnrichResult } from './enrich';
 import { ImageStore } from './images';
+import { describeRecount, recountDataFolder } from './recount';
 import { dataDir } from './settings';
 
 const USAGE = `Usage: npm run catalogue -- <command>
@@ -34,6 +35,9 @@ const USAGE = `Usage: npm run catalogue -- <command>
                 width, height, file size, ThumbHash placeholder and colours, and those whose
                 image the catalogue stored their "variants" (smaller copies); wallpapers
                 that have them are left as they are
+  recount [--firebase]
+                set every wallpaper's "loves" to the number of users' "loved items"
+                that hold its key (counts of null are left as they are)
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
 function reportImport(done: ImportResult, where: string): void {
@@ -108,7 +112,7 @@ async function importToFirebase(file: string, dir: string, deps: CliDeps): Promi
 export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}): Promise<number> {
   const firebase = args.includes('--firebase');
   const [command, ...rest] = args.filter((a) => a !== '--firebase');
-  if (command !== 'seed' && command !== 'list' && command !== 'import' && command !== 'enrich') {
+  if (!['seed', 'list', 'import', 'enrich', 'recount'].includes(command)) {
     console.error(USAGE);
     return 2;
   }
@@ -116,9 +120,19 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
     console.error('import takes one manifest file');
     return 2;
   }
-  if (firebase && command !== 'import' && command !== 'enrich') {
-    console.error('--firebase goes with import and enrich only');
+  if (firebase && command !== 'import' && command !== 'enrich' && command !== 'recount') {
+    console.error('--firebase goes with import, enrich and recount only');
     return 2;
+  }
+  if (command === 'recount' && rest.length > 0) {
+    console.error('recount takes no arguments');
+    return 2;
+  }
+  if (firebase && command === 'recount') {
+    return onFirebase(dir, deps, async (c) => {
+      console.log(describeRecount(await c.recount(), c.where));
+      return 0;
+    });
   }
   if (firebase && command === 'enrich') {
     return onFirebase(dir, deps, async (c) => reportEnrich(await enrichCatalogue(c.enrich), c.where));
@@ -133,6 +147,8 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
       console.log(`Added ${added.categories} categories and ${added.wallpapers} wallpapers to ${dir}`);
     } else if (command === 'list') {
       console.log(listCatalogue(db));
+    } else if (command === 'recount') {
+      console.log(describeRecount(recountDataFolder(db), dir));
     } else if (command === 'enrich') {
       return reportEnrich(await enrichCatalogue(dataFolderEnrichTarget(db, images, deps.download)), dir);
     } else {

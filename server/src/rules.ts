@@ -4,6 +4,7 @@
 
 import type { DocData, FieldValue, Query } from '../../src/platform/store/store';
 import { valueIdentity, valuesEqual } from '../../src/platform/store/values';
+import { MAX_LOVED_ITEMS } from '../../src/platform/store/wire';
 import type { CollectionName } from './db';
 
 export type ReadRequest = { uid: string | null; collection: CollectionName; id: string };
@@ -63,6 +64,19 @@ function added(before: FieldValue | undefined, after: FieldValue[]): FieldValue[
   return after.filter((v) => !had.has(valueIdentity(v)));
 }
 
+const LOVED = 'loved items';
+
+/** Whether a user document's "loved items" holds the key; false for a missing document. */
+function holds(user: DocData | undefined, key: string): boolean {
+  const list = user?.[LOVED];
+  return Array.isArray(list) && list.includes(key);
+}
+
+// A love is one batch of the user's list and the wallpaper's count, and each side checks the
+// other: "loves" moves by one only as the wallpaper's key joins or leaves the writer's own list,
+// and a key joins or leaves only with that move. Where no count can move (a wallpaper gone,
+// a count of null or already at 0), a key may still leave, so that no list is ever stuck.
+
 function targetRefusal(r: WriteTarget): Decision {
   switch (r.collection) {
     case 'contents':
@@ -82,7 +96,38 @@ function writeContents(r: WriteRequest): Decision {
   if (!changesOnlyBy(r.before, r.after, 'loves', [1, -1])) {
     return 'Only a change of "loves" by one is allowed on the catalogue';
   }
-  return null;
+  const uid = r.uid!;
+  const was = holds(r.get('users', uid), r.id);
+  const is = holds(r.getAfter('users', uid), r.id);
+  if ((r.after.loves as number) > (r.before.loves as number)) {
+    return !was && is ? null : `"loves" rises only as the wallpaper joins your "${LOVED}" in the same batch`;
+  }
+  if ((r.after.loves as number) < 0) return '"loves" never goes below 0';
+  return was && !is ? null : `"loves" falls only as the wallpaper leaves your "${LOVED}" in the same batch`;
+}
+
+/** Why a key may not join the list in this write, or null. */
+function joinRefusal(r: WriteRequest, key: string, size: number): Decision {
+  if (size > MAX_LOVED_ITEMS)
+    return `"${LOVED}" holds at most ${MAX_LOVED_ITEMS.toLocaleString('en-US')} wallpapers`;
+  const wallpaper = r.get('contents', key);
+  if (!wallpaper) return 'A loved item names a wallpaper of the catalogue';
+  if (!Object.prototype.hasOwnProperty.call(wallpaper, 'loves')) return 'This wallpaper cannot be loved';
+  const loves = wallpaper.loves;
+  if (loves === null) return null;
+  return typeof loves === 'number' && r.getAfter('contents', key)?.loves === loves + 1
+    ? null
+    : `A wallpaper joins "${LOVED}" only with its "loves" raised by one in the same batch`;
+}
+
+/** Why a key may not leave the list in this write, or null. */
+function leaveRefusal(r: WriteRequest, key: string): Decision {
+  const wallpaper = r.get('contents', key);
+  const loves = wallpaper?.loves;
+  if (typeof loves !== 'number' || loves < 1) return null;
+  return r.getAfter('contents', key)?.loves === loves - 1
+    ? null
+    : `A wallpaper leaves "${LOVED}" only with its "loves" lowered by one in the same batch`;
 }
 
 function writeUser(r: WriteRequest): Decision {
@@ -100,18 +145,26 @@ function writeUser(r: WriteRequest): Decision {
     const loved = d['loved items'];
     if (!Array.isArray(loved) || loved.length !== 0)
       return 'A new user document starts with no "loved items"';
-    return null;
+    return counted(r) ? null : 'A new user document is written together with the user counter raised by one';
   }
   const changed = changedFields(r.before, r.after);
-  if (changed.some((f) => f !== 'loved items')) return 'Only "loved items" of a user document can change';
-  const after = r.after['loved items'];
-  if (!Array.isArray(after) || !Array.isArray(r.before['loved items'])) return '"loved items" must be a list';
-  // The app adds one wallpaper at a time.
-  const fresh = added(r.before['loved items'], after);
-  if (fresh.length > 1) return 'One change may add at most one loved item';
-  if (fresh.length === 1 && typeof fresh[0] !== 'string')
-    return 'A loved item is the text of a wallpaper key';
-  return null;
+  if (changed.some((f) => f !== LOVED)) return `Only "${LOVED}" of a user document can change`;
+  const after = r.after[LOVED];
+  const before = r.before[LOVED];
+  if (!Array.isArray(after) || !Array.isArray(before)) return `"${LOVED}" must be a list`;
+  const joined = added(before, after);
+  const left = added(after, before);
+  if (joined.length + left.length === 0) return null;
+  // One love or unlove at a time, so that each key's count can be checked with it.
+  if (joined.length + left.length > 1) return `One write adds or removes one of "${LOVED}"`;
+  const key = joined.length === 1 ? joined[0] : left[0];
+  if (typeof key !== 'string') return 'A loved item is the text of a wallpaper key';
+  return joined.length === 1 ? joinRefusal(r, key, after.length) : leaveRefusal(r, key);
+}
+
+/** The user counter moves with the creation of the writer's own user document, and only then. */
+function createsOwnUser(r: WriteRequest): boolean {
+  return r.get('users', r.uid!) === undefined && r.getAfter('users', r.uid!) !== undefined;
 }
 
 function writeCounter(r: WriteRequest): Decision {
@@ -122,9 +175,16 @@ function writeCounter(r: WriteRequest): Decision {
       : 'The user counter must be created as {"count": 0}';
   }
   const whole = Number.isInteger(r.before.count);
-  return whole && changesOnlyBy(r.before, r.after, 'count', [1])
-    ? null
-    : 'The user counter can only be raised by one';
+  if (!whole || !changesOnlyBy(r.before, r.after, 'count', [1]))
+    return 'The user counter can only be raised by one';
+  return createsOwnUser(r) ? null : 'The user counter rises only with the creation of your own user document';
+}
+
+/** A new user document is counted in the same batch: the counter rises by one with it. */
+function counted(r: WriteRequest): boolean {
+  const before = r.get('item_count', USERS_COUNT_ID)?.count;
+  const after = r.getAfter('item_count', USERS_COUNT_ID)?.count;
+  return Number.isInteger(before) && after === (before as number) + 1;
 }
 
 export const productionRules: AccessRules = {

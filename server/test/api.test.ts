@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { LocalAuthService } from '../../src/platform/auth/local';
 import { LocalSession } from '../../src/platform/local_session';
 import { sizedImageUrl } from '../../src/platform/store/local';
-import { increment, type DocumentSnapshot } from '../../src/platform/store/store';
+import { arrayUnion, increment, type DocumentSnapshot } from '../../src/platform/store/store';
 import { createServer } from '../src/server';
 import { http, localStore, startServer, tempDir, waitFor, type Running } from './helpers';
 
@@ -66,17 +66,38 @@ describe('document API with the production rules', () => {
     const stop = store.watch('users', user.uid, (s) => seen.push(s));
     await waitFor(() => seen.length === 1);
     expect(seen[0].exists).toBe(false);
-    await store.set('users', user.uid, {
-      name: 'W',
-      email: user.email,
-      uid: user.uid,
-      'image url': null,
-      timestamp: '20240101000000',
-      'loved items': [],
-    });
-    await store.update('contents', '20240101000002', { loves: increment(1) });
+    if (!(await store.get('item_count', 'users_count')).exists) {
+      await store.set('item_count', 'users_count', { count: 0 });
+    }
+    await store.batch([
+      {
+        op: 'set',
+        collection: 'users',
+        id: user.uid,
+        data: {
+          name: 'W',
+          email: user.email,
+          uid: user.uid,
+          'image url': null,
+          timestamp: '20240101000000',
+          'loved items': [],
+        },
+      },
+      { op: 'update', collection: 'item_count', id: 'users_count', changes: { count: increment(1) } },
+    ]);
     await waitFor(() => seen.length === 2);
     expect(seen[1].get('loved items')).toEqual([]);
+    await store.batch([
+      {
+        op: 'update',
+        collection: 'users',
+        id: user.uid,
+        changes: { 'loved items': arrayUnion('20240101000002') },
+      },
+      { op: 'update', collection: 'contents', id: '20240101000002', changes: { loves: increment(1) } },
+    ]);
+    await waitFor(() => seen.length === 3);
+    expect(seen[2].get('loved items')).toEqual(['20240101000002']);
     stop();
     store.close();
   });

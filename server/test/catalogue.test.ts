@@ -8,6 +8,7 @@ import { runCli } from '../src/cli';
 import { DocumentDb } from '../src/db';
 import { createServer } from '../src/server';
 import { tempDir } from './helpers';
+import { DRIFTED, RECOUNT_REPORT, RECOUNTED } from './recount_fixture';
 
 let work: string;
 beforeAll(async () => {
@@ -277,5 +278,39 @@ describe('catalogue import', () => {
     const errors = quiet();
     expect(await runCli(['frobnicate'], tempDir())).toBe(2);
     expect(errors.join('\n')).toContain('Usage: npm run catalogue');
+  });
+
+  test('recount sets every count to the number of lists that hold its key', async () => {
+    quiet();
+    const out: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
+    const dir = tempDir();
+    let db = open(dir);
+    db.putMany(
+      Object.entries(DRIFTED).map(([p, data]) => {
+        const [collection, id] = p.split('/') as ['contents' | 'users', string];
+        return { collection, id, data };
+      }),
+    );
+    db.close();
+    expect(await runCli(['recount'], dir)).toBe(0);
+    db = open(dir);
+    for (const [id, loves] of Object.entries(RECOUNTED)) expect(db.get('contents', id)!.loves).toBe(loves);
+    expect(db.get('contents', 'e')).not.toHaveProperty('loves');
+    db.close();
+    const report = out.join('\n');
+    expect(report).toContain(`Recounted the loves of 3 wallpapers in ${dir}:`);
+    for (const line of RECOUNT_REPORT) expect(report).toContain(line);
+
+    // Counted right now, a second run changes nothing.
+    out.length = 0;
+    expect(await runCli(['recount'], dir)).toBe(0);
+    expect(out.join('\n')).toContain('0 changed, 3 already right');
+  });
+
+  test('recount takes no arguments', async () => {
+    const errors = quiet();
+    expect(await runCli(['recount', 'extra'], tempDir())).toBe(2);
+    expect(errors.join('\n')).toContain('recount takes no arguments');
   });
 });

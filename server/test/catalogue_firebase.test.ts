@@ -10,7 +10,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { importInto, type CatalogueDoc, type CatalogueTarget } from '../src/catalogue';
 import { enrichCatalogue } from '../src/enrich';
@@ -33,6 +33,7 @@ import {
 import { runCli } from '../src/cli';
 import { describeOnEmulator } from '../../src/test/emulator_suites';
 import { tempDir } from './helpers';
+import { DRIFTED, RECOUNT_REPORT, RECOUNTED } from './recount_fixture';
 
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nnot-a-real-key\n-----END PRIVATE KEY-----\n';
 const KEY = {
@@ -74,6 +75,11 @@ const good = {
 };
 
 // These imports never enrich.
+/** A recount these import tests never ask for. */
+const notAsked = async (): Promise<never> => {
+  throw new Error('recount was not expected here');
+};
+
 const noEnrich = {
   wallpapers: async () => [],
   readImage: async () => Buffer.alloc(0),
@@ -196,7 +202,13 @@ describe('catalogue import --firebase', () => {
     const { target, docs } = memoryTarget(bucket.store);
     const close = jest.fn(async () => undefined);
     const code = await runCli(['import', manifest(good), '--firebase'], tempDir(), {
-      firebase: () => ({ target, enrich: noEnrich, where: 'Firebase project daxly-prod', close }),
+      firebase: () => ({
+        target,
+        enrich: noEnrich,
+        recount: notAsked,
+        where: 'Firebase project daxly-prod',
+        close,
+      }),
     });
     expect(code).toBe(0);
     expect(out.join('\n')).toContain(
@@ -228,7 +240,15 @@ describe('catalogue import --firebase', () => {
         '--firebase',
       ],
       tempDir(),
-      { firebase: () => ({ target, enrich: noEnrich, where: 'x', close: async () => undefined }) },
+      {
+        firebase: () => ({
+          target,
+          enrich: noEnrich,
+          recount: notAsked,
+          where: 'x',
+          close: async () => undefined,
+        }),
+      },
     );
     expect(code).toBe(1);
     expect(errors.join('\n')).toMatch(
@@ -245,7 +265,13 @@ describe('catalogue import --firebase', () => {
       { collection: 'categories', id: 'Forest', data: { name: 'Forest', thumbnail: 'https://x/f.jpg' } },
       { collection: 'contents', id: '20230102030405', data: { category: 'Forest' } },
     ]);
-    const firebase = () => ({ target, enrich: noEnrich, where: 'x', close: async () => undefined });
+    const firebase = () => ({
+      target,
+      enrich: noEnrich,
+      recount: notAsked,
+      where: 'x',
+      close: async () => undefined,
+    });
     const onlyWallpapers = { wallpapers: [{ category: 'Forest', image: 'one.png' }] };
     expect(await runCli(['import', manifest(onlyWallpapers), '--firebase'], tempDir(), { firebase })).toBe(0);
     expect(docs.size).toBe(3);
@@ -266,10 +292,10 @@ describe('catalogue import --firebase', () => {
     expect(errors.join('\n')).toMatch(/DAXLY_FIREBASE_SERVICE_ACCOUNT/);
   });
 
-  test('--firebase goes with import only', async () => {
+  test('--firebase goes with import, enrich and recount only', async () => {
     const { errors } = quiet();
     expect(await runCli(['list', '--firebase'], tempDir())).toBe(2);
-    expect(errors.join('\n')).toContain('--firebase goes with import and enrich only');
+    expect(errors.join('\n')).toContain('--firebase goes with import, enrich and recount only');
   });
 });
 
@@ -487,5 +513,56 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
     }));
     await target.write(docs);
     expect((await db.collection('categories').count().get()).data().count).toBe(501);
+  });
+
+  describe('recount', () => {
+    const seed = async () => {
+      const batch = db.batch();
+      for (const [p, data] of Object.entries(DRIFTED)) batch.set(db.doc(p), data);
+      await batch.commit();
+    };
+    const onProject = async (work: () => Promise<void>) => {
+      const env = process.env;
+      const saved = env[PROJECT_SETTING];
+      process.env[PROJECT_SETTING] = PROJECT;
+      try {
+        await work();
+      } finally {
+        if (saved === undefined) delete process.env[PROJECT_SETTING];
+        else process.env[PROJECT_SETTING] = saved;
+      }
+    };
+
+    test('sets every count to the number of lists that hold its key', async () => {
+      const { out } = quiet();
+      await seed();
+      await onProject(async () => expect(await runCli(['recount', '--firebase'], tempDir())).toBe(0));
+      for (const [id, loves] of Object.entries(RECOUNTED)) {
+        expect((await db.collection('contents').doc(id).get()).data()!.loves).toBe(loves);
+      }
+      const report = out.join('\n');
+      expect(report).toContain(`in Firebase project ${PROJECT} on the Firestore emulator`);
+      for (const line of RECOUNT_REPORT) expect(report).toContain(line);
+    });
+
+    test('loses no love that lands while it counts', async () => {
+      quiet();
+      await seed();
+      const lovers = Array.from({ length: 12 }, (_, i) => `n${i}`);
+      await Promise.all(lovers.map((u) => db.doc(`users/${u}`).set({ uid: u, 'loved items': [] })));
+      const love = async (u: string) => {
+        const batch = db.batch();
+        batch.update(db.doc(`users/${u}`), { 'loved items': FieldValue.arrayUnion('a') });
+        batch.update(db.doc('contents/a'), { loves: FieldValue.increment(1) });
+        await batch.commit();
+      };
+      await onProject(async () => {
+        const [code] = await Promise.all([runCli(['recount', '--firebase'], tempDir()), ...lovers.map(love)]);
+        expect(code).toBe(0);
+      });
+      const holders = (await db.collection('users').where('loved items', 'array-contains', 'a').get()).size;
+      expect(holders).toBe(1 + lovers.length);
+      expect((await db.doc('contents/a').get()).data()!.loves).toBe(holders);
+    });
   });
 });

@@ -20,7 +20,8 @@ import {
 import { FirestoreStore } from '../../src/platform/store/firestore';
 import { StoreError } from '../../src/platform/store/store';
 import { describeOnEmulator } from '../../src/test/emulator_suites';
-import { RULE_CASES, runRuleCase, type RuleCase } from './rules_cases';
+import { RACE_GIVEN, raceRounds } from './love_race';
+import { RULE_CASES, runRuleCase, writtenPaths, type RuleCase } from './rules_cases';
 // Its own project, so that clearing it leaves other suites on the same emulator alone.
 const PROJECT = 'demo-daxly-rules';
 const RULES = path.join(__dirname, '..', '..', 'firestore.rules');
@@ -37,9 +38,9 @@ describeOnEmulator('firestore', 'firestore.rules on the Firestore emulator', (em
   let env: RulesTestEnvironment;
   const clients = new Map<string, Client>();
 
-  // One signed-in (or guest) client per uid; the emulator takes the uid from a mock token.
-  function client(uid: string | null): FirestoreStore {
-    const key = uid ?? '(guest)';
+  // One signed-in (or guest) client per uid and device; the emulator takes the uid from a mock token.
+  function client(uid: string | null, device = 1): FirestoreStore {
+    const key = `${uid ?? '(guest)'}-${device}`;
     let c = clients.get(key);
     if (!c) {
       const app = initializeApp({ projectId: PROJECT }, `rules-${key}`);
@@ -53,7 +54,7 @@ describeOnEmulator('firestore', 'firestore.rules on the Firestore emulator', (em
 
   /** Every document the case touches, read past the rules. */
   async function snapshot(c: RuleCase): Promise<Record<string, unknown>> {
-    const paths = [...Object.keys(c.given ?? {}), ...(c.path.includes('/') ? [c.path] : [])];
+    const paths = [...new Set([...Object.keys(c.given ?? {}), ...writtenPaths(c)])];
     const out: Record<string, unknown> = {};
     await env.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore();
@@ -101,5 +102,16 @@ describeOnEmulator('firestore', 'firestore.rules on the Firestore emulator', (em
     expect(error).toBeInstanceOf(StoreError);
     expect((error as StoreError).code).toBe('permission-denied');
     expect(await snapshot(c)).toEqual(before);
+  });
+
+  test('one user on two devices tapping at once: "loves" stays the number of lists that hold the key', async () => {
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      for (const [p, data] of Object.entries(RACE_GIVEN)) await db.doc(p).set(data);
+    });
+    const rounds = await raceRounds((uid, device) => client(uid, device));
+    expect(rounds.map((r) => r.loves)).toEqual(rounds.map((r) => r.holders));
+    expect(new Set(rounds.map((r) => r.aliceLoves))).toEqual(new Set([true, false]));
   });
 });

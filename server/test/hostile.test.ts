@@ -637,7 +637,10 @@ describe('stopping', () => {
   test('SIGTERM stops the server while a client trickles a body, keeping every acknowledged write', async () => {
     const dir = tempDir();
     const seeded = DocumentDb.open(dir).db;
-    seeded.putMany([{ collection: 'contents', id: 'w1', data: { loves: 5, timestamp: 'w1' } }]);
+    seeded.putMany([
+      { collection: 'contents', id: 'w1', data: { loves: 5, timestamp: 'w1' } },
+      { collection: 'users', id: 'lover', data: { uid: 'lover', 'loved items': [] } },
+    ]);
     const token = new Accounts(seeded, loadOrCreateKey(dir)).issueToken('lover');
     seeded.close();
 
@@ -654,10 +657,20 @@ describe('stopping', () => {
         if (out.includes('\n')) resolve(out.trim().replace('localhost', '127.0.0.1'));
       });
     });
-    const love = await fetch(`${base}/api/docs/contents/w1`, {
-      method: 'PATCH',
+    const love = await fetch(`${base}/api/batch`, {
+      method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: json({ changes: [{ field: 'loves', increment: 1 }] }),
+      body: json({
+        writes: [
+          {
+            op: 'update',
+            collection: 'users',
+            id: 'lover',
+            changes: [{ field: 'loved items', arrayUnion: ['w1'] }],
+          },
+          { op: 'update', collection: 'contents', id: 'w1', changes: [{ field: 'loves', increment: 1 }] },
+        ],
+      }),
     });
     expect(love.status).toBe(200);
 
@@ -678,6 +691,7 @@ describe('stopping', () => {
 
     const { db } = DocumentDb.open(dir);
     expect(db.get('contents', 'w1')!.loves).toBe(6);
+    expect(db.get('users', 'lover')!['loved items']).toEqual(['w1']);
     expect(db.get('users', 'slow')).toBeUndefined();
     db.close();
   });

@@ -2,10 +2,12 @@
 // same table can run against the local backend and against the Firestore rules emulator.
 // `given` documents exist before the operation (written with the rules out of the way).
 
+import { MAX_LOVED_ITEMS } from '../../src/platform/store/wire';
 import {
   arrayRemove,
   arrayUnion,
   increment,
+  type BatchWrite,
   type DocData,
   type DocumentStore,
   type Query,
@@ -16,10 +18,12 @@ export type RuleCase = {
   name: string;
   /** The signed-in user's uid; null for a guest. */
   who: string | null;
-  op: 'get' | 'query' | 'set' | 'update';
-  /** "collection/id", or "collection" for a query. */
+  op: 'get' | 'query' | 'set' | 'update' | 'batch';
+  /** "collection/id", or "collection" for a query; for a batch, its first write's. */
   path: string;
   data?: DocData | UpdateData | Query;
+  /** A batch's writes. */
+  writes?: BatchWrite[];
   given?: Record<string, DocData>;
   allowed: boolean;
 };
@@ -59,6 +63,52 @@ const userDoc = (uid: string, extra: DocData = {}): DocData => ({
 });
 const alice = { 'users/alice': userDoc('alice', { 'loved items': ['w0'] }) };
 const counter = (count: number) => ({ 'item_count/users_count': { count } });
+
+/** A case of one batch, named by its first write. */
+function batchCase(
+  name: string,
+  who: string | null,
+  writes: BatchWrite[],
+  given: Record<string, DocData>,
+  allowed: boolean,
+): RuleCase {
+  return { name, who, op: 'batch', path: `${writes[0].collection}/${writes[0].id}`, writes, given, allowed };
+}
+
+const listChange = (uid: string, key: string, by: 1 | -1): BatchWrite => ({
+  op: 'update',
+  collection: 'users',
+  id: uid,
+  changes: { 'loved items': by === 1 ? arrayUnion(key) : arrayRemove(key) },
+});
+const countChange = (key: string, by: number): BatchWrite => ({
+  op: 'update',
+  collection: 'contents',
+  id: key,
+  changes: { loves: increment(by) },
+});
+/** A love or an unlove as the app writes it. */
+const love = (uid: string, key: string, by: 1 | -1): BatchWrite[] => [
+  listChange(uid, key, by),
+  countChange(key, by),
+];
+
+/** Alice's document holding these keys, beside the catalogue. */
+const aliceLoving = (...keys: string[]) => ({
+  ...catalogue,
+  'users/alice': userDoc('alice', { 'loved items': keys }),
+});
+
+/** A new user's document and the counter's +1, as the app writes them. */
+const createUser = (
+  data: DocData,
+  counterChange: UpdateData = { count: increment(1) },
+  id = data.uid as string,
+): BatchWrite[] => [
+  { op: 'set', collection: 'users', id, data },
+  { op: 'update', collection: 'item_count', id: 'users_count', changes: counterChange },
+];
+const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${String(i).padStart(4, '0')}`);
 
 export const RULE_CASES: RuleCase[] = [
   // The catalogue: anyone reads, nobody writes except a ±1 on "loves" when signed in.
@@ -104,33 +154,153 @@ export const RULE_CASES: RuleCase[] = [
     given: catalogue,
     allowed: false,
   },
+  batchCase(
+    'a user loves: the key joins and "loves" rises by one',
+    'alice',
+    love('alice', 'w1', 1),
+    aliceLoving('w0'),
+    true,
+  ),
+  batchCase(
+    'a user unloves: the key leaves and "loves" falls by one',
+    'alice',
+    love('alice', 'w1', -1),
+    aliceLoving('w1'),
+    true,
+  ),
+  batchCase(
+    'a love written as values',
+    'alice',
+    [
+      { op: 'update', collection: 'users', id: 'alice', changes: { 'loved items': ['w0', 'w1'] } },
+      { op: 'update', collection: 'contents', id: 'w1', changes: { loves: 6 } },
+    ],
+    aliceLoving('w0'),
+    true,
+  ),
   {
-    name: 'a user loves (+1)',
+    name: 'a +1 alone is refused',
     who: 'alice',
     op: 'update',
     path: 'contents/w1',
     data: { loves: increment(1) },
-    given: catalogue,
-    allowed: true,
+    given: aliceLoving(),
+    allowed: false,
   },
   {
-    name: 'a user unloves (-1)',
+    name: 'a -1 alone is refused',
     who: 'alice',
     op: 'update',
     path: 'contents/w1',
     data: { loves: increment(-1) },
-    given: catalogue,
-    allowed: true,
+    given: aliceLoving('w1'),
+    allowed: false,
   },
+  batchCase('a repeated +1 is refused', 'alice', love('alice', 'w1', 1), aliceLoving('w1'), false),
+  batchCase('a -1 without a love is refused', 'alice', love('alice', 'w1', -1), aliceLoving('w0'), false),
+  batchCase(
+    '0 -> -1 is refused',
+    'alice',
+    love('alice', 'w1', -1),
+    { ...aliceLoving('w1'), 'contents/w1': { ...wallpaper, loves: 0 } },
+    false,
+  ),
   {
-    name: 'a user writes loves + 1 as a value',
+    name: 'a key leaves a wallpaper whose "loves" is 0 with no count change',
     who: 'alice',
     op: 'update',
-    path: 'contents/w1',
-    data: { loves: 6 },
-    given: catalogue,
+    path: 'users/alice',
+    data: { 'loved items': arrayRemove('w1') },
+    given: { ...aliceLoving('w1'), 'contents/w1': { ...wallpaper, loves: 0 } },
     allowed: true,
   },
+  batchCase('an unknown key is refused, with its +1', 'alice', love('alice', 'w9', 1), aliceLoving(), false),
+  {
+    name: 'an unknown key is refused',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { 'loved items': arrayUnion('w9') },
+    given: aliceLoving(),
+    allowed: false,
+  },
+  {
+    name: 'a key added without +1 is refused',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { 'loved items': arrayUnion('w1') },
+    given: aliceLoving(),
+    allowed: false,
+  },
+  {
+    name: 'a key removed without -1 is refused',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { 'loved items': arrayRemove('w1') },
+    given: aliceLoving('w1'),
+    allowed: false,
+  },
+  batchCase(
+    "a +1 paid for with another wallpaper's key is refused",
+    'alice',
+    [listChange('alice', 'w2', 1), countChange('w1', 1)],
+    { ...aliceLoving(), 'contents/w2': { ...wallpaper, timestamp: 'w2' } },
+    false,
+  ),
+  batchCase(
+    'a key joins with two loves is refused',
+    'alice',
+    [listChange('alice', 'w1', 1), countChange('w1', 2)],
+    aliceLoving(),
+    false,
+  ),
+  batchCase(
+    "a love through another user's list is refused",
+    'bob',
+    love('alice', 'w1', 1),
+    aliceLoving(),
+    false,
+  ),
+  batchCase('a guest cannot love, even in a batch', null, love('alice', 'w1', 1), aliceLoving(), false),
+  {
+    name: 'a key joins a wallpaper whose "loves" is null with no count change',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { 'loved items': arrayUnion('w1') },
+    given: { ...aliceLoving(), 'contents/w1': { ...wallpaper, loves: null } },
+    allowed: true,
+  },
+  batchCase(
+    'a "loves" of null is not raised',
+    'alice',
+    love('alice', 'w1', 1),
+    { ...aliceLoving(), 'contents/w1': { ...wallpaper, loves: null } },
+    false,
+  ),
+  batchCase(
+    `a list of ${MAX_LOVED_ITEMS - 1} keys takes one more`,
+    'alice',
+    love('alice', 'w1', 1),
+    aliceLoving(...keys(MAX_LOVED_ITEMS - 1)),
+    true,
+  ),
+  batchCase(
+    `a list of ${MAX_LOVED_ITEMS} keys takes no more`,
+    'alice',
+    love('alice', 'w1', 1),
+    aliceLoving(...keys(MAX_LOVED_ITEMS)),
+    false,
+  ),
+  batchCase(
+    `a full list still lets a key leave`,
+    'alice',
+    love('alice', 'w1', -1),
+    aliceLoving(...keys(MAX_LOVED_ITEMS - 1), 'w1'),
+    true,
+  ),
   {
     name: 'a user cannot add two loves',
     who: 'alice',
@@ -181,15 +351,13 @@ export const RULE_CASES: RuleCase[] = [
     given: enriched,
     allowed: true,
   },
-  {
-    name: 'a user loves a wallpaper that has image facts',
-    who: 'alice',
-    op: 'update',
-    path: 'contents/w1',
-    data: { loves: increment(1) },
-    given: enriched,
-    allowed: true,
-  },
+  batchCase(
+    'a user loves a wallpaper that has image facts',
+    'alice',
+    love('alice', 'w1', 1),
+    { ...enriched, ...alice },
+    true,
+  ),
   ...(
     [
       ['its ThumbHash', { thumbhash: 'AAAAAAAAAAAAAAAA' }],
@@ -227,15 +395,16 @@ export const RULE_CASES: RuleCase[] = [
     },
     allowed: false,
   },
-  {
-    name: 'a set equal to a love is a love',
-    who: 'alice',
-    op: 'set',
-    path: 'contents/w1',
-    data: { ...wallpaper, loves: 6 },
-    given: catalogue,
-    allowed: true,
-  },
+  batchCase(
+    'a set equal to a love is a love',
+    'alice',
+    [
+      listChange('alice', 'w1', 1),
+      { op: 'set', collection: 'contents', id: 'w1', data: { ...wallpaper, loves: 6 } },
+    ],
+    aliceLoving(),
+    true,
+  ),
   {
     name: 'a user cannot add a wallpaper',
     who: 'alice',
@@ -282,78 +451,73 @@ export const RULE_CASES: RuleCase[] = [
   },
 
   // User documents: the owner only, whole at creation, afterwards only "loved items".
+  batchCase('a user creates their document', 'alice', createUser(userDoc('alice')), counter(3), true),
+  batchCase(
+    'an e-mail user has null name and picture',
+    'alice',
+    createUser(userDoc('alice', { name: null, 'image url': null })),
+    counter(3),
+    true,
+  ),
+  batchCase(
+    'a user document needs "loved items"',
+    'alice',
+    createUser({ name: 'A', email: 'a@x.com', uid: 'alice', 'image url': null, timestamp: '20240301101010' }),
+    counter(3),
+    false,
+  ),
+  batchCase(
+    'a new user document starts with no loved items',
+    'alice',
+    createUser(userDoc('alice', { 'loved items': ['w1'] })),
+    counter(3),
+    false,
+  ),
+  batchCase(
+    'a user document takes no other field',
+    'alice',
+    createUser(userDoc('alice', { admin: true })),
+    counter(3),
+    false,
+  ),
+  batchCase(
+    'a user document names its own uid',
+    'alice',
+    createUser(userDoc('bob'), undefined, 'alice'),
+    counter(3),
+    false,
+  ),
+  batchCase(
+    'a user document has a text timestamp',
+    'alice',
+    createUser(userDoc('alice', { timestamp: 20240301101010 })),
+    counter(3),
+    false,
+  ),
+  batchCase(
+    "a user cannot create another's document",
+    'alice',
+    createUser(userDoc('bob')),
+    counter(3),
+    false,
+  ),
   {
-    name: 'a user creates their document',
+    name: 'a user document is not written without the counter rising with it',
     who: 'alice',
     op: 'set',
     path: 'users/alice',
     data: userDoc('alice'),
-    allowed: true,
-  },
-  {
-    name: 'an e-mail user has null name and picture',
-    who: 'alice',
-    op: 'set',
-    path: 'users/alice',
-    data: userDoc('alice', { name: null, 'image url': null }),
-    allowed: true,
-  },
-  {
-    name: 'a user document needs "loved items"',
-    who: 'alice',
-    op: 'set',
-    path: 'users/alice',
-    data: { name: 'A', email: 'a@x.com', uid: 'alice', 'image url': null, timestamp: '20240301101010' },
+    given: counter(3),
     allowed: false,
   },
-  {
-    name: 'a new user document starts with no loved items',
-    who: 'alice',
-    op: 'set',
-    path: 'users/alice',
-    data: userDoc('alice', { 'loved items': ['w1'] }),
-    allowed: false,
-  },
-  {
-    name: 'a user document takes no other field',
-    who: 'alice',
-    op: 'set',
-    path: 'users/alice',
-    data: userDoc('alice', { admin: true }),
-    allowed: false,
-  },
-  {
-    name: 'a user document names its own uid',
-    who: 'alice',
-    op: 'set',
-    path: 'users/alice',
-    data: userDoc('bob'),
-    allowed: false,
-  },
-  {
-    name: 'a user document has a text timestamp',
-    who: 'alice',
-    op: 'set',
-    path: 'users/alice',
-    data: userDoc('alice', { timestamp: 20240301101010 }),
-    allowed: false,
-  },
-  {
-    name: "a user cannot create another's document",
-    who: 'alice',
-    op: 'set',
-    path: 'users/bob',
-    data: userDoc('bob'),
-    allowed: false,
-  },
-  {
-    name: 'a guest cannot create a user document',
-    who: null,
-    op: 'set',
-    path: 'users/alice',
-    data: userDoc('alice'),
-    allowed: false,
-  },
+  batchCase(
+    'a user document is not written while the counter is missing',
+    'alice',
+    createUser(userDoc('alice')),
+    {},
+    false,
+  ),
+  batchCase('a guest cannot create a user document', null, createUser(userDoc('alice')), counter(3), false),
   {
     name: 'a user reads their document',
     who: 'alice',
@@ -379,17 +543,9 @@ export const RULE_CASES: RuleCase[] = [
     allowed: false,
   },
   { name: 'nobody lists the users', who: 'alice', op: 'query', path: 'users', given: alice, allowed: false },
+  batchCase('a user adds a loved item', 'alice', love('alice', 'w1', 1), { ...catalogue, ...alice }, true),
   {
-    name: 'a user adds a loved item',
-    who: 'alice',
-    op: 'update',
-    path: 'users/alice',
-    data: { 'loved items': arrayUnion('w1') },
-    given: alice,
-    allowed: true,
-  },
-  {
-    name: 'a user removes a loved item',
+    name: 'a key whose wallpaper is gone leaves with no count change',
     who: 'alice',
     op: 'update',
     path: 'users/alice',
@@ -407,13 +563,13 @@ export const RULE_CASES: RuleCase[] = [
     allowed: false,
   },
   {
-    name: 'one update may remove several loved items',
+    name: 'one update removes one loved item at a time',
     who: 'alice',
     op: 'update',
     path: 'users/alice',
     data: { 'loved items': arrayRemove('w0', 'w9') },
-    given: alice,
-    allowed: true,
+    given: { 'users/alice': userDoc('alice', { 'loved items': ['w0', 'w9'] }) },
+    allowed: false,
   },
   {
     name: 'loved items are texts',
@@ -433,15 +589,13 @@ export const RULE_CASES: RuleCase[] = [
     given: alice,
     allowed: false,
   },
-  {
-    name: 'a user cannot rewrite their document whole',
-    who: 'alice',
-    op: 'set',
-    path: 'users/alice',
-    data: userDoc('alice', { email: 'new@example.com' }),
-    given: alice,
-    allowed: false,
-  },
+  batchCase(
+    'a user cannot rewrite their document whole',
+    'alice',
+    createUser(userDoc('alice', { email: 'new@example.com' })),
+    { ...counter(3), ...alice },
+    false,
+  ),
   {
     name: "a user cannot change another's loved items",
     who: 'bob',
@@ -494,51 +648,57 @@ export const RULE_CASES: RuleCase[] = [
     given: counter(3),
     allowed: false,
   },
+  batchCase(
+    'the counter rises with a new user document',
+    'alice',
+    createUser(userDoc('alice')),
+    counter(3),
+    true,
+  ),
+  batchCase(
+    'a user writes count + 1 as a value with their new document',
+    'alice',
+    createUser(userDoc('alice'), { count: 4 }),
+    counter(3),
+    true,
+  ),
   {
-    name: 'a user raises the counter by one',
+    name: 'the counter cannot be raised alone',
     who: 'alice',
     op: 'update',
     path: 'item_count/users_count',
     data: { count: increment(1) },
-    given: counter(3),
-    allowed: true,
-  },
-  {
-    name: 'a user writes count + 1 as a value',
-    who: 'alice',
-    op: 'update',
-    path: 'item_count/users_count',
-    data: { count: 4 },
-    given: counter(3),
-    allowed: true,
-  },
-  {
-    name: 'the counter never goes down',
-    who: 'alice',
-    op: 'update',
-    path: 'item_count/users_count',
-    data: { count: increment(-1) },
-    given: counter(3),
+    given: counter(2),
     allowed: false,
   },
-  {
-    name: 'the counter rises by one only',
-    who: 'alice',
-    op: 'update',
-    path: 'item_count/users_count',
-    data: { count: increment(2) },
-    given: counter(3),
-    allowed: false,
-  },
-  {
-    name: 'a counter that is not a whole number cannot be raised',
-    who: 'alice',
-    op: 'update',
-    path: 'item_count/users_count',
-    data: { count: increment(1) },
-    given: counter(2.5),
-    allowed: false,
-  },
+  batchCase(
+    'the counter does not rise again for a user document that exists',
+    'alice',
+    createUser(userDoc('alice')),
+    { ...counter(3), 'users/alice': userDoc('alice') },
+    false,
+  ),
+  batchCase(
+    'the counter never goes down',
+    'alice',
+    createUser(userDoc('alice'), { count: increment(-1) }),
+    counter(3),
+    false,
+  ),
+  batchCase(
+    'the counter rises by one only',
+    'alice',
+    createUser(userDoc('alice'), { count: increment(2) }),
+    counter(3),
+    false,
+  ),
+  batchCase(
+    'a counter that is not a whole number cannot be raised',
+    'alice',
+    createUser(userDoc('alice')),
+    counter(2.5),
+    false,
+  ),
   {
     name: 'a guest cannot raise the counter',
     who: null,
@@ -578,5 +738,13 @@ export function runRuleCase(store: DocumentStore, c: RuleCase): Promise<unknown>
       return store.set(collection, id, c.data as DocData);
     case 'update':
       return store.update(collection, id, c.data as UpdateData);
+    case 'batch':
+      return store.batch(c.writes!);
   }
+}
+
+/** Every document a case's operation writes, as "collection/id". */
+export function writtenPaths(c: RuleCase): string[] {
+  if (c.op === 'batch') return c.writes!.map((w) => `${w.collection}/${w.id}`);
+  return c.path.includes('/') ? [c.path] : [];
 }

@@ -401,15 +401,88 @@ describe('sign-in operations and user records', () => {
       await realSet('item_count', 'users_count', { count: 1 });
       throw new Error('permission-denied');
     });
-    await new SignInBloc(services).increaseUserCount();
+    const bloc = new SignInBloc(services);
+    Object.assign(bloc, { uid: 'u9', name: 'N', email: 'n@x.co' });
+    await bloc.getTimestamp();
+    await bloc.saveToFirebase();
     expect(counter(services)).toEqual({ count: 2 });
   });
 
-  test('increaseUserCount adds one through the store, so simultaneous new users are all counted', async () => {
+  test('simultaneous new users are all counted: the store adds each one', async () => {
     const services = fakeServices({ docs: { item_count: { users_count: { count: 2 } } } });
-    const blocs = [new SignInBloc(services), new SignInBloc(services), new SignInBloc(services)];
-    await Promise.all(blocs.map((b) => b.increaseUserCount()));
+    const blocs = ['a', 'b', 'c'].map((uid) => Object.assign(new SignInBloc(services), { uid, name: uid }));
+    await Promise.all(blocs.map(async (b) => (await b.getTimestamp(), b.saveToFirebase())));
     expect(counter(services)).toEqual({ count: 5 });
+    expect(Object.keys(services.store.dump().users).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  test('the user document and its count are one batch: neither is written without the other', async () => {
+    const services = fakeServices({ docs: { item_count: { users_count: { count: 2 } } } });
+    const bloc = Object.assign(new SignInBloc(services), { uid: 'u1', name: 'U' });
+    await bloc.getTimestamp();
+    const batch = jest.spyOn(services.store, 'batch');
+    const update = jest.spyOn(services.store, 'update');
+    await bloc.saveToFirebase();
+    expect(update).not.toHaveBeenCalled();
+    expect(batch.mock.calls.map((c) => c[0].map((w) => `${w.op} ${w.collection}/${w.id}`))).toEqual([
+      ['set users/u1', 'update item_count/users_count'],
+    ]);
+  });
+
+  describe('a new user whose document cannot be written at once', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function signedUp(services: ReturnType<typeof fakeServices>) {
+      const bloc = new SignInBloc(services);
+      await bloc.signUpWithEmail('Cy', 'cy@example.com', 'secret1');
+      const done = bloc.newUserCompletion();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await done;
+      return bloc;
+    }
+
+    test('is written at a later try, and counted once', async () => {
+      const services = fakeServices({ docs: { item_count: { users_count: { count: 2 } } } });
+      const batch = jest.spyOn(services.store, 'batch');
+      batch.mockRejectedValueOnce(new Error('aborted')).mockRejectedValueOnce(new Error('aborted'));
+      const bloc = await signedUp(services);
+      expect(batch).toHaveBeenCalledTimes(3);
+      expect(services.store.dump().users[bloc.uid!]).toMatchObject({ name: 'Cy' });
+      expect(counter(services)).toEqual({ count: 3 });
+      expect(bloc.isSignedIn).toBe(true);
+    });
+
+    test('that landed with its answer lost is not written again', async () => {
+      const services = fakeServices({ docs: { item_count: { users_count: { count: 2 } } } });
+      const real = services.store.batch.bind(services.store);
+      const batch = jest.spyOn(services.store, 'batch').mockImplementationOnce(async (writes) => {
+        await real(writes);
+        throw new Error('connection reset');
+      });
+      await signedUp(services);
+      expect(batch).toHaveBeenCalledTimes(1);
+      expect(counter(services)).toEqual({ count: 3 });
+    });
+
+    test('goes on signed in when every try fails, and the next sign-in writes it and counts it', async () => {
+      const services = fakeServices({ docs: { item_count: { users_count: { count: 2 } } } });
+      const batch = jest.spyOn(services.store, 'batch').mockRejectedValue(new Error('aborted'));
+      const bloc = await signedUp(services);
+      expect(batch).toHaveBeenCalledTimes(4);
+      expect([bloc.hasError, bloc.isSignedIn, bloc.guestUser]).toEqual([false, true, false]);
+      expect(services.prefs.entries.get('signed in')).toBe(true);
+      expect(services.store.dump().users).toBeUndefined();
+      expect(counter(services)).toEqual({ count: 2 });
+
+      // The next start: signed in again with the same account, whose document is still missing.
+      batch.mockRestore();
+      const next = new SignInBloc(services);
+      await next.signInWithEmail('cy@example.com', 'secret1');
+      await next.completeSignIn();
+      expect(services.store.dump().users[bloc.uid!]).toMatchObject({ email: 'cy@example.com' });
+      expect(counter(services)).toEqual({ count: 3 });
+    });
   });
 
   test.each([

@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/prefs/prefs';
 import type { Services } from '../platform/services';
 import {
   increment,
+  type BatchWrite,
   type DocumentStore,
   type DocumentSnapshot,
   type FieldValue,
@@ -22,6 +23,12 @@ export const NO_PICTURE = 'null';
 export const USERS = 'users';
 export const ITEM_COUNT = 'item_count';
 export const USERS_COUNT = 'users_count';
+
+/**
+ * Pauses before the user record is tried again; each is spread by up to half either way, so
+ * that sign-ups failing together do not try again together.
+ */
+export const RECORD_RETRY_DELAYS_MS = [500, 1000, 2000];
 
 /** What the authentication service said about the account of the last sign-in. */
 type AccountProfile = { email: string | null; displayName: string | null };
@@ -245,16 +252,22 @@ export class SignInBloc extends ChangeNotifier {
     this.timestamp = formatTimestamp(new Date());
   }
 
+  /**
+   * Writes the user document and the counter's +1 as one batch, so the counter counts exactly
+   * the documents written (the access rules allow its +1 only with that creation).
+   */
   async saveToFirebase(): Promise<void> {
     const uid = required(this.uid, 'uid');
-    await this.firestore.set(USERS, uid, {
+    const record = {
       name: this.name ?? null,
       email: this.email ?? null,
       uid,
       'image url': this.imageUrl ?? null,
       timestamp: required(this.timestamp, 'timestamp'),
       'loved items': [],
-    });
+    };
+    const count = await this.increaseUserCount();
+    await this.firestore.batch([{ op: 'set', collection: USERS, id: uid, data: record }, count]);
   }
 
   async getTotalUsersCount(): Promise<number> {
@@ -273,10 +286,45 @@ export class SignInBloc extends ChangeNotifier {
     return countOf(snap);
   }
 
-  /** The store adds the one, so that new users signing up at the same moment are all counted. */
-  async increaseUserCount(): Promise<void> {
+  /**
+   * The counter's +1, for the batch that creates the user document; the counter is created at 0
+   * first when it is missing. The store adds the one, so new users at the same moment all count.
+   */
+  async increaseUserCount(): Promise<BatchWrite> {
     await this.getTotalUsersCount();
-    await this.firestore.update(ITEM_COUNT, USERS_COUNT, { count: increment(1) });
+    return { op: 'update', collection: ITEM_COUNT, id: USERS_COUNT, changes: { count: increment(1) } };
+  }
+
+  /**
+   * `saveToFirebase`, tried again after a pause while it fails. True once the document is
+   * written; false when it never was: the account exists all the same, and the next sign-in
+   * finds no user document and writes it then.
+   */
+  private async saveUserRecord(run?: SignInRun): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        // A try that does not answer is left to the completion's own limit: its write may
+        // still land, and another on top of it would only be refused.
+        await this.saveToFirebase();
+        return true;
+      } catch (error) {
+        debugLog('User record not written:', String(error));
+        // A try may have landed with its answer lost (the rules refuse the next one): then the
+        // document is there.
+        if (await this.recordExists()) return true;
+        const pause = RECORD_RETRY_DELAYS_MS[attempt];
+        if (pause === undefined || run?.givenUp) return false;
+        await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+      }
+    }
+  }
+
+  private async recordExists(): Promise<boolean> {
+    try {
+      return (await this.firestore.get(USERS, required(this.uid, 'uid'))).exists;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -304,9 +352,9 @@ export class SignInBloc extends ChangeNotifier {
     await this.getTimestamp();
     this.fillProfileFromAccount();
     run?.check();
-    // Once the user document is written the user is counted too, given up or not.
-    await this.saveToFirebase();
-    await this.increaseUserCount();
+    // The user document and the count are written together, given up or not. If they cannot be
+    // written now the user goes on signed in: the account exists, and the next sign-in writes them.
+    await this.saveUserRecord(run);
     run?.commit();
     await this.guestSignout();
     await this.saveDataToSP();

@@ -1,4 +1,6 @@
 import { MemoryStore, type Collections } from '../platform/store/memory';
+import { StoreError } from '../platform/store/store';
+import { MAX_LOVED_ITEMS } from '../platform/store/wire';
 import { UserBloc } from './userdata_bloc';
 
 function setup(docs: Collections) {
@@ -45,20 +47,58 @@ describe('UserBloc.handleLoveIconClick', () => {
     ['no "loves"', { users: docs([]).users, contents: { w1: { timestamp: 'w1' } } }],
   ])('%s ends the action before anything is written', async (_case, initial: Collections) => {
     const { store, bloc } = setup(initial);
-    const update = jest.spyOn(store, 'update');
+    const writes = [jest.spyOn(store, 'update'), jest.spyOn(store, 'set'), jest.spyOn(store, 'batch')];
     const listener = jest.fn();
     bloc.addListener(listener);
     await bloc.handleLoveIconClick('w1', 'u1');
-    expect(update).not.toHaveBeenCalled();
+    for (const write of writes) expect(write).not.toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
   });
 
-  test('a failed list update writes no count', async () => {
+  test('the list and the count are written in one batch', async () => {
     const { store, bloc } = setup(docs([]));
-    jest.spyOn(store, 'update').mockRejectedValueOnce(new Error('offline'));
+    const batch = jest.spyOn(store, 'batch');
+    const update = jest.spyOn(store, 'update');
+    await bloc.handleLoveIconClick('w1', 'u1');
+    expect(update).not.toHaveBeenCalled();
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(batch.mock.calls[0][0].map((w) => `${w.op} ${w.collection}/${w.id}`)).toEqual([
+      'update users/u1',
+      'update contents/w1',
+    ]);
+  });
+
+  test('a refused batch changes neither the list nor the count, and notifies no one', async () => {
+    const { store, bloc } = setup(docs([]));
+    jest.spyOn(store, 'batch').mockRejectedValueOnce(new StoreError('permission-denied', 'refused'));
+    const listener = jest.fn();
+    bloc.addListener(listener);
     await bloc.handleLoveIconClick('w1', 'u1');
     await flush();
+    expect(store.dump().users.u1['loved items']).toEqual([]);
     expect(store.dump().contents.w1.loves).toBe(3);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test(`a list of ${MAX_LOVED_ITEMS} keys takes no further love, but lets one go`, async () => {
+    const full = Array.from({ length: MAX_LOVED_ITEMS }, (_, i) => `k${i}`);
+    const { store, bloc } = setup(docs(full));
+    const batch = jest.spyOn(store, 'batch');
+    await bloc.handleLoveIconClick('w1', 'u1');
+    expect(batch).not.toHaveBeenCalled();
+    expect(store.dump().contents.w1.loves).toBe(3);
+
+    await store.update('users', 'u1', { 'loved items': [...full.slice(1), 'w1'] });
+    await bloc.handleLoveIconClick('w1', 'u1');
+    expect(store.dump().users.u1['loved items']).toHaveLength(MAX_LOVED_ITEMS - 1);
+    expect(store.dump().contents.w1.loves).toBe(2);
+  });
+
+  test('a love taken back from a count already at 0 leaves the count at 0', async () => {
+    const { store, bloc } = setup(docs(['w2']));
+    await bloc.handleLoveIconClick('w2', 'u1');
+    expect(store.dump().users.u1['loved items']).toEqual([]);
+    expect(store.dump().contents.w2.loves).toBe(0);
   });
 
   test('a second tap on the same wallpaper while the first runs is ignored; other wallpapers are not', async () => {

@@ -1,4 +1,11 @@
-import { arrayRemove, arrayUnion, increment, type DocumentStore } from '../platform/store/store';
+import {
+  arrayRemove,
+  arrayUnion,
+  increment,
+  type BatchWrite,
+  type DocumentStore,
+} from '../platform/store/store';
+import { MAX_LOVED_ITEMS } from '../platform/store/wire';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 
@@ -38,18 +45,33 @@ export class UserBloc extends ChangeNotifier {
     const loved = user.get(LOVED_ITEMS);
     const loves = content.get('loves');
     if (!Array.isArray(loved)) throw new Error(`users/${uid} has no "${LOVED_ITEMS}" list`);
-    let change: number;
-    if (loved.includes(timestamp)) {
-      await this.firestore.update('users', uid, { [LOVED_ITEMS]: arrayRemove(timestamp) });
-      change = -1;
-    } else {
-      await this.firestore.update('users', uid, { [LOVED_ITEMS]: arrayUnion(timestamp) });
-      change = 1;
+    const unlove = loved.includes(timestamp);
+    if (!unlove && loved.length >= MAX_LOVED_ITEMS) {
+      // The store would refuse it; not sending it spares the heart a flicker on and off.
+      throw new Error(`"${LOVED_ITEMS}" already holds ${MAX_LOVED_ITEMS} wallpapers`);
     }
-    if (loves === null) return;
-    // The store applies the change, so loves from many users at once all count; not waited for.
-    void this.firestore
-      .update('contents', timestamp, { loves: increment(change) })
-      .catch((error: unknown) => debugLog('Loves count not written:', String(error)));
+    if (!unlove && loves !== null && typeof loves !== 'number') {
+      throw new Error(`contents/${timestamp} has a "loves" that is not a number`);
+    }
+    const writes: BatchWrite[] = [
+      {
+        op: 'update',
+        collection: 'users',
+        id: uid,
+        changes: { [LOVED_ITEMS]: unlove ? arrayRemove(timestamp) : arrayUnion(timestamp) },
+      },
+    ];
+    // The list and the count change together or not at all, and the access rules hold each to
+    // the other. A null count is never written, and a count that cannot go lower (it drifted
+    // before loves were batched) lets the key leave alone, so the heart can still be turned off.
+    if (typeof loves === 'number' && !(unlove && loves < 1)) {
+      writes.push({
+        op: 'update',
+        collection: 'contents',
+        id: timestamp,
+        changes: { loves: increment(unlove ? -1 : 1) },
+      });
+    }
+    await this.firestore.batch(writes);
   }
 }

@@ -7,6 +7,8 @@ import type { ScriptedAd } from '../platform/ads/scripted';
 import { fakeServices, type FakeServices } from '../test/fakes';
 import { openPanel, press } from '../test/details';
 import { openRoute, renderApp } from '../test/navigation';
+import { StoreError } from '../platform/store/store';
+import { MAX_LOVED_ITEMS } from '../platform/store/wire';
 import { notificationId } from './details';
 
 jest.useFakeTimers();
@@ -18,14 +20,19 @@ const content = new ContentModel({ category: 'Nature', imageUrl: IMAGE, timestam
 const DOWNLOADS = '/storage/emulated/0/Download';
 const FILE = `${DOWNLOADS}/Nature-1700.png`;
 
-type Options = { prefs?: Record<string, boolean | string>; setUp?: (services: FakeServices) => void };
+type Options = {
+  prefs?: Record<string, boolean | string>;
+  setUp?: (services: FakeServices) => void;
+  /** The signed-in user's "loved items". */
+  loved?: string[];
+};
 
-async function openDetails({ prefs = { 'guest user': true }, setUp }: Options = {}) {
+async function openDetails({ prefs = { 'guest user': true }, setUp, loved = ['1700'] }: Options = {}) {
   const services = fakeServices({
     prefs,
     docs: {
       contents: { '1700': { loves: 4, timestamp: '1700' } },
-      users: { u1: { 'loved items': ['1700'] } },
+      users: { u1: { 'loved items': loved } },
     },
   });
   setUp?.(services);
@@ -81,6 +88,30 @@ describe('the details screen', () => {
       );
     },
   );
+
+  const signedIn = { 'signed in': true, uid: 'u1' };
+  const fullList = Array.from({ length: MAX_LOVED_ITEMS }, (_, i) => `k${i}`);
+  const refuse = (s: FakeServices) =>
+    jest.spyOn(s.store, 'batch').mockRejectedValue(new StoreError('permission-denied', 'refused'));
+
+  test.each<[string, Options, string]>([
+    [`a list of ${MAX_LOVED_ITEMS} wallpapers`, { prefs: signedIn, loved: fullList }, 'heart-normal'],
+    ['a love the store refuses', { prefs: signedIn, loved: [], setUp: refuse }, 'heart-normal'],
+    ['an unlove the store refuses', { prefs: signedIn, setUp: refuse }, 'heart-loved'],
+  ])('%s: a tap leaves the heart and the count as they were', async (_case, options, heart) => {
+    const services = await openDetails(options);
+    expect(await screen.findByTestId(heart)).toBeOnTheScreen();
+    expect(await screen.findByText('4')).toBeOnTheScreen();
+    const before = services.store.dump();
+    await press('Love');
+    // The action has run to its end: every read and write it started has settled.
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(services.store.dump()).toEqual(before);
+    expect(screen.getByTestId(heart)).toBeOnTheScreen();
+    expect(screen.getByText('4')).toBeOnTheScreen();
+  });
 
   test.each([
     ['handed to the share sheet', 'shared' as const, null],

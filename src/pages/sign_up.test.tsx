@@ -48,6 +48,17 @@ describe('SignUpPage', () => {
     ]);
   });
 
+  test('a user document the store keeps refusing: the new account is signed in all the same', async () => {
+    const services = fakeServices();
+    jest.spyOn(services.store, 'batch').mockRejectedValue(new Error('too much contention'));
+    await openSignUp(services);
+    await fill('Cy', 'cy@example.com', 'secret1');
+    await waitFor(() => expect(stack()).toEqual(['home']));
+    expect(screen.queryByText('Something is wrong. Please try again.')).toBeNull();
+    expect(services.prefs.entries.get('signed in')).toBe(true);
+    expect(services.store.dump().users).toBeUndefined();
+  });
+
   test('an address that has an account shows the message and writes no user document', async () => {
     const services = fakeServices();
     services.auth.addAccount('cy@example.com', 'secret1');

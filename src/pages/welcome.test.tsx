@@ -72,7 +72,8 @@ describe('WelcomePage', () => {
     [
       'a failing completion',
       (s: FakeServices) => {
-        jest.spyOn(s.store, 'set').mockRejectedValue(new Error('store down'));
+        // The user document cannot be looked up, so no completion can be chosen.
+        jest.spyOn(s.store, 'get').mockRejectedValue(new Error('store down'));
         return withGoogleAccount(s);
       },
       'Something is wrong. Please try again.',
