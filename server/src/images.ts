@@ -1,7 +1,8 @@
 // Image files of the data folder: originals, and smaller copies for tiles made once with
-// sharp (at import, else on the first request for one) and kept beside them, in the best format
-// the asking client takes (AVIF, WebP, else JPEG). Names are checked so that no request leaves the folder. What is known about a file
-// (its size and ETag) is kept in memory, so a request costs no stat and no hashing.
+// sharp (at import, else on the first request for one) and kept beside them, in the best
+// format the asking client takes (AVIF, WebP, else JPEG). Names are checked so that no request
+// leaves the folder. What is known about a file (its size and ETag) is kept in memory, so a
+// request costs no stat and no hashing.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
