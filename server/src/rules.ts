@@ -72,11 +72,6 @@ function holds(user: DocData | undefined, key: string): boolean {
   return Array.isArray(list) && list.includes(key);
 }
 
-// A love is one batch of the user's list and the wallpaper's count, and each side checks the
-// other: "loves" moves by one only as the wallpaper's key joins or leaves the writer's own list,
-// and a key joins or leaves only with that move. Where no count can move (a wallpaper gone,
-// a count of null or already at 0), a key may still leave, so that no list is ever stuck.
-
 function targetRefusal(r: WriteTarget): Decision {
   switch (r.collection) {
     case 'contents':
@@ -90,6 +85,11 @@ function targetRefusal(r: WriteTarget): Decision {
       return r.id !== USERS_COUNT_ID ? `Only the document "${USERS_COUNT_ID}" exists in item_count` : null;
   }
 }
+
+// A love is one batch of the user's list and the wallpaper's count, and each side checks the
+// other: "loves" moves by one only as the wallpaper's key joins or leaves the writer's own list,
+// and a key joins or leaves only with that move. Where no count can move (a wallpaper gone,
+// a count of null or already at 0), a key may still leave, so that no list is ever stuck.
 
 function writeContents(r: WriteRequest): Decision {
   if (!r.before) return 'The catalogue cannot be written from the app';
