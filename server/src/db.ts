@@ -193,7 +193,13 @@ function checkNestedNames(v: unknown): void {
 
 /** Checks a value that came from outside (JSON), map keys included. */
 export function checkInputValue(v: unknown, where: string, inArray = false): asserts v is FieldValue {
-  checkValue(v, where, inArray);
+  try {
+    checkValue(v, where, inArray);
+  } catch (e) {
+    // The refusal ends with the value's place, "(field.key[0])": names that came from outside.
+    if (e instanceof StoreError) throw new StoreError(e.code, e.message.replace(/ \(.*\)$/s, ''));
+    throw e;
+  }
   checkNestedNames(v);
 }
 

@@ -751,6 +751,15 @@ describe('every refusal has one shape and repeats nothing it was sent', () => {
       400,
     ],
     [
+      'a list in a list, under a field name and a key',
+      () =>
+        send('PUT', `/api/docs/users/${victimUid}`, {
+          body: json({ data: { [MARK]: { [MARK]: [[1]] } } }),
+          headers: mine(),
+        }),
+      400,
+    ],
+    [
       'a field changed twice',
       () =>
         send('PATCH', `/api/docs/users/${victimUid}`, {
