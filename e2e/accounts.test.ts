@@ -166,7 +166,7 @@ test('a guest\'s heart invites to sign in; "Yes, Now" opens the welcome screen w
     await context.close();
   }));
 
-test('a wrong password is refused with the sign-in message', () =>
+test('a wrong password, and an address without an account, are refused with the sign-in message', () =>
   withDaxly(async (daxly) => {
     const { context, page } = await phone(daxly);
     await signUp(page, 'Ann', 'ann@example.com', 'secret-1');
@@ -177,6 +177,39 @@ test('a wrong password is refused with the sign-in message', () =>
     await logIn(page, 'ann@example.com', 'not-the-password');
     await page.getByText(SIGN_IN_FAILED).waitFor();
     await button(page, 'Login').waitFor();
+    await button(page, 'Close').click();
+    await page.getByText('Welcome to Daxly!').waitFor();
+    await logIn(page, 'nobody@example.com', 'secret-1');
+    await page.getByText(SIGN_IN_FAILED).waitFor();
+    await button(page, 'Login').waitFor();
+    await context.close();
+  }));
+
+test('"Forgot Password?" for an address without an account shows the same confirmation, and mails nothing', () =>
+  withDaxly(async (daxly) => {
+    const email = 'nobody@example.com';
+    const { context, page } = await phone(daxly);
+    await button(page, 'Continue with Email').click();
+    await button(page, 'Forgot Password?').click();
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await button(page, 'Submit').click();
+    await page
+      .getByText(`An email has been sent to ${email}. Go to that link & reset your password.`)
+      .waitFor();
+    await page.getByText('Reset Your Password').waitFor();
+    if (daxly.backend === 'local') {
+      const res = await fetch(`${daxly.url}api/outbox`);
+      const { mails } = (await res.json()) as { mails: { recipient: string }[] };
+      assert.deepEqual(
+        mails.filter((m) => m.recipient === email),
+        [],
+      );
+    } else {
+      assert.deepEqual(
+        (await authEmulatorMails()).filter((m) => m.email === email),
+        [],
+      );
+    }
     await context.close();
   }));
 

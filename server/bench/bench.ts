@@ -11,18 +11,27 @@ import { performance } from 'node:perf_hooks';
 
 import { createServer } from '../src/server';
 import { BROWSER_ENTRIES, startBrowserBench } from './browser_rows';
+import { LOGIN_ENTRIES } from './login_rows';
 import { formatRow, recordRows, RESULTS_FILE, type BenchRow } from './results';
-import { benchImage, fillCatalogue, SERVER_ENTRIES, WALLPAPERS, type Bench } from './server_rows';
+import {
+  benchImage,
+  fillCatalogue,
+  SERVER_ENTRIES,
+  WALLPAPERS,
+  type Bench,
+  type BenchEntry,
+} from './server_rows';
 import { TILE_ENTRIES } from './tile_rows';
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
   const pick = <E extends { id: string }>(all: E[]) =>
     wanted.length ? all.filter((e) => wanted.includes(e.id)) : all;
-  const serverEntries = pick([...SERVER_ENTRIES, ...TILE_ENTRIES]);
+  // The sign-in rows fill the throttle with 50,000 failed addresses: they come last.
+  const serverEntries = pick([...SERVER_ENTRIES, ...TILE_ENTRIES, ...LOGIN_ENTRIES]);
   const browserEntries = pick(BROWSER_ENTRIES);
   if (serverEntries.length + browserEntries.length === 0) {
-    const ids = [...SERVER_ENTRIES, ...TILE_ENTRIES, ...BROWSER_ENTRIES].map((e) => e.id);
+    const ids = [...SERVER_ENTRIES, ...TILE_ENTRIES, ...LOGIN_ENTRIES, ...BROWSER_ENTRIES].map((e) => e.id);
     console.error(`No such bench entry. Entries: ${ids.join(', ')}`);
     process.exit(2);
   }
@@ -49,12 +58,12 @@ async function main(): Promise<void> {
   if (rows.some((r) => r.met === false)) process.exitCode = 1;
 }
 
-async function runServerEntries(entries: typeof SERVER_ENTRIES, report: (rows: BenchRow[]) => void) {
+async function runServerEntries(entries: BenchEntry[], report: (rows: BenchRow[]) => void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'daxly-bench-'));
   // Every wrong login is hashed: the throttle would otherwise refuse most of them unhashed.
   const server = await createServer({
     dataDir,
-    guard: { loginFailuresPerAddress: 1e9, loginFailuresPerConnection: 1e9 },
+    guard: { loginFailuresPerAddress: 1e9 },
   });
   try {
     console.log(`Filling ${WALLPAPERS.toLocaleString('en-US')} wallpapers…`);

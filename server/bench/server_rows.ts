@@ -74,7 +74,7 @@ export async function photoLike(width: number, height: number): Promise<Buffer> 
 }
 
 const NEWEST: Query = { orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 };
-const newestRequest: LoadRequest = {
+export const newestRequest: LoadRequest = {
   method: 'POST',
   path: '/api/query/contents',
   body: JSON.stringify(NEWEST),
@@ -82,10 +82,10 @@ const newestRequest: LoadRequest = {
 
 // The rows that load the server measure it and its reference in turn this many times and take
 // the medians: one pass takes seconds, short enough for a busy moment of the machine to decide it.
-const PASSES = 3;
+export const PASSES = 3;
 
 /** The passes' lowest and highest figure, whole or with `digits` decimals. */
-const range = (xs: number[], digits = 0) => {
+export const range = (xs: number[], digits = 0) => {
   const f = (x: number) =>
     x.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
   return `${f(Math.min(...xs))} to ${f(Math.max(...xs))}`;
@@ -446,46 +446,6 @@ export const loveFanOut: BenchEntry = {
   },
 };
 
-/** Ordinary reads while 256 wrong logins are checked, against the same reads at rest. */
-export const readsDuringLogins: BenchEntry = {
-  id: 'server.reads-during-logins',
-  async run({ url, image }) {
-    const reads: LoadRequest[] = [
-      { method: 'GET', path: '/api/docs/contents/20200101000123' },
-      newestRequest,
-      { method: 'GET', path: `/images/${image}?w=240` },
-    ];
-    const readLoad = { url, connections: 8, durationMs: 4000, requests: reads };
-    const atRest = totalPerSecond(await runLoad([readLoad]));
-    const [during, logins] = await runLoad([
-      readLoad,
-      {
-        url,
-        connections: 256,
-        durationMs: 4000,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/auth/signin',
-            body: JSON.stringify({ email: 'guess-{c}@example.com', password: 'not-the-password' }),
-          },
-        ],
-      },
-    ]);
-    return [
-      row({
-        id: 'server.reads-during-logins',
-        what: 'ordinary reads (a document, the newest page, a tile image) while 256 wrong logins run',
-        value: totalPerSecond([during]),
-        unit: 'reads/s',
-        reference: { what: 'the same reads at rest', value: atRest },
-        goal: { ratio: '>=', value: 0.5 },
-        notes: `${logins.done} logins checked meanwhile (${Math.round((logins.done * 1000) / logins.elapsedMs)}/s), throttle limits raised`,
-      }),
-    ];
-  },
-};
-
 /** The search screen's colour query (array-contains, newest first) over HTTP, against SQLite. */
 export const colourPage: BenchEntry = {
   id: 'server.colour-page',
@@ -538,7 +498,6 @@ export const SERVER_ENTRIES: BenchEntry[] = [
   featuredOrders,
   concurrentLoves,
   loveFanOut,
-  readsDuringLogins,
   colourPage,
 ];
 

@@ -8,12 +8,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { DocumentDb } from './db';
-import { HashQueueFull, hashPassword, verifyNothing, verifyPassword } from './hashing';
+import { HashQueueFull, hashPassword, verifyNothing, verifyPassword, type HashTurn } from './hashing';
 import { DEFAULT_GUARD, type GuardSettings } from './settings';
 import { LoginThrottle } from './throttle';
 
 export type AuthKind =
-  | 'wrong-password'
   | 'user-not-found'
   | 'email-already-in-use'
   | 'weak-password'
@@ -26,6 +25,8 @@ export class AuthFailure extends Error {
   constructor(
     readonly kind: AuthKind,
     message: string,
+    /** For a refusal: when to try again, in seconds (sent as Retry-After). */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
@@ -52,8 +53,12 @@ const ELSEWHERE_EVERY_MS = 500;
 // Firebase Authentication's wording for the same refusals.
 const ADDRESS_LOCKED =
   'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
-const DEVICE_BLOCKED =
-  'We have blocked all requests from this device due to unusual activity. Try again later.';
+const BUSY = 'Too many sign-ins are being checked at once. Please try again shortly.';
+const RESET_LIMIT = 'Too many reset mails have been asked for this address. Please try again later.';
+// A wrong password and an unknown address get the same answer, as a Firebase project with
+// e-mail enumeration protection (the default since 2023) gives.
+const BAD_LOGIN = 'The e-mail address or the password is incorrect.';
+const HOUR_MS = 60 * 60 * 1000;
 const OTHER_SIGN_IN =
   'An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.';
 
@@ -74,12 +79,14 @@ const b64 = (b: Buffer) => b.toString('base64url');
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const randomCode = () => b64(crypto.randomBytes(32));
 
-/** Runs a hash; a full queue is the same refusal as too many attempts. */
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** Runs a hash; one that cannot be served soon is refused, to be tried again shortly. */
 async function hashed<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (e) {
-    if (e instanceof HashQueueFull) throw new AuthFailure('too-many-requests', DEVICE_BLOCKED);
+    if (e instanceof HashQueueFull) throw new AuthFailure('too-many-requests', BUSY, seconds(e.retryAfterMs));
     throw e;
   }
 }
@@ -127,15 +134,11 @@ export type OutboxMail = {
 
 export type AccountSettings = Pick<
   GuardSettings,
-  | 'loginFailuresPerAddress'
-  | 'loginFailuresPerConnection'
-  | 'loginWindowMs'
-  | 'sessionIdleMs'
-  | 'resetMailsPerHour'
+  'loginFailuresPerAddress' | 'loginWindowMs' | 'sessionIdleMs' | 'resetMailsPerHour'
 >;
 
 export class Accounts {
-  private readonly throttle: LoginThrottle;
+  readonly throttle: LoginThrottle;
   private readonly endedListeners = new Set<(sids: string[]) => void>();
   private readonly recent = new Map<string, { uid: string; sid: string; until: number }>();
   private readonly inUse = new Set<() => Iterable<string>>();
@@ -146,15 +149,23 @@ export class Accounts {
     private readonly db: DocumentDb,
     private readonly key: Buffer,
     private readonly settings: AccountSettings = DEFAULT_GUARD,
+    private readonly now: () => number = Date.now,
   ) {
-    this.throttle = new LoginThrottle({
-      perAddress: settings.loginFailuresPerAddress,
-      perConnection: settings.loginFailuresPerConnection,
-      windowMs: settings.loginWindowMs,
-    });
+    this.throttle = new LoginThrottle(
+      {
+        perAddress: settings.loginFailuresPerAddress,
+        windowMs: settings.loginWindowMs,
+      },
+      now,
+    );
     this.dataVersion = this.version();
     this.elsewhere = setInterval(() => this.checkEndedElsewhere(), ELSEWHERE_EVERY_MS);
     (this.elsewhere as unknown as NodeJS.Timeout).unref();
+  }
+
+  /** The hash queue's turn of an address: addresses that failed lately wait behind the others. */
+  private turn(email: string): HashTurn {
+    return { key: email, suspect: this.throttle.hasFailed(email) };
   }
 
   /** Tells which sessions have ended: signed out, idle too long, or their password reset. */
@@ -250,35 +261,34 @@ export class Accounts {
         'The e-mail address is already in use by another account.',
       );
     }
-    const hash = await hashed(() => hashPassword(password));
+    const hash = await hashed(() => hashPassword(password, this.turn(email)));
     return toUser(this.insert(email, hash, null));
   }
 
   /**
-   * Failed attempts are counted per address and per `connection` (any object that stands for
-   * the client's connection); past either limit the answer is 'too-many-requests' without a
-   * password check. An unknown address costs as much time as a wrong password.
+   * Failed attempts are counted per address; past the limit the answer is 'too-many-requests'
+   * without a password check. A wrong password and an unknown address give the same answer,
+   * 'invalid-credential', in the same time.
    */
-  async signInWithPassword(emailIn: unknown, password: unknown, connection?: object): Promise<AccountUser> {
+  async signInWithPassword(emailIn: unknown, password: unknown): Promise<AccountUser> {
     const email = normaliseEmail(emailIn);
-    const refusal = this.throttle.refusal(email, connection);
-    if (refusal)
-      throw new AuthFailure('too-many-requests', refusal === 'address' ? ADDRESS_LOCKED : DEVICE_BLOCKED);
+    const wait = this.throttle.refusal(email);
+    if (wait !== null) throw new AuthFailure('too-many-requests', ADDRESS_LOCKED, seconds(wait));
     if (typeof password !== 'string' || password.length === 0 || password.length > 1024) {
-      this.throttle.failed(email, connection);
-      throw new AuthFailure('wrong-password', 'The password is invalid.');
+      this.throttle.failed(email);
+      throw new AuthFailure('invalid-credential', BAD_LOGIN);
     }
     const row = this.byEmail(email);
+    const turn = this.turn(email);
     const good = await hashed(() =>
-      row?.password_hash ? verifyPassword(password, row.password_hash) : verifyNothing(password),
+      row?.password_hash ? verifyPassword(password, row.password_hash, turn) : verifyNothing(password, turn),
     );
-    if (!good) {
-      this.throttle.failed(email, connection);
-      if (!row) throw new AuthFailure('user-not-found', 'There is no account with this e-mail address.');
-      throw new AuthFailure('wrong-password', 'The password is invalid.');
+    if (!good || !row) {
+      this.throttle.failed(email);
+      throw new AuthFailure('invalid-credential', BAD_LOGIN);
     }
     this.throttle.forgive(email);
-    return toUser(row!);
+    return toUser(row);
   }
 
   /** A new session for the user: a signed token naming the session, revocable by deleting it. */
@@ -352,12 +362,13 @@ export class Accounts {
 
   /** Ends the sessions that have been idle too long, and forgets expired codes. */
   sweep(): void {
-    const now = Date.now();
+    const now = this.now();
     const idle = this.db
       .statement('DELETE FROM sessions WHERE last_used_at <= ? RETURNING sid')
       .all(now - this.settings.sessionIdleMs) as { sid: string }[];
     this.db.statement('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
     this.db.statement('DELETE FROM google_codes WHERE expires_at <= ?').run(now);
+    this.db.statement('DELETE FROM reset_mails WHERE sent_at <= ?').run(now - HOUR_MS);
     this.ended(idle.map((r) => r.sid));
   }
 
@@ -371,22 +382,30 @@ export class Accounts {
     this.ended([sid]);
   }
 
-  /** Writes a reset mail with a one-time link into the outbox, a few per account and hour. */
+  /**
+   * Writes a reset mail with a one-time link into the outbox, a few per address and hour. An
+   * address without an account is answered alike and counted alike, but gets no mail, so that
+   * neither the answer nor the limit tells which addresses have accounts.
+   */
   requestReset(emailIn: unknown, origin: string): void {
     const email = normaliseEmail(emailIn);
-    const row = this.byEmail(email);
-    if (!row) throw new AuthFailure('user-not-found', 'There is no account with this e-mail address.');
-    const code = randomCode();
-    const link = `${origin}/reset?code=${encodeURIComponent(code)}`;
-    const now = Date.now();
+    const now = this.now();
     this.db.sql
       .transaction(() => {
-        // A code lives an hour, so the live codes are this hour's mails.
-        const live = this.db
-          .statement('SELECT COUNT(*) AS n FROM reset_codes WHERE uid = ? AND expires_at > ?')
-          .get(row.uid, now) as { n: number };
-        if (live.n >= this.settings.resetMailsPerHour)
-          throw new AuthFailure('too-many-requests', DEVICE_BLOCKED);
+        // Every request counts, whether or not a mail went out, and whatever became of the codes.
+        const sent = this.db
+          .statement(
+            'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM reset_mails WHERE email = ? AND sent_at > ?',
+          )
+          .get(email, now - HOUR_MS) as { n: number; first: number | null };
+        if (sent.n >= this.settings.resetMailsPerHour) {
+          throw new AuthFailure('too-many-requests', RESET_LIMIT, seconds(sent.first! + HOUR_MS - now));
+        }
+        this.db.statement('INSERT INTO reset_mails (email, sent_at) VALUES (?, ?)').run(email, now);
+        const row = this.byEmail(email);
+        if (!row) return;
+        const code = randomCode();
+        const link = `${origin}/reset?code=${encodeURIComponent(code)}`;
         this.db
           .statement('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
           .run(sha256(code), row.uid, now + RESET_TTL_MS);
@@ -410,7 +429,7 @@ export class Accounts {
     const row = this.db
       .statement('SELECT expires_at FROM reset_codes WHERE code_hash = ?')
       .get(sha256(code)) as { expires_at: number } | undefined;
-    return !!row && row.expires_at > Date.now();
+    return !!row && row.expires_at > this.now();
   }
 
   /**
@@ -422,14 +441,17 @@ export class Accounts {
       throw new AuthFailure('invalid-credential', 'This reset link has expired or has already been used.');
     }
     checkPassword(password);
-    const hash = await hashed(() => hashPassword(password));
+    const owner = this.db
+      .statement('SELECT a.email FROM reset_codes c JOIN accounts a ON a.uid = c.uid WHERE c.code_hash = ?')
+      .get(sha256(code as string)) as { email: string } | undefined;
+    const hash = await hashed(() => hashPassword(password, owner && this.turn(owner.email)));
     const codeHash = sha256(code as string);
     const done = this.db.sql
       .transaction(() => {
         const row = this.db
           .statement('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?')
           .get(codeHash) as { uid: string; expires_at: number } | undefined;
-        if (!row || row.expires_at <= Date.now()) return null;
+        if (!row || row.expires_at <= this.now()) return null;
         this.db.statement('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
         this.db.statement('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
         const sessions = this.db

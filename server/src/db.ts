@@ -95,6 +95,12 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   uid TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- Reset mails asked for, per address (with an account or not), for the hourly limit.
+CREATE TABLE IF NOT EXISTS reset_mails (
+  email TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reset_mails_by_email ON reset_mails (email, sent_at);
 CREATE TABLE IF NOT EXISTS google_codes (
   code_hash TEXT PRIMARY KEY,
   email TEXT NOT NULL,
@@ -297,7 +303,11 @@ export class DocumentDb {
   // those indexes go, and field_keys is filled from the stored documents once.
   private migrate(): void {
     const version = this.sql.pragma('user_version', { simple: true }) as number;
-    if (version >= SCHEMA_VERSION) return;
+    if (version >= SCHEMA_VERSION) {
+      // Tables added since (IF NOT EXISTS throughout, so nothing else changes).
+      this.sql.exec(SCHEMA);
+      return;
+    }
     this.sql
       .transaction(() => {
         for (const name of ['documents_by_loves', 'documents_by_timestamp', 'documents_by_category']) {

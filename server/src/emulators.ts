@@ -217,6 +217,21 @@ export async function startFirestoreEmulator(options: StartOptions = {}): Promis
   return { kind: 'firestore', host, stop: () => stopGroup(child) };
 }
 
+/**
+ * Turns the Auth emulator's e-mail enumeration protection on or off for a project. Projects
+ * made since 2023 have it on: a failed login is `auth/invalid-credential` whether the address
+ * has an account or not, and a reset for an unknown address succeeds without a mail.
+ */
+export async function setEmailPrivacy(host: string, projectId: string, on: boolean): Promise<void> {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/config`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
+  });
+  if (!res.ok)
+    throw new Error(`The Auth emulator refused its configuration: ${res.status} ${await res.text()}`);
+}
+
 export async function startAuthEmulator(options: StartOptions = {}): Promise<Emulator> {
   const found = findAuthEmulator();
   if (!found.ok) throw new Error(`The Auth emulator cannot start: ${found.reason}`);
@@ -273,6 +288,8 @@ export async function startAuthEmulator(options: StartOptions = {}): Promise<Emu
       output,
       'Auth emulator',
     );
+    // It answers as a project made today does.
+    await setEmailPrivacy(host, AUTH_EMULATOR_PROJECT, true);
   } catch (e) {
     await stop();
     throw e;

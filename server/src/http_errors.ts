@@ -60,7 +60,11 @@ function codeOfStatus(status: number): string {
   return 'invalid-argument';
 }
 
-export function errorReply(e: unknown): { status: number; body: ErrorBody } {
+export function errorReply(e: unknown): {
+  status: number;
+  body: ErrorBody;
+  headers?: Record<string, string>;
+} {
   if (e instanceof StoreError)
     return { status: STORE_STATUS[e.code] ?? 500, body: { error: { code: e.code, message: e.message } } };
   if (e instanceof AuthFailure) {
@@ -68,6 +72,7 @@ export function errorReply(e: unknown): { status: number; body: ErrorBody } {
     return {
       status,
       body: { error: { code: e.kind, message: e.message } },
+      ...(e.retryAfterS ? { headers: { 'retry-after': String(e.retryAfterS) } } : {}),
     };
   }
   if (e instanceof HttpError)

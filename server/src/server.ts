@@ -127,8 +127,9 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
   });
 
   app.setErrorHandler((error, _req, reply) => {
-    const { status, body } = errorReply(error);
+    const { status, body, headers } = errorReply(error);
     if (status >= 500) console.error('Request failed:', (error as Error).message);
+    if (headers) void reply.headers(headers);
     void reply.code(status).send(body);
   });
 

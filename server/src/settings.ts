@@ -15,7 +15,6 @@ export const SERVER_SETTINGS = [
   'DAXLY_ALLOWED_HOSTS',
   'DAXLY_ALLOWED_ORIGINS',
   'DAXLY_LOGIN_FAILURES_PER_ADDRESS',
-  'DAXLY_LOGIN_FAILURES_PER_CONNECTION',
   'DAXLY_LOGIN_WINDOW_MINUTES',
   'DAXLY_SESSION_IDLE_DAYS',
   'DAXLY_RESET_MAILS_PER_HOUR',
@@ -61,12 +60,10 @@ export type GuardSettings = {
   allowedOrigins: string[];
   /** Failed sign-ins per e-mail address within the window before it is refused for a while. */
   loginFailuresPerAddress: number;
-  /** Failed sign-ins on one connection before it is refused. */
-  loginFailuresPerConnection: number;
   loginWindowMs: number;
   /** A session not used for this long has ended. */
   sessionIdleMs: number;
-  /** Reset mails per account and hour. */
+  /** Reset mails per e-mail address and hour. */
   resetMailsPerHour: number;
 };
 
@@ -77,7 +74,6 @@ export const DEFAULT_GUARD: GuardSettings = {
   allowedHosts: [],
   allowedOrigins: [],
   loginFailuresPerAddress: 10,
-  loginFailuresPerConnection: 20,
   loginWindowMs: 15 * MINUTE,
   sessionIdleMs: 30 * DAY,
   resetMailsPerHour: 5,
@@ -117,9 +113,6 @@ export function guardSettings(env: NodeJS.ProcessEnv = process.env): GuardSettin
     allowedOrigins: list(env.DAXLY_ALLOWED_ORIGINS).map(origin),
     loginFailuresPerAddress: Math.floor(
       positive(env, 'DAXLY_LOGIN_FAILURES_PER_ADDRESS', DEFAULT_GUARD.loginFailuresPerAddress),
-    ),
-    loginFailuresPerConnection: Math.floor(
-      positive(env, 'DAXLY_LOGIN_FAILURES_PER_CONNECTION', DEFAULT_GUARD.loginFailuresPerConnection),
     ),
     loginWindowMs: positive(env, 'DAXLY_LOGIN_WINDOW_MINUTES', DEFAULT_GUARD.loginWindowMs / MINUTE) * MINUTE,
     sessionIdleMs: positive(env, 'DAXLY_SESSION_IDLE_DAYS', DEFAULT_GUARD.sessionIdleMs / DAY) * DAY,

@@ -53,12 +53,12 @@ describe('e-mail accounts', () => {
     [
       'wrong password',
       () => newAuth().auth.signInWithEmail('known@example.com', 'nottheone'),
-      'wrong-password',
+      'invalid-credential',
     ],
     [
-      'unknown address',
+      'unknown address, told apart from a wrong password by nothing',
       () => newAuth().auth.signInWithEmail('nobody@example.com', 'whatever'),
-      'user-not-found',
+      'invalid-credential',
     ],
     [
       'address in use',
@@ -72,11 +72,7 @@ describe('e-mail accounts', () => {
       'invalid-email',
     ],
     ['malformed address at sign-in', () => newAuth().auth.signInWithEmail('a@b', 'secret1'), 'invalid-email'],
-    [
-      'reset of an unknown address',
-      () => newAuth().auth.sendPasswordResetEmail('nobody@example.com'),
-      'user-not-found',
-    ],
+    ['reset of a malformed address', () => newAuth().auth.sendPasswordResetEmail('nobody@'), 'invalid-email'],
     [
       'a Google credential never issued',
       () => newAuth().auth.signInWithGoogle({ idToken: 'made-up', accessToken: null }),
@@ -168,6 +164,12 @@ describe('e-mail accounts', () => {
 });
 
 describe('password reset through the outbox', () => {
+  test('a reset for an address without an account is accepted alike, and mails nothing', async () => {
+    const before = running.server.accounts.outbox();
+    await expect(newAuth().auth.sendPasswordResetEmail('no-account@example.com')).resolves.toBeUndefined();
+    expect(running.server.accounts.outbox()).toEqual(before);
+  });
+
   test('the mailed link sets a new password once, and ends old sessions', async () => {
     const { auth, session } = newAuth();
     await auth.createUserWithEmail('reset@example.com', 'oldpass1');
@@ -198,7 +200,7 @@ describe('password reset through the outbox', () => {
     expect(done.text).toContain('Password changed');
 
     expect((await failure(newAuth().auth.signInWithEmail('reset@example.com', 'oldpass1'))).code).toBe(
-      'wrong-password',
+      'invalid-credential',
     );
     await expect(newAuth().auth.signInWithEmail('reset@example.com', 'newpass1')).resolves.toMatchObject({
       email: 'reset@example.com',

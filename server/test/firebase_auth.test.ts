@@ -10,7 +10,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } f
 import { AuthError, type AuthErrorCode } from '../../src/platform/auth/auth';
 import { FirebaseAuthService } from '../../src/platform/auth/firebase';
 import { describeOnEmulator } from '../../src/test/emulator_suites';
-import { AUTH_EMULATOR_PROJECT } from '../src/emulators';
+import { AUTH_EMULATOR_PROJECT, setEmailPrivacy } from '../src/emulators';
 
 // Client sign-ins name no project: the emulator files them under the one it was started for.
 const PROJECT = AUTH_EMULATOR_PROJECT;
@@ -22,13 +22,7 @@ describeOnEmulator('auth', 'FirebaseAuthService on the Auth emulator', (emulator
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
     });
 
-  const setImprovedEmailPrivacy = async (on: boolean) => {
-    const res = await admin('/config', {
-      method: 'PATCH',
-      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
-    });
-    expect(res.ok).toBe(true);
-  };
+  const setImprovedEmailPrivacy = (on: boolean) => setEmailPrivacy(emulator, PROJECT, on);
 
   type OobCode = { email: string; oobCode: string; requestType: string };
   const oobCodes = async (): Promise<OobCode[]> =>
@@ -55,9 +49,10 @@ describeOnEmulator('auth', 'FirebaseAuthService on the Auth emulator', (emulator
     return (error as AuthError).code;
   }
 
+  // As a project made since 2023 answers: e-mail enumeration protection on.
   beforeEach(async () => {
     expect((await admin('/accounts', { method: 'DELETE' })).ok).toBe(true);
-    await setImprovedEmailPrivacy(false);
+    await setImprovedEmailPrivacy(true);
   });
 
   afterAll(async () => {
@@ -97,12 +92,19 @@ describeOnEmulator('auth', 'FirebaseAuthService on the Auth emulator', (emulator
       return service;
     };
 
-    test.each<[string, (s: FirebaseAuthService) => Promise<unknown>, AuthErrorCode]>([
-      ['a wrong password', (s) => s.signInWithEmail('cy@example.com', 'not-it'), 'wrong-password'],
+    type Case = [string, (s: FirebaseAuthService) => Promise<unknown>, AuthErrorCode];
+    const run = async ([, act, code]: Case) => {
+      const service = await withAccount();
+      expect(await failure(act(service))).toBe(code);
+      expect(service.currentUser()).toBeNull();
+    };
+
+    test.each<Case>([
+      ['a wrong password', (s) => s.signInWithEmail('cy@example.com', 'not-it'), 'invalid-credential'],
       [
-        'an address with no account',
+        'an address with no account, alike',
         (s) => s.signInWithEmail('nobody@example.com', 'secret-1'),
-        'user-not-found',
+        'invalid-credential',
       ],
       [
         'a sign-up with an address in use',
@@ -124,28 +126,31 @@ describeOnEmulator('auth', 'FirebaseAuthService on the Auth emulator', (emulator
         (s) => s.signInWithEmail('not-an-address', 'secret-1'),
         'invalid-email',
       ],
-      [
-        'a reset for an address with no account',
-        (s) => s.sendPasswordResetEmail('nobody@example.com'),
-        'user-not-found',
-      ],
       ['a reset without an address', (s) => s.sendPasswordResetEmail(''), 'invalid-email'],
-    ])('%s', async (_name, run, code) => {
-      const service = await withAccount();
-      expect(await failure(run(service))).toBe(code);
-      expect(service.currentUser()).toBeNull();
-    });
+    ])('%s', (...c) => run(c));
 
-    test('with e-mail enumeration protection on, a wrong password and an unknown address look alike', async () => {
+    test('a reset for an address with no account is accepted, and no code is made', async () => {
       const service = await withAccount();
-      await setImprovedEmailPrivacy(true);
-      expect(await failure(service.signInWithEmail('cy@example.com', 'not-it'))).toBe('invalid-credential');
-      expect(await failure(service.signInWithEmail('nobody@example.com', 'secret-1'))).toBe(
-        'invalid-credential',
-      );
-      // A reset tells nothing either: it is accepted, and no code is made.
       await service.sendPasswordResetEmail('nobody@example.com');
       expect((await oobCodes()).filter((c) => c.email === 'nobody@example.com')).toEqual([]);
+    });
+
+    describe('a project made before 2023, without the protection', () => {
+      beforeEach(() => setImprovedEmailPrivacy(false));
+
+      test.each<Case>([
+        ['a wrong password', (s) => s.signInWithEmail('cy@example.com', 'not-it'), 'wrong-password'],
+        [
+          'an address with no account',
+          (s) => s.signInWithEmail('nobody@example.com', 'secret-1'),
+          'user-not-found',
+        ],
+        [
+          'a reset for an address with no account',
+          (s) => s.sendPasswordResetEmail('nobody@example.com'),
+          'user-not-found',
+        ],
+      ])('%s', (...c) => run(c));
     });
   });
 
@@ -168,7 +173,9 @@ describeOnEmulator('auth', 'FirebaseAuthService on the Auth emulator', (emulator
     );
     expect(reset.ok).toBe(true);
 
-    expect(await failure(service.signInWithEmail('eve@example.com', 'old-secret'))).toBe('wrong-password');
+    expect(await failure(service.signInWithEmail('eve@example.com', 'old-secret'))).toBe(
+      'invalid-credential',
+    );
     expect((await service.signInWithEmail('eve@example.com', 'new-secret')).email).toBe('eve@example.com');
   });
 

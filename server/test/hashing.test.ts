@@ -47,9 +47,9 @@ test('an unknown address costs one hash, as a wrong password does', async () => 
   // The first unknown address also makes the hash that matches nothing.
   await refused('first@example.com');
   calls = 0;
-  expect(await refused('nobody@example.com')).toBe('user-not-found');
+  expect(await refused('nobody@example.com')).toBe('invalid-credential');
   expect(calls).toBe(1);
-  expect(await refused('known@example.com')).toBe('wrong-password');
+  expect(await refused('known@example.com')).toBe('invalid-credential');
   expect(calls).toBe(2);
   db.close();
 });

@@ -3,6 +3,7 @@
 // accounts) has changed afterwards.
 
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,9 +14,11 @@ import WebSocket from 'ws';
 import { LocalSession } from '../../src/platform/local_session';
 import { LocalStore, type WebSocketFactory } from '../../src/platform/store/local';
 import { CSP_FILE, STAMP } from '../../scripts/build-settings';
-import { Accounts, loadOrCreateKey } from '../src/accounts';
+import { Accounts, AuthFailure, loadOrCreateKey, type AccountUser } from '../src/accounts';
 import { DocumentDb } from '../src/db';
 import { createFirebaseLocalServer, type FirebaseLocalServer } from '../src/firebase_local';
+import { HashQueue, HashQueueFull } from '../src/hashing';
+import { LoginThrottle } from '../src/throttle';
 import { startServer, tempDir, type Running } from './helpers';
 
 let running: Running;
@@ -70,7 +73,15 @@ afterAll(async () => {
   await running.stop();
 });
 
-const TABLES = ['documents', 'accounts', 'sessions', 'reset_codes', 'outbox', 'google_test_accounts'];
+const TABLES = [
+  'documents',
+  'accounts',
+  'sessions',
+  'reset_codes',
+  'reset_mails',
+  'outbox',
+  'google_test_accounts',
+];
 const state = () =>
   JSON.stringify(TABLES.map((t) => running.server.db.sql.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()));
 
@@ -433,17 +444,87 @@ describe('password reset', () => {
     }
   });
 
-  test('reset mails are limited per account and hour', async () => {
+  const askReset = (email: string) => send('POST', '/api/auth/reset', { body: json({ email }) });
+  const codeOf = (mail: { link: string | null }) => new URL(mail.link!).searchParams.get('code')!;
+
+  test.each([
+    ['an account', 'mailbox@example.com', true, false],
+    ['an address without an account, answered and limited alike', 'no-mailbox@example.com', false, false],
+    ['an account whose password was reset with one of the mails', 'reset-once@example.com', true, true],
+  ])('reset mails are limited per address and hour: %s', async (_name, address, account, useCode) => {
     const { accounts } = running.server;
-    const fresh = 'mailbox@example.com';
-    await accounts.createWithPassword(fresh, PASSWORD);
-    for (let i = 0; i < 5; i++)
-      expect((await send('POST', '/api/auth/reset', { body: json({ email: fresh }) })).status).toBe(200);
+    if (account) await accounts.createWithPassword(address, PASSWORD);
+    for (let i = 0; i < 5; i++) {
+      const res = await askReset(address);
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({ ok: true });
+    }
+    // The new password uses up every code, but the mails of this hour went out all the same.
+    if (useCode) await accounts.resetPassword(codeOf(accounts.outbox()[0]), 'second-password');
     const before = state();
-    const sixth = await send('POST', '/api/auth/reset', { body: json({ email: fresh }) });
+    const sixth = await askReset(address);
     expect(sixth.status).toBe(429);
     expect(sixth.json.error.code).toBe('too-many-requests');
+    expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(0);
     expect(state()).toEqual(before);
+    expect(accounts.outbox().filter((m) => m.recipient === address)).toHaveLength(account ? 5 : 0);
+  });
+
+  test('the hour of reset mails is counted from each mail', async () => {
+    const dir = tempDir();
+    const { db } = DocumentDb.open(dir);
+    let now = Date.parse('2026-01-01T10:00:00Z');
+    const accounts = new Accounts(db, loadOrCreateKey(dir), undefined, () => now);
+    try {
+      await accounts.createWithPassword('clock@example.com', PASSWORD);
+      const ask = () =>
+        (() => {
+          try {
+            accounts.requestReset('clock@example.com', 'http://localhost');
+            return 'sent';
+          } catch (e) {
+            return (e as AuthFailure).kind;
+          }
+        })();
+      const minute = 60 * 1000;
+      expect(ask()).toBe('sent');
+      now += 30 * minute;
+      for (let i = 0; i < 4; i++) expect(ask()).toBe('sent');
+      now += 29 * minute;
+      expect(ask()).toBe('too-many-requests');
+      // The first mail is an hour old: one more may go; the other four are 31 minutes old.
+      now += 1 * minute;
+      expect(ask()).toBe('sent');
+      expect(ask()).toBe('too-many-requests');
+      now += 31 * minute;
+      expect(ask()).toBe('sent');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('an address tells nothing of its account', () => {
+  const ACCOUNT = 'known-address@example.com';
+  beforeAll(async () => {
+    await running.server.accounts.createWithPassword(ACCOUNT, PASSWORD);
+  });
+  const strip = (a: Answer) => ({ status: a.status, json: a.json });
+
+  test.each([
+    [
+      'a login with a wrong password and one with an unknown address',
+      '/api/auth/signin',
+      { password: 'guess-1' },
+    ],
+    ['a reset mail for an account and one for an unknown address', '/api/auth/reset', {}],
+  ])('%s get the same answer', async (_name, path, extra) => {
+    const known = await send('POST', path, { body: json({ email: ACCOUNT, ...extra }) });
+    const unknown = await send('POST', path, {
+      body: json({ email: 'unknown-address@example.com', ...extra }),
+    });
+    expect(strip(unknown)).toEqual(strip(known));
+    if (path.endsWith('signin')) expect(known.json.error.code).toBe('invalid-credential');
   });
 });
 
@@ -454,36 +535,324 @@ describe('guessing passwords', () => {
   });
   const signIn = (email: string, password: string, agent?: http.Agent) =>
     send('POST', '/api/auth/signin', { body: json({ email, password }), agent });
+  // A new connection for every request, as an attacker would open.
+  const fresh = () => new http.Agent({ keepAlive: false });
 
-  test('after ten wrong passwords for an address, even the right one is refused for a while', async () => {
+  test('ten wrong passwords for an address, each on a new connection, refuse even the right one for a while', async () => {
     for (let i = 0; i < 10; i++)
-      expect((await signIn(GUESSED, `guess-${i}`)).json.error.code).toBe('wrong-password');
+      expect((await signIn(GUESSED, `guess-${i}`, fresh())).json.error.code).toBe('invalid-credential');
     const before = state();
-    const res = await signIn(GUESSED, PASSWORD);
+    const res = await signIn(GUESSED, PASSWORD, fresh());
     expect(res.status).toBe(429);
     expect(res.json.error).toMatchObject({
       code: 'too-many-requests',
       message: expect.stringContaining('failed login attempts'),
     });
+    // Until the oldest of the ten leaves the 15 minutes.
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
     expect(state()).toEqual(before);
     // Other addresses are not locked out with it.
-    expect((await signIn(VICTIM, PASSWORD)).status).toBe(200);
+    expect((await signIn(VICTIM, PASSWORD, fresh())).status).toBe(200);
   });
 
-  test('a connection that has failed twenty times is refused, while other connections go on', async () => {
+  test("a connection's failures for other addresses do not refuse its correct sign-in", async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      for (let i = 0; i < 20; i++)
+      for (let i = 0; i < 25; i++)
         expect((await signIn(`nobody-${i}@example.com`, 'guess', agent)).status).toBe(400);
-      const before = state();
-      const refused = await signIn(VICTIM, PASSWORD, agent);
-      expect(refused.status).toBe(429);
-      expect(refused.json.error.code).toBe('too-many-requests');
-      expect(state()).toEqual(before);
-      expect((await signIn(VICTIM, PASSWORD)).status).toBe(200);
+      expect((await signIn(VICTIM, PASSWORD, agent)).status).toBe(200);
     } finally {
       agent.destroy();
     }
+  });
+});
+
+describe('many failed addresses', () => {
+  const WINDOW = 15 * 60 * 1000;
+  /** A throttle on a fake clock that counts how often it is read. */
+  function clocked(maxFailures?: number) {
+    const clock = { now: 1_000_000, reads: 0 };
+    const throttle = new LoginThrottle(
+      { perAddress: 10, windowMs: WINDOW },
+      () => {
+        clock.reads++;
+        return clock.now;
+      },
+      maxFailures,
+    );
+    return { clock, throttle };
+  }
+
+  test.each<[string, () => void]>([
+    [
+      'with 20,000 addresses failed in the window, one more failure looks at none of them',
+      () => {
+        const { clock, throttle } = clocked();
+        for (let i = 0; i < 20_000; i++) throttle.failed(`a${i}@example.com`);
+        clock.reads = 0;
+        throttle.failed('one-more@example.com');
+        expect(throttle.refusal('one-more@example.com')).toBeNull();
+        expect(clock.reads).toBeLessThan(10);
+      },
+    ],
+    [
+      'failures leave the window oldest first, and the addresses with them',
+      () => {
+        const { clock, throttle } = clocked();
+        for (let i = 0; i < 10; i++) {
+          throttle.failed('early@example.com');
+          clock.now += 1000;
+        }
+        throttle.failed('late@example.com');
+        expect(throttle.refusal('early@example.com')).toBeGreaterThan(0);
+        clock.now += WINDOW - 10_000;
+        expect(throttle.refusal('early@example.com')).toBeNull();
+        expect(throttle.hasFailed('early@example.com')).toBe(true);
+        expect(throttle.hasFailed('late@example.com')).toBe(true);
+        clock.now += 9000;
+        expect(throttle.hasFailed('early@example.com')).toBe(false);
+        expect(throttle.hasFailed('late@example.com')).toBe(true);
+        clock.now += 1000;
+        expect(throttle.hasFailed('late@example.com')).toBe(false);
+        expect(throttle.addresses).toBe(0);
+      },
+    ],
+    [
+      'a forgiven address starts afresh: its old failures do not take its new ones away',
+      () => {
+        const { clock, throttle } = clocked();
+        throttle.failed('forgiven@example.com');
+        throttle.forgive('forgiven@example.com');
+        clock.now += 60_000;
+        for (let i = 0; i < 10; i++) throttle.failed('forgiven@example.com');
+        clock.now += WINDOW - 30_000;
+        expect(throttle.refusal('forgiven@example.com')).toBe(30_000);
+      },
+    ],
+    [
+      'the failures kept are bounded: past the bound the oldest are forgotten',
+      () => {
+        const { throttle } = clocked(1000);
+        for (let i = 0; i < 1500; i++) throttle.failed(`b${i}@example.com`);
+        expect(throttle.addresses).toBe(1000);
+        expect(throttle.hasFailed('b499@example.com')).toBe(false);
+        expect(throttle.hasFailed('b500@example.com')).toBe(true);
+      },
+    ],
+  ])('%s', (_name, check) => check());
+});
+
+describe('a storm of wrong logins', () => {
+  type Held = { password: string; release: () => void };
+  let held: Held[];
+  let served: string[];
+
+  // A hasher that holds every hash until the test lets it go; wrong passwords finish at once
+  // with a key that matches nothing, the right one is really hashed.
+  beforeEach(() => {
+    held = [];
+    served = [];
+    const real = crypto.scrypt;
+    jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const done = args.pop() as (err: Error | null, key: Buffer) => void;
+      const [password, , keylen] = args as [string, Buffer, number];
+      held.push({
+        password,
+        release: () => {
+          served.push(password);
+          if (password === PASSWORD) (real as (...a: unknown[]) => void)(...args, done);
+          else done(null, Buffer.alloc(keylen));
+        },
+      });
+    }) as typeof crypto.scrypt);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  };
+  /** Lets the held hashes go one at a time until `until` holds; how many went. */
+  async function release(until: () => boolean, most = 50): Promise<number> {
+    let n = 0;
+    for (let turns = 0; !until() && n < most && turns < 20_000; turns++) {
+      const next = held.shift();
+      if (next) {
+        next.release();
+        n++;
+      }
+      await settle();
+    }
+    return n;
+  }
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: unknown) => (e instanceof AuthFailure ? e.kind : String(e)),
+    );
+
+  // Accounts of their own for each storm, so that no storm finds an address locked by another.
+  const stormAccounts = (name: string) => [1, 2, 3].map((i) => `storm-${name}-${i}@example.com`);
+  const BUSY_ACCOUNT = 'queued@example.com';
+  beforeAll(async () => {
+    for (const a of [...stormAccounts('in'), ...stormAccounts('up'), BUSY_ACCOUNT])
+      await running.server.accounts.createWithPassword(a, PASSWORD);
+  });
+  const stormOn = (name: string) => async () => {
+    const { accounts } = running.server;
+    const targets = stormAccounts(name);
+    return Array.from({ length: 300 }, (_, i) =>
+      outcome(accounts.signInWithPassword(targets[i % 3], `wrong-${i}`)),
+    );
+  };
+
+  test.each<[string, () => Promise<unknown[]>, (accounts: Accounts) => Promise<AccountUser | void>, number]>([
+    [
+      'a correct sign-in, during 300 wrong ones for three other accounts',
+      stormOn('in'),
+      (accounts) => accounts.signInWithPassword(VICTIM, PASSWORD),
+      5,
+    ],
+    [
+      'a correct sign-in, during 300 wrong ones for addresses that have failed before',
+      async () => {
+        const { accounts } = running.server;
+        const addresses = Array.from({ length: 300 }, (_, i) => `sprayed-${i}@example.com`);
+        for (const a of addresses) await outcome(accounts.signInWithPassword(a, ''));
+        return addresses.map((a) => outcome(accounts.signInWithPassword(a, 'wrong')));
+      },
+      (accounts) => accounts.signInWithPassword(VICTIM, PASSWORD),
+      3,
+    ],
+    [
+      'a sign-up, during 300 wrong sign-ins for three other accounts',
+      stormOn('up'),
+      (accounts) => accounts.createWithPassword(`newcomer-${crypto.randomUUID()}@example.com`, PASSWORD),
+      5,
+    ],
+  ])('%s is served within the first few hashes', async (_name, storm, mine, within) => {
+    const { accounts } = running.server;
+    const pending = await storm();
+    await settle();
+    const answer = outcome(mine(accounts));
+    await settle();
+    const hashes = await release(() => served.includes(PASSWORD));
+    expect(await answer).toBe('ok');
+    expect(hashes).toBeLessThanOrEqual(within);
+    // The rest of the storm is answered, every one of them refused.
+    let answered = false;
+    const all = Promise.all(pending).then((o) => {
+      answered = true;
+      return o;
+    });
+    await release(() => answered, 2000);
+    const outcomes = new Set(await all);
+    expect([...outcomes].every((o) => o === 'invalid-credential' || o === 'too-many-requests')).toBe(true);
+  });
+
+  test('what cannot be served soon is refused at once, with when to try again', async () => {
+    const answers = Array.from({ length: 8 }, (_, i) =>
+      send('POST', '/api/auth/signin', { body: json({ email: BUSY_ACCOUNT, password: `busy-${i}` }) }),
+    );
+    // One hash in flight and four waiting for this address: the other three are answered while
+    // every hash is still held.
+    const early: Answer[] = [];
+    for (const a of answers) void a.then((answer) => early.push(answer));
+    while (early.length < 3) await new Promise((r) => setTimeout(r, 5));
+    for (const refused of early) {
+      expect(refused.status).toBe(429);
+      expect(refused.json.error.code).toBe('too-many-requests');
+      expect(refused.json.error.message).toMatch(/try again shortly/);
+      expect(refused.json.error.message).not.toMatch(/blocked all requests from this device/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    await release(() => early.length === 8, 8);
+    const all = await Promise.all(answers);
+    expect(all.map((a) => a.json.error.code).sort()).toEqual([
+      ...Array(5).fill('invalid-credential'),
+      ...Array(3).fill('too-many-requests'),
+    ]);
+  });
+});
+
+describe('the hash queue', () => {
+  const LIMITS = { concurrent: 1, perKey: 4, maxWaitMs: 3000, maxWaiting: 3 };
+  /** A hash that finishes when told. */
+  const gate = () => {
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    return { open, work: () => opened };
+  };
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      () => 'done',
+      (e: unknown) => (e instanceof HashQueueFull ? 'refused' : String(e)),
+    );
+
+  afterEach(() => jest.useRealTimers());
+
+  test('a hash that has waited its longest is refused, with the time to come back', async () => {
+    jest.useFakeTimers();
+    const queue = new HashQueue(LIMITS, () => 0);
+    const first = gate();
+    const running = outcome(queue.run(first.work, { key: 'a', suspect: false }));
+    let refusal: unknown;
+    const waiting = queue
+      .run(async () => 'late', { key: 'b', suspect: false })
+      .catch((e: unknown) => {
+        refusal = e;
+      });
+    jest.advanceTimersByTime(2999);
+    await Promise.resolve();
+    expect(refusal).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await waiting;
+    expect(refusal).toBeInstanceOf(HashQueueFull);
+    expect((refusal as HashQueueFull).retryAfterMs).toBeGreaterThanOrEqual(1000);
+    first.open();
+    expect(await running).toBe('done');
+  });
+
+  test('when full, an address without failures takes the place of the newest that has them', async () => {
+    const queue = new HashQueue(LIMITS, () => 0);
+    const first = gate();
+    const order: string[] = [];
+    const hash = (key: string, suspect: boolean) =>
+      outcome(
+        queue.run(
+          async () => {
+            order.push(key);
+          },
+          { key, suspect },
+        ),
+      );
+    const running = outcome(queue.run(first.work, { key: 'first', suspect: false }));
+    const s1 = hash('s1', true);
+    const s2 = hash('s2', true);
+    const s3 = hash('s3', true);
+    const newcomer = hash('new', false);
+    first.open();
+    expect(await Promise.all([running, s1, s2, s3, newcomer])).toEqual([
+      'done',
+      'done',
+      'done',
+      'refused',
+      'done',
+    ]);
+    expect(order).toEqual(['new', 's1', 's2']);
+  });
+
+  test('one hash at a time per address, and the addresses in turn', async () => {
+    const queue = new HashQueue({ ...LIMITS, maxWaiting: 100 }, () => 0);
+    const first = gate();
+    const order: string[] = [];
+    const running = outcome(queue.run(first.work, { key: 'x', suspect: false }));
+    const hashes = ['a', 'a', 'a', 'b', 'c', 'x'].map((key) =>
+      outcome(queue.run(async () => void order.push(key), { key, suspect: false })),
+    );
+    first.open();
+    await Promise.all([running, ...hashes]);
+    expect(order).toEqual(['a', 'b', 'c', 'x', 'a', 'a']);
   });
 });
 

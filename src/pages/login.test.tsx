@@ -113,7 +113,12 @@ describe('ForgotPasswordPage', () => {
       ' bo@example.com',
       'An email has been sent to  bo@example.com. Go to that link & reset your password.',
     ],
-    ['an unknown address', 'who@example.com', 'No account for this address'],
+    [
+      'an unknown address, answered alike',
+      'who@example.com',
+      'An email has been sent to who@example.com. Go to that link & reset your password.',
+    ],
+    ['a malformed address', 'who@example', 'The email address is badly formatted.'],
   ])('%s', async (_case, typed, message) => {
     const services = fakeServices();
     services.auth.addAccount(' bo@example.com', 'secret1');

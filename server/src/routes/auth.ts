@@ -17,8 +17,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
   app.post('/api/auth/signin', async (req) => {
     const b = bodyObject(req.body);
-    // Failures count per connection too, since every local client shares one address.
-    return session(await accounts.signInWithPassword(b.email, b.password, req.raw.socket));
+    return session(await accounts.signInWithPassword(b.email, b.password));
   });
   app.post('/api/auth/google', async (req) => {
     const b = bodyObject(req.body);

@@ -29,10 +29,12 @@ export class MemoryAuthService implements AuthService {
     return user;
   }
 
+  // As a Firebase project with e-mail enumeration protection (the default since 2023) answers:
+  // a wrong password and an unknown address alike, and a reset for an unknown address accepted.
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
     const account = this.accounts.get(email);
-    if (!account) throw new AuthError('user-not-found', 'No account for this address');
-    if (account.password !== password) throw new AuthError('wrong-password', 'Wrong password');
+    if (!account || account.password !== password)
+      throw new AuthError('invalid-credential', 'Wrong address or password');
     this.user = account.user;
     return account.user;
   }
@@ -46,7 +48,8 @@ export class MemoryAuthService implements AuthService {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    if (!this.accounts.has(email)) throw new AuthError('user-not-found', 'No account for this address');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email.trim()))
+      throw new AuthError('invalid-email', 'The email address is badly formatted.');
   }
 
   async signOut(): Promise<void> {
