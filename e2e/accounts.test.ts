@@ -196,7 +196,7 @@ test('"Forgot Password?" for an address without an account shows the same confir
     await page
       .getByText(`An email has been sent to ${email}. Go to that link & reset your password.`)
       .waitFor();
-    await page.getByText('Reset Your Password').waitFor();
+    await page.getByText('Reset Your Password', { exact: true }).waitFor();
     if (daxly.backend === 'local') {
       const res = await fetch(`${daxly.url}api/outbox`);
       const { mails } = (await res.json()) as { mails: { recipient: string }[] };
