@@ -95,10 +95,10 @@ describe('catalogue import', () => {
     // Files get their smaller copies' addresses; an address given as it is gets none.
     const withFile = walls.find((w) => w.data['image url'] === copied)!;
     expect(withFile.data.variants).toEqual(
-      Object.fromEntries([240, 360, 480, 600, 720, 1080].map((w) => [String(w), `${copied}?w=${w}`])),
+      Object.fromEntries([240, 360, 480, 540, 600, 720, 1080].map((w) => [String(w), `${copied}?w=${w}`])),
     );
     // Made before the wallpaper is listed, in every format a client may take.
-    for (const w of [240, 360, 480, 600, 720, 1080]) {
+    for (const w of [240, 360, 480, 540, 600, 720, 1080]) {
       for (const format of ['avif', 'webp', 'jpeg']) {
         const kept = path.join(dir, 'images', '.variants', String(w), `${path.basename(copied)}.${format}`);
         expect(await sharp(kept).metadata()).toMatchObject({ format: format === 'avif' ? 'heif' : format });

@@ -304,7 +304,7 @@ describe('smaller copies in the bucket', () => {
     const bucket = memoryBucket();
     const image = fs.readFileSync(path.join(work, 'one.png'));
     const variants = await uploadVariants(bucket.store, image);
-    expect(Object.keys(variants)).toEqual(['240', '360', '480', '600', '720', '1080']);
+    expect(Object.keys(variants)).toEqual(['240', '360', '480', '540', '600', '720', '1080']);
     for (const [width, address] of Object.entries(variants)) {
       const name = objectName(bucket.store.bucket, address)!;
       expect(name).toMatch(new RegExp(`^images/img-[0-9a-f]{24}-w${width}\\.webp$`));
@@ -372,7 +372,7 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
       thumbhash: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
       colors: ['blue'],
       variants: Object.fromEntries(
-        ['240', '360', '480', '600', '720', '1080'].map((w) => [
+        ['240', '360', '480', '540', '600', '720', '1080'].map((w) => [
           w,
           expect.stringMatching(/^https:\/\/firebasestorage/),
         ]),
@@ -410,7 +410,7 @@ describeOnEmulator('firestore', 'Firestore writer on the emulator', (emulator) =
     const target = firestoreEnrichTarget(db, read, bucketVariants(store));
     expect(await enrichCatalogue(target)).toMatchObject({ enriched: 2, kept: 0, failed: [] });
     const enriched = (await db.collection('contents').doc('20230101000000').get()).data()!;
-    expect(Object.keys(enriched.variants)).toEqual(['240', '360', '480', '600', '720', '1080']);
+    expect(Object.keys(enriched.variants)).toEqual(['240', '360', '480', '540', '600', '720', '1080']);
     expect(enriched['image url']).toBe(original);
     expect((await db.collection('contents').doc('20230101000001').get()).data()!.variants).toBeUndefined();
     const uploads = puts.mock.calls.length;

@@ -110,7 +110,7 @@ describe('enrich and the smaller copies', () => {
     const [older] = db.query('contents');
     const address = String(older.data['image url']);
     expect(older.data.variants).toEqual(
-      Object.fromEntries([240, 360, 480, 600, 720, 1080].map((w) => [String(w), `${address}?w=${w}`])),
+      Object.fromEntries([240, 360, 480, 540, 600, 720, 1080].map((w) => [String(w), `${address}?w=${w}`])),
     );
     const { variants: _dropped, ...beforeVariants } = older.data;
     db.putMany([
@@ -162,7 +162,7 @@ describe('enrich and the smaller copies', () => {
     expect(db.get('contents', older.id)).toEqual(older.data);
     db.close();
     const name = path.basename(address);
-    for (const w of [240, 360, 480, 600, 720, 1080]) {
+    for (const w of [240, 360, 480, 540, 600, 720, 1080]) {
       for (const format of ['avif', 'webp', 'jpeg']) {
         expect(fs.existsSync(path.join(dir, 'images', '.variants', String(w), `${name}.${format}`))).toBe(
           true,

@@ -7,9 +7,11 @@ describe('the width a picture asks for', () => {
     [191, 1, 240],
     [191, 1.5, 360],
     [191, 2, 480],
-    [191, 2.625, 600],
+    [191, 2.625, 540],
     [191, 3, 600],
     [191, 3.5, 720],
+    // A 390-point phone's tile, 180 points wide, at 3.
+    [180, 3, 540],
     // Just past a fixed width takes the next; exactly on one takes it.
     [240, 1, 240],
     [241, 1, 360],
@@ -27,7 +29,7 @@ describe('the width a picture asks for', () => {
 describe('image addresses', () => {
   test.each([
     ['http://localhost:8090/images/a.png', 1, 'http://localhost:8090/images/a.png?w=240'],
-    ['http://localhost:8090/images/a.png', 2.625, 'http://localhost:8090/images/a.png?w=600'],
+    ['http://localhost:8090/images/a.png', 2.625, 'http://localhost:8090/images/a.png?w=540'],
     ['http://localhost:8090/images/a.png?w=100', 2, 'http://localhost:8090/images/a.png?w=100'],
     ['https://cdn.example.com/images/a.png', 2, 'https://cdn.example.com/images/a.png'],
   ])('a 191-point tile of the local backend asks %s at density %d as %s', (address, density, expected) => {

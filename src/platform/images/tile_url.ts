@@ -19,7 +19,7 @@ export function pickVariant(variants: Variants | undefined, width: number): stri
 }
 
 /** The widths the backend resizes its images to (it refuses others). */
-export const LOCAL_IMAGE_WIDTHS = [240, 360, 480, 600, 720, 1080] as const;
+export const LOCAL_IMAGE_WIDTHS = [240, 360, 480, 540, 600, 720, 1080] as const;
 
 /**
  * The fixed width a picture shown `displayWidth` points wide asks for on a screen of
