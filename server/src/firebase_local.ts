@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import { createServer, type AddressInfo } from 'node:net';
 
 import { writeSampleManifest } from './catalogue';
@@ -19,7 +19,7 @@ import {
   type Emulator,
   type EmulatorKind,
 } from './emulators';
-import { errorReply } from './http_errors';
+import { answerClientError, answerFrameworkError, errorReply } from './http_errors';
 import { ImageStore } from './images';
 import { neverFramedRoutes } from './pages';
 import { imageRoutes } from './routes/images';
@@ -58,7 +58,11 @@ export async function createFirebaseLocalServer(options: {
   dataDir: string;
   webDir: string;
 }): Promise<FirebaseLocalServer> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    frameworkErrors: (error, _req, reply) => answerFrameworkError(error, reply as FastifyReply),
+    clientErrorHandler: answerClientError,
+  });
   app.setErrorHandler((error, _req, reply) => {
     const { status, body } = errorReply(error);
     void reply.code(status).send(body);

@@ -2,6 +2,7 @@
 // and for what the framework and Node's HTTP parser refuse before any route runs. A message
 // never repeats the request's address, headers or body.
 
+import type { FastifyError, FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 
 import { StoreError } from '../../src/platform/store/store';
@@ -85,6 +86,12 @@ export function errorReply(e: unknown): {
     return { status: fe.statusCode, body: { error: { code: codeOfStatus(fe.statusCode), message } } };
   }
   return { status: 500, body: { error: { code: 'unknown', message: 'Internal error' } } };
+}
+
+/** Answers a bad or too long address like any other refusal, without repeating it. */
+export function answerFrameworkError(error: FastifyError, reply: FastifyReply): void {
+  const { status, body } = errorReply(error);
+  void reply.code(status).send(body);
 }
 
 /**

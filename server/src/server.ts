@@ -11,7 +11,7 @@ import { Accounts, loadOrCreateKey } from './accounts';
 import { seedSample } from './catalogue';
 import type { ServerContext } from './context';
 import { DocumentDb } from './db';
-import { answerClientError, BODY_LIMIT, errorReply } from './http_errors';
+import { answerClientError, answerFrameworkError, BODY_LIMIT, errorReply } from './http_errors';
 import { ImageStore } from './images';
 import { neverFramedRoutes } from './pages';
 import { productionRules, type AccessRules } from './rules';
@@ -104,10 +104,7 @@ export async function createServer(options: ServerOptions): Promise<DaxlyServer>
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // A bad or too long address is answered like any other refusal, without repeating it.
-    frameworkErrors: (error, _req, reply) => {
-      const { status, body } = errorReply(error);
-      void (reply as FastifyReply).code(status).send(body);
-    },
+    frameworkErrors: (error, _req, reply) => answerFrameworkError(error, reply as FastifyReply),
     clientErrorHandler: answerClientError,
     // Slow or stalled clients are cut off, so they hold no connection for long and never
     // keep the server from stopping.

@@ -1181,6 +1181,26 @@ describe('every refusal has one shape and repeats nothing it was sent', () => {
     },
   );
 
+  test.each([
+    ['an image name with a broken escape', `/images/${MARK}%E0%A4%A`, 400],
+    ['an image name of 200 characters', `/images/${MARK}${'m'.repeat(200)}`, 414],
+  ])('the server of the Firebase build answers %s in the same shape', async (_name, address, status) => {
+    const webDir = tempDir();
+    const dataDir = tempDir();
+    const build = await createFirebaseLocalServer({ dataDir, webDir });
+    try {
+      const url = (await build.listen(0, '127.0.0.1')).replace('localhost', '127.0.0.1');
+      const res = await fetch(`${url.replace(/\/$/, '')}${address}`);
+      const text = await res.text();
+      expect(res.status).toBe(status);
+      expect(JSON.parse(text)).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
+      expect(text).not.toContain(MARK);
+    } finally {
+      await build.close();
+      for (const dir of [webDir, dataDir]) fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a request that takes too long to arrive gets 408 in the same shape', async () => {
     const slow = await startServer({ timeouts: { requestMs: 500, headersMs: 500 } });
     try {
