@@ -1501,8 +1501,9 @@ describe('no page is framed by another site', () => {
   let web: Running;
   let firebaseBuild: FirebaseLocalServer;
   let firebaseUrl: string;
+  let dir: string;
   beforeAll(async () => {
-    const dir = tempDir('daxly-web-');
+    dir = tempDir('daxly-web-');
     fs.writeFileSync(
       path.join(dir, 'index.html'),
       `<!doctype html><div id="root"></div><script>${INLINE}</script>`,
@@ -1539,6 +1540,17 @@ describe('no page is framed by another site', () => {
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp.split(';').map((d) => d.trim())).toContain("frame-ancestors 'none'");
     if (policy) expect(csp).toBe(policy);
+  });
+
+  test("a build's policy that says nothing of framing is sent with frame-ancestors 'none'", async () => {
+    fs.writeFileSync(path.join(dir, CSP_FILE), "default-src 'self';");
+    try {
+      const res = await fetch(`${web.url}/`);
+      await res.arrayBuffer();
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'self'; frame-ancestors 'none'");
+    } finally {
+      fs.writeFileSync(path.join(dir, CSP_FILE), POLICY);
+    }
   });
 
   test.each([`/${STAMP}`, `/${CSP_FILE}`, `/./${STAMP}`, `/%62uild-settings.json`])(

@@ -132,7 +132,12 @@ function sendBuildFile(req: FastifyRequest, reply: FastifyReply, webDir: string,
 function pagePolicy(webDir: string): string {
   try {
     const policy = fs.readFileSync(path.join(webDir, CSP_FILE), 'utf8').trim();
-    if (policy !== '' && !/[\r\n]/.test(policy)) return policy;
+    if (policy !== '' && !/[\r\n]/.test(policy)) {
+      // A policy that says nothing of framing still forbids it.
+      return /(^|;)\s*frame-ancestors\s/.test(policy)
+        ? policy
+        : `${policy.replace(/;?\s*$/, '')}; ${NO_FRAMING}`;
+    }
   } catch {
     // No policy file: a build from before policies were made.
   }
