@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { appAndBrowser, newContext, startDaxly } from './harness';
+import { appAndBrowser, newContext, PATIENCE_MS, startDaxly } from './harness';
 
 const app = appAndBrowser(startDaxly);
 
@@ -32,7 +32,14 @@ async function framePictures(page: Page): Promise<string[]> {
     Array.from(document.querySelectorAll<HTMLImageElement>('#dxf img')).filter((img) =>
       new URL(img.src).pathname.startsWith('/images/'),
     );
-  await page.waitForFunction(`(${catalogue})().some((img) => img.complete && img.naturalWidth > 0)`);
+  // Asked again and again rather than by waitForFunction, which runs a text predicate through
+  // eval: the page's policy refuses that.
+  const loaded = `(${catalogue})().some((img) => img.complete && img.naturalWidth > 0)`;
+  const until = Date.now() + PATIENCE_MS;
+  while (!(await page.evaluate(loaded))) {
+    if (Date.now() > until) throw new Error('The frame showed no catalogue picture');
+    await page.waitForTimeout(20);
+  }
   return page.evaluate(`(${catalogue})().map((img) => img.src)`);
 }
 
