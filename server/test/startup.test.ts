@@ -3,7 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { dataDir, port, REPO_ROOT, SERVER_SETTINGS } from '../src/settings';
+import {
+  dataDir,
+  DEFAULT_WATCH_LIMITS,
+  port,
+  REPO_ROOT,
+  SERVER_SETTINGS,
+  watchLimits,
+} from '../src/settings';
 import { BUILD_SETTINGS, buildSettings, STAMP } from '../../scripts/build-settings';
 import { webBuildIsCurrent } from '../src/webbuild';
 import { tempDir } from './helpers';
@@ -149,5 +156,28 @@ describe('settings', () => {
     expect(fs.existsSync(path.join(REPO_ROOT, 'package.json'))).toBe(true);
     process.env.DAXLY_DATA_DIR = 'some/where';
     expect(dataDir()).toBe(path.resolve('some/where'));
+  });
+});
+
+describe('the watch sockets’ settings', () => {
+  test('without settings, the defaults', () => {
+    expect(watchLimits({})).toEqual(DEFAULT_WATCH_LIMITS);
+  });
+
+  test.each([
+    ['DAXLY_WATCHES_PER_SOCKET', '50', { watchesPerSocket: 50 }],
+    ['DAXLY_SOCKETS_PER_SESSION', '4', { socketsPerSession: 4 }],
+    ['DAXLY_GUEST_SOCKETS', '1000', { guestSockets: 1000 }],
+    ['DAXLY_GUEST_SOCKETS', '0.5', { guestSockets: 1 }],
+    ['DAXLY_SOCKET_PING_SECONDS', '2.5', { pingEveryMs: 2500 }],
+    ['DAXLY_SOCKET_IDLE_SECONDS', '60', { idleSocketMs: 60_000 }],
+  ])('%s=%s', (name, value, expected) => {
+    expect(watchLimits({ [name]: value })).toEqual({ ...DEFAULT_WATCH_LIMITS, ...expected });
+  });
+
+  test.each(['none', '0', '-3'])('a count of "%s" is refused', (value) => {
+    expect(() => watchLimits({ DAXLY_GUEST_SOCKETS: value })).toThrow(
+      'DAXLY_GUEST_SOCKETS must be a positive number',
+    );
   });
 });
