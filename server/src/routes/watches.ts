@@ -68,17 +68,26 @@ function snapshotTail(id: string, data: DocData | undefined): string {
   return rest.slice(1);
 }
 
-function sendText(socket: WebSocket, text: string): void {
+function sendText(socket: WebSocket, text: string | Buffer): void {
   if (socket.readyState !== socket.OPEN) return;
-  socket.send(text);
+  // A text frame, also when its UTF-8 bytes are made already.
+  socket.send(text, { binary: false });
   if (socket.bufferedAmount > MAX_UNSENT_BYTES) socket.terminate();
 }
 
 const send = (socket: WebSocket, message: unknown) => sendText(socket, JSON.stringify(message));
 const sendSnapshot = (w: Watch, tail: string) => sendText(w.socket, `{"sub":${w.sub},${tail}`);
-// One message for every watch of the document on that socket.
-const sendSnapshots = (socket: WebSocket, subs: number[], tail: string) =>
-  sendText(socket, subs.length === 1 ? `{"sub":${subs[0]},${tail}` : `{"subs":[${subs.join(',')}],${tail}`);
+// One message for every watch of the document on that socket. The sockets whose watches have
+// the same numbers get the same bytes, encoded once (`made` keeps them for one change).
+const sendSnapshots = (socket: WebSocket, subs: number[], tail: string, made: Map<string, Buffer>) => {
+  const head = subs.length === 1 ? `{"sub":${subs[0]},` : `{"subs":[${subs.join(',')}],`;
+  let bytes = made.get(head);
+  if (!bytes) {
+    bytes = Buffer.from(head + tail);
+    made.set(head, bytes);
+  }
+  sendText(socket, bytes);
+};
 
 const SESSION_ENDED = 'The session has ended; sign in again';
 
@@ -117,7 +126,8 @@ export async function watchRoutes(app: FastifyInstance, ctx: WatchOptions): Prom
         if (subs) subs.push(w.sub);
         else bySocket.set(w.socket, [w.sub]);
       }
-      for (const [socket, subs] of bySocket) sendSnapshots(socket, subs, tail);
+      const made = new Map<string, Buffer>();
+      for (const [socket, subs] of bySocket) sendSnapshots(socket, subs, tail, made);
     }
   };
   // Counted at commit, sent once the write's own answer is out.
