@@ -314,7 +314,7 @@ async function coldStarts(b: BrowserBench, network?: typeof SLOW_NETWORK) {
     clicks: clicks.length ? median(clicks) : NaN,
     runs: (xs: 'app' | 'bare' | 'welcome' | 'tap') => {
       const v = { app, bare, welcome, tap }[xs];
-      return `runs ${Math.round(Math.min(...v))} to ${Math.round(Math.max(...v))} ms`;
+      return `${v.length} runs ${Math.round(Math.min(...v))} to ${Math.round(Math.max(...v))} ms`;
     },
     steps: `medians: the main bundle in at ${at('bundle')}, the last script at ${at('chunks')}, the first request to the backend at ${at('api')}, the image asked for at ${at('image')}, the app's own home in place of the page's first frame at ${at('app')}`,
   };
@@ -425,25 +425,25 @@ async function scrolling(
   const tiles = `${SCROLL_TILES.toLocaleString('en-US')} tiles ${set.images}`;
   const reference = `a static page of the same tiles in two columns${under}`;
   const runs = (xs: number[], digits: number) =>
-    `runs ${Math.min(...xs).toFixed(digits)} to ${Math.max(...xs).toFixed(digits)}`;
+    `${xs.length} runs ${Math.min(...xs).toFixed(digits)} to ${Math.max(...xs).toFixed(digits)}`;
   return [
     row({
       id: `browser.scroll-fps${suffix}`,
-      what: `scrolling ${tiles} to the end: frames per second${under}`,
+      what: `scrolling to the end of ${tiles}: frames per second${under}`,
       value: median(app.fps),
       unit: 'fps',
       reference: { what: reference, value: median(plain.fps) },
       goal: { ratio: '>=', value: set.goals.fps },
-      notes: `${runs(app.fps, 1)} fps against ${runs(plain.fps, 1).slice(5)}`,
+      notes: `${runs(app.fps, 1)} fps against ${runs(plain.fps, 1).replace(/^\d+ runs /, '')}`,
     }),
     row({
       id: `browser.scroll-time${suffix}`,
-      what: `scrolling ${tiles} to the end: time to the end${under}`,
+      what: `scrolling to the end of ${tiles}: time to the end${under}`,
       value: median(app.seconds),
       unit: 's',
       reference: { what: reference, value: median(plain.seconds) },
       ...(set.goals.time ? { goal: { ratio: '<=' as const, value: set.goals.time } } : {}),
-      notes: `${runs(app.seconds, 1)} s against ${runs(plain.seconds, 1).slice(5)}`,
+      notes: `${runs(app.seconds, 1)} s against ${runs(plain.seconds, 1).replace(/^\d+ runs /, '')}`,
     }),
   ];
 }
@@ -545,7 +545,7 @@ export const BROWSER_ENTRIES: BrowserEntry[] = [
           value: fast.welcome,
           unit: 'ms',
           reference: barePage,
-          notes: `${fast.runs('welcome')} against ${fast.runs('bare').slice(5)}`,
+          notes: `${fast.runs('welcome')} against ${fast.runs('bare').replace(/^\d+ runs /, '')}`,
         }),
         row({
           id: 'browser.cold-start',
