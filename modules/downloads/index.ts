@@ -13,10 +13,44 @@ export type DaxlyDownloadsModule = {
   addBigPicture(tag: string, picture: string): Promise<boolean>;
 };
 
+/** A rejection of the module: its code ("ERR_DOWNLOADS_NOT_SAVED", …) and its own text. */
+export type DownloadsFailure = Error & { code?: string };
+
+// The native bridge puts the function's name before the module's own text, which the user sees.
+const CAUSE = '→ Caused by: ';
+
+/** The module's rejection as the app shows it: the module's text and code alone. */
+export function downloadsFailure(error: unknown): DownloadsFailure {
+  if (!(error instanceof Error)) return new Error(String(error));
+  const at = error.message.indexOf(CAUSE);
+  const failure: DownloadsFailure = new Error(
+    at < 0 ? error.message : error.message.slice(at + CAUSE.length),
+  );
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') failure.code = code;
+  return failure;
+}
+
+function rejectingPlainly(native: DaxlyDownloadsModule): DaxlyDownloadsModule {
+  const plain = <T>(call: () => Promise<T>): Promise<T> =>
+    call().catch((error: unknown) => {
+      throw downloadsFailure(error);
+    });
+  return {
+    get downloadsDirectory() {
+      return native.downloadsDirectory;
+    },
+    folderExists: (path) => plain(() => native.folderExists(path)),
+    save: (source, name, mimeType) => plain(() => native.save(source, name, mimeType)),
+    contentUri: (path) => plain(() => native.contentUri(path)),
+    addBigPicture: (tag, picture) => plain(() => native.addBigPicture(tag, picture)),
+  };
+}
+
 let loaded: DaxlyDownloadsModule | null = null;
 
 /** Looked up on first use, so other platforms never ask for it. */
 export function downloadsModule(): DaxlyDownloadsModule {
-  loaded ??= requireNativeModule<DaxlyDownloadsModule>('DaxlyDownloads');
+  loaded ??= rejectingPlainly(requireNativeModule<DaxlyDownloadsModule>('DaxlyDownloads'));
   return loaded;
 }

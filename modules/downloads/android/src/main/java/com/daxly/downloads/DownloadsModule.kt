@@ -13,6 +13,7 @@ import android.os.Environment
 import android.provider.MediaStore
 import android.util.Log
 import androidx.annotation.RequiresApi
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -20,9 +21,11 @@ import java.io.File
 import java.io.IOException
 import java.io.InputStream
 
-// The notification's picture is decoded small: the system shows it a few hundred pixels high,
-// and a notification carries its bitmap across processes.
-private const val PICTURE_MAX_SIDE = 1024
+// A failure DownloadFolder names reaches JavaScript with its own code and text.
+private fun DownloadFolder.Failure.coded() = CodedException(code, message, this)
+
+// The argument checks, names, paths and failure texts are DownloadFolder's; this binding only
+// talks to the media store, the file system and the notification manager.
 
 /**
  * The public Download folder on every Android version the app runs on: the media store's
@@ -53,22 +56,36 @@ class DownloadsModule : Module() {
     }
 
     AsyncFunction("save") { source: String, name: String, mimeType: String ->
-      val file = File(source)
-      if (!file.isFile) throw IOException("$source does not exist")
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) saveToMediaStore(file, name, mimeType)
-      else saveToFolder(file, name, mimeType)
+      try {
+        val saved = DownloadFolder.savedName(name)
+        val file = File(source)
+        if (!file.isFile) throw DownloadFolder.missingSource(source)
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) saveToMediaStore(file, saved, mimeType)
+        else saveToFolder(file, saved, mimeType)
+      } catch (e: DownloadFolder.Failure) {
+        throw e.coded()
+      } catch (e: IOException) {
+        // The file system's own words, without the exception's class name before them.
+        throw CodedException(DownloadFolder.NOT_SAVED, e.message ?: e.toString(), e)
+      }
     }
 
     AsyncFunction("contentUri") { path: String -> findContentUri(File(path))?.toString() }
 
-    AsyncFunction("addBigPicture") { tag: String, picture: String -> addBigPicture(tag, File(picture)) }
+    AsyncFunction("addBigPicture") { tag: String, picture: String ->
+      try {
+        addBigPicture(tag, File(picture))
+      } catch (e: DownloadFolder.Failure) {
+        throw e.coded()
+      }
+    }
   }
 
   @RequiresApi(Build.VERSION_CODES.Q)
   private fun saveToMediaStore(source: File, name: String, mimeType: String): String {
     val resolver = context.contentResolver
     // A file this app saved before is written over; the media store shows this app no other.
-    findDownload(Environment.DIRECTORY_DOWNLOADS + "/", name)?.let { existing ->
+    findDownload(DownloadFolder.RELATIVE_PATH, name)?.let { existing ->
       try {
         copy(source, existing, "wt")
         return pathOf(existing)
@@ -79,11 +96,11 @@ class DownloadsModule : Module() {
     val values = ContentValues().apply {
       put(MediaStore.MediaColumns.DISPLAY_NAME, name)
       put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
-      put(MediaStore.MediaColumns.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS + "/")
+      put(MediaStore.MediaColumns.RELATIVE_PATH, DownloadFolder.RELATIVE_PATH)
       put(MediaStore.MediaColumns.IS_PENDING, 1)
     }
     val item = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
-      ?: throw IOException("The Download folder did not take $name")
+      ?: throw DownloadFolder.notTaken(name)
     try {
       copy(source, item, "w")
       resolver.update(item, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
@@ -96,7 +113,7 @@ class DownloadsModule : Module() {
 
   private fun saveToFolder(source: File, name: String, mimeType: String): String {
     val folder = publicDownloads()
-    if (!folder.isDirectory && !folder.mkdirs()) throw IOException("The Download folder cannot be made")
+    if (!folder.isDirectory && !folder.mkdirs()) throw DownloadFolder.folderNotMade()
     val target = File(folder, name)
     source.copyTo(target, overwrite = true)
     // Lets gallery and file apps see it, and gives it the content address a viewer opens.
@@ -106,7 +123,7 @@ class DownloadsModule : Module() {
 
   private fun copy(source: File, item: Uri, mode: String) {
     val output = context.contentResolver.openOutputStream(item, mode)
-      ?: throw IOException("The Download folder cannot be written")
+      ?: throw DownloadFolder.notWritable()
     output.use { out -> source.inputStream().use { it.copyTo(out) } }
   }
 
@@ -120,11 +137,10 @@ class DownloadsModule : Module() {
 
   private fun findContentUri(file: File): Uri? {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-      val folder = file.parentFile ?: return null
       @Suppress("DEPRECATION")
       val root = Environment.getExternalStorageDirectory()
-      val relative = folder.relativeToOrNull(root)?.path ?: return null
-      return findDownload("$relative/", file.name)
+      val relative = DownloadFolder.relativePathOf(root, file) ?: return null
+      return findDownload(relative, file.name)
     }
     @Suppress("DEPRECATION")
     return firstId(
@@ -145,7 +161,7 @@ class DownloadsModule : Module() {
     val columns = arrayOf(MediaStore.MediaColumns.RELATIVE_PATH, MediaStore.MediaColumns.DISPLAY_NAME)
     val (relative, name) = context.contentResolver.query(item, columns, null, null, null)?.use { cursor ->
       if (cursor.moveToFirst()) cursor.getString(0) to cursor.getString(1) else null
-    } ?: throw IOException("The saved file cannot be found")
+    } ?: throw DownloadFolder.savedFileLost()
     @Suppress("DEPRECATION")
     return File(File(Environment.getExternalStorageDirectory(), relative), name).absolutePath
   }
@@ -157,7 +173,7 @@ class DownloadsModule : Module() {
   private fun addBigPicture(tag: String, picture: File): Boolean {
     val manager = context.getSystemService(NotificationManager::class.java) ?: return false
     val posted = manager.activeNotifications.firstOrNull { it.tag == tag } ?: return false
-    val bitmap = decodePicture(picture) ?: throw IOException("${picture.name} cannot be read as a picture")
+    val bitmap = decodePicture(picture) ?: throw DownloadFolder.unreadablePicture(picture.name)
     val rebuilt = Notification.Builder.recoverBuilder(context, posted.notification)
       .setStyle(Notification.BigPictureStyle().bigPicture(bitmap))
       // The same notification, grown: it does not ring a second time.
@@ -171,8 +187,7 @@ class DownloadsModule : Module() {
     val bounds = BitmapFactory.Options().apply { inJustDecodeBounds = true }
     openPicture(picture).use { BitmapFactory.decodeStream(it, null, bounds) }
     if (bounds.outWidth <= 0 || bounds.outHeight <= 0) return null
-    var sample = 1
-    while (maxOf(bounds.outWidth, bounds.outHeight) / sample > PICTURE_MAX_SIDE) sample *= 2
+    val sample = DownloadFolder.pictureSampleSize(bounds.outWidth, bounds.outHeight)
     val options = BitmapFactory.Options().apply { inSampleSize = sample }
     return openPicture(picture).use { BitmapFactory.decodeStream(it, null, options) }
   }
@@ -180,7 +195,7 @@ class DownloadsModule : Module() {
   // A saved download is read through the media store where the app may not read the folder.
   private fun openPicture(picture: File): InputStream {
     if (picture.canRead()) return picture.inputStream()
-    val uri = findContentUri(picture) ?: throw IOException("${picture.name} is not in the Download folder")
-    return context.contentResolver.openInputStream(uri) ?: throw IOException("${picture.name} cannot be opened")
+    val uri = findContentUri(picture) ?: throw DownloadFolder.pictureNotInDownloads(picture.name)
+    return context.contentResolver.openInputStream(uri) ?: throw DownloadFolder.pictureNotOpened(picture.name)
   }
 }

@@ -6,36 +6,14 @@ import android.graphics.BitmapFactory
 import android.graphics.BitmapRegionDecoder
 import android.graphics.Rect
 import android.os.Build
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import expo.modules.kotlin.records.Field
-import expo.modules.kotlin.records.Record
 import java.io.File
 
-/** The part of the image the user chose, in the original's pixels. */
-class CropRect : Record {
-  @Field val left: Int = 0
-  @Field val top: Int = 0
-  @Field val width: Int = 0
-  @Field val height: Int = 0
-}
-
-/**
- * The arguments of a set request. The image is decoded at the size the wallpaper service asks
- * for, so the sizes (0: no limit) and the size option are accepted but not applied.
- */
-class SetOptions : Record {
-  @Field val maxWidth: Double = 0.0
-  @Field val maxHeight: Double = 0.0
-  @Field val RequestSizeOptions: Int = 2
-  /** 0: the app's cache folder, where the fetch wrote the image. */
-  @Field val location: Int = 0
-  @Field val imageName: String = "myimage"
-  /** Only the chosen part is decoded and set; without it, the whole image. */
-  @Field val crop: CropRect? = null
-}
-
+// The arguments and the replies are WallpaperRequest's; this binding only decodes the file and
+// hands the bitmap to the wallpaper service.
 class WallpaperModule : Module() {
   private val context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -43,39 +21,38 @@ class WallpaperModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("DaxlyWallpaper")
 
-    AsyncFunction("HomeScreen") { options: SetOptions ->
-      set(options, WallpaperManager.FLAG_SYSTEM, "Home Screen")
-    }
-    AsyncFunction("LockScreen") { options: SetOptions ->
-      set(options, WallpaperManager.FLAG_LOCK, "Lock Screen")
-    }
-    AsyncFunction("Both") { options: SetOptions ->
-      set(options, WallpaperManager.FLAG_SYSTEM or WallpaperManager.FLAG_LOCK, "Home & Lock Screen")
-    }
+    AsyncFunction("HomeScreen") { args: Map<String, Any?> -> set("HomeScreen", args) }
+    AsyncFunction("LockScreen") { args: Map<String, Any?> -> set("LockScreen", args) }
+    AsyncFunction("Both") { args: Map<String, Any?> -> set("Both", args) }
   }
 
-  // Replies are shown to the user as they are; every failure comes back as one.
-  private fun set(options: SetOptions, which: Int, target: String): String {
-    if (options.location != 0) return "Unknown image location ${options.location}"
-    val file = File(context.cacheDir, "${options.imageName}.jpeg")
-    if (!file.isFile) return "The image could not be downloaded"
+  // Replies are shown to the user as they are; every failure past the arguments comes back as one.
+  private fun set(method: String, args: Map<String, Any?>): String {
+    val request = try {
+      WallpaperRequest.of(method, args)
+    } catch (e: IllegalArgumentException) {
+      throw CodedException(WallpaperRequest.ARGUMENTS_CODE, e.message, e)
+    }
+    request.refusal()?.let { return it }
+    val file = File(context.cacheDir, request.fileName())
+    if (!file.isFile) return WallpaperRequest.NOT_DOWNLOADED
     val manager = WallpaperManager.getInstance(context)
     var bitmap: Bitmap? = null
     return try {
-      bitmap = decode(file, options.crop, manager) ?: return "The image could not be read"
-      manager.setBitmap(bitmap, null, true, which)
-      "$target Wallpaper Set Successfully"
+      bitmap = decode(file, request.crop, manager) ?: return WallpaperRequest.UNREADABLE
+      manager.setBitmap(bitmap, null, true, request.which)
+      request.succeeded()
     } catch (e: OutOfMemoryError) {
-      "The image is too large to set as the $target wallpaper"
+      request.tooLarge()
     } catch (e: Exception) {
-      "Failed to set the $target wallpaper: ${e.message}"
+      request.failed(e.message ?: e.toString())
     } finally {
       bitmap?.recycle()
     }
   }
 
   /** Decodes the chosen part (or all) of the image, no larger than the service needs. */
-  private fun decode(file: File, crop: CropRect?, manager: WallpaperManager): Bitmap? {
+  private fun decode(file: File, crop: IntArray?, manager: WallpaperManager): Bitmap? {
     val bounds = BitmapFactory.Options().apply { inJustDecodeBounds = true }
     BitmapFactory.decodeFile(file.absolutePath, bounds)
     if (bounds.outWidth <= 0 || bounds.outHeight <= 0) return null
@@ -83,8 +60,7 @@ class WallpaperModule : Module() {
     // A service that names no size gets one for the screen.
     val targetWidth = manager.desiredMinimumWidth.takeIf { it > 0 } ?: metrics.widthPixels
     val targetHeight = manager.desiredMinimumHeight.takeIf { it > 0 } ?: metrics.heightPixels
-    val chosen = crop?.let { intArrayOf(it.left, it.top, it.width, it.height) }
-    val plan = DecodePlan.of(bounds.outWidth, bounds.outHeight, chosen, targetWidth, targetHeight)
+    val plan = DecodePlan.of(bounds.outWidth, bounds.outHeight, crop, targetWidth, targetHeight)
     val options = BitmapFactory.Options().apply { inSampleSize = plan.sampleSize }
     if (!plan.isRegion(bounds.outWidth, bounds.outHeight)) return BitmapFactory.decodeFile(file.absolutePath, options)
     val decoder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
