@@ -36,9 +36,11 @@ const SearchPage = lazyScreen(() => browse().then((m) => m.SearchPage));
 const FavouritePage = lazyScreen(() => browse().then((m) => m.FavouritePage));
 const FavouritePageOfSession = lazyScreen(() => browse().then((m) => m.FavouritePageOfSession));
 const AutoWallpaperPage = lazyScreen(() => browse().then((m) => m.AutoWallpaperPage));
-const WallpaperPage = lazyScreen(() => import('../pages/wallpaper').then((m) => m.WallpaperPage));
-// A wallpaper is what a user opens first: its code is fetched once home has its first picture.
-setPreload('wallpaper', WallpaperPage.preload);
+const wallpaper = () => import('../pages/wallpaper');
+const WallpaperPage = lazyScreen(() => wallpaper().then((m) => m.WallpaperPage));
+// A wallpaper is what a user opens first: its code is fetched once home has its first picture,
+// and run a library at a time.
+setPreload('wallpaper', () => WallpaperPage.preload().then(() => wallpaper().then((m) => m.detailsWarmUps)));
 export const WelcomePage = lazyScreen(() => account().then((m) => m.WelcomePage));
 const LoginPage = lazyScreen(() => account().then((m) => m.LoginPage));
 const SignUpPage = lazyScreen(() => account().then((m) => m.SignUpPage));

@@ -12,6 +12,8 @@ import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
 import { DetailsPage } from './details';
 
+export { detailsWarmUps } from './details/warm_up';
+
 export const NOT_FOUND_TITLE = 'Wallpaper not found';
 export const NOT_FOUND = 'There is no wallpaper at this address. It may have been removed.';
 export const NOT_LOADED = 'The wallpaper could not be loaded. Check your connection and try again.';
