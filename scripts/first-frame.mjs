@@ -30,6 +30,27 @@ function assetUrl(outputDir, all, name, ext) {
 // The exported page's own script tags, which the frame's script adds itself (web/first_frame/boot.ts).
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
+// Screens opened by their address whose code is a chunk the main bundle asks for only once it has
+// run: the page asks for it at once (a wallpaper's address, shared and opened from outside).
+const ROUTE_CHUNKS = [['/wallpaper/', 'wallpaper']];
+
+function routeScripts(outputDir, appScripts) {
+  const scriptsDir = join(outputDir, '_expo', 'static', 'js', 'web');
+  const main = appScripts.find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  if (!main) throw new Error(`${outputDir}/index.html runs no main bundle`);
+  const bundle = readFileSync(join(outputDir, main), 'utf8');
+  return ROUTE_CHUNKS.map(([prefix, chunk]) => {
+    const pattern = new RegExp(`^${chunk}-[0-9a-f]+\\.js$`);
+    // Only the chunk that the main bundle itself asks for.
+    const found = readdirSync(scriptsDir).filter(
+      (name) => pattern.test(name) && bundle.includes(`/${name}"`),
+    );
+    if (found.length !== 1)
+      throw new Error(`expected one "${chunk}" chunk asked for by ${main}, found ${found.length}`);
+    return [prefix, `/_expo/static/js/web/${found[0]}`];
+  });
+}
+
 /** Inlines the first frame for a build of `backend`; returns whether it did. */
 export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   if (backend !== 'local') return false;
@@ -59,6 +80,7 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
     guestAvatar: assetUrl(outputDir, all, 'guest_avatar', 'png'),
     backendUrl: env.DAXLY_LOCAL_URL || null,
     appScripts,
+    routeScripts: routeScripts(outputDir, appScripts),
   };
   const result = await build({
     entryPoints: ['web/first_frame/boot.ts'],

@@ -7,3 +7,6 @@ export const PrefKeys = {
   uid: 'uid',
   imageUrl: 'image url',
 } as const;
+
+/** Stored under `imageUrl` for an absent picture, and read back as this text rather than as absent. */
+export const NO_PICTURE = 'null';

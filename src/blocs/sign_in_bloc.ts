@@ -12,13 +12,10 @@ import {
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 import { isDeviceSetting } from './device_settings';
-import { PrefKeys } from './pref_keys';
+import { NO_PICTURE, PrefKeys } from './pref_keys';
 import type { SignInRun } from './sign_in_run';
 
-export { PrefKeys } from './pref_keys';
-
-/** Stored for an absent picture, and read back as this text rather than as absent. */
-export const NO_PICTURE = 'null';
+export { NO_PICTURE, PrefKeys } from './pref_keys';
 
 export const USERS = 'users';
 export const ITEM_COUNT = 'item_count';

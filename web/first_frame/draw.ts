@@ -6,7 +6,7 @@
 // read, focused or pressed in place of the app's own.
 import { THEME_KEY } from '../../src/blocs/device_settings';
 import { featuredQuery, pickFeatured, replay } from '../../src/blocs/featured';
-import { PrefKeys } from '../../src/blocs/pref_keys';
+import { NO_PICTURE, PrefKeys } from '../../src/blocs/pref_keys';
 import { cardsInSight, carouselSize, enlargement } from '../../src/cards/carousel_motion';
 import { ContentModel } from '../../src/models/content_model';
 import { faceRules, type FaceFiles } from '../../src/platform/fonts/font_faces';
@@ -31,6 +31,8 @@ export type FirstFrameBuild = {
   backendUrl: string | null;
   /** The app's scripts, in the order they run. */
   appScripts: string[];
+  /** Address prefixes whose screen's code is a chunk of its own, and that chunk's script. */
+  routeScripts: [string, string][];
 };
 
 // The featured draw takes two numbers for its order and at most nine for the shuffle.
@@ -50,6 +52,16 @@ function themeName(): ThemeName {
   if (stored === 'dark' || stored === 'black' || stored === 'light') return stored;
   if (stored === 'system' && matchMedia('(prefers-color-scheme: dark)').matches) return 'dark';
   return 'light';
+}
+
+/** The avatar's picture as home shows it: a signed-in user's own, or else the guest's. */
+export function avatarPicture(
+  flag: (key: string) => boolean,
+  stored: (key: string) => string | null,
+  guestAvatar: string,
+): string {
+  const own = flag(PrefKeys.signedIn) ? stored(PrefKeys.imageUrl) : null;
+  return own && own !== NO_PICTURE ? own : guestAvatar;
 }
 
 /** Home is the first screen: the home address, a stored session and a connection. */
@@ -163,7 +175,12 @@ function drawFrame(
   document.head.appendChild(style);
 
   const avatar = box('avatar');
-  if (!storedFlag(PrefKeys.signedIn)) avatar.appendChild(image(build.guestAvatar, false));
+  avatar.appendChild(
+    image(
+      avatarPicture(storedFlag, (key) => localStorage.getItem(key), build.guestAvatar),
+      false,
+    ),
+  );
   const title = box(
     'row title',
     text('h1', 'Daxly'),

@@ -21,3 +21,18 @@ export function loadApp(doc: Document, scripts: string[], shown: Promise<void>, 
   setTimeout(start, waitMs);
   shown.then(start, start);
 }
+
+/**
+ * Asks at once for the code of the screen at `path` that the app would otherwise ask for only
+ * after its own code has run: the first of `routeScripts` (address prefix, script) that matches.
+ * The app's loader then finds the script already on its way.
+ */
+export function preloadRouteScript(doc: Document, path: string, routeScripts: [string, string][]): void {
+  const found = routeScripts.find(([prefix]) => path.startsWith(prefix));
+  if (!found) return;
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = found[1];
+  doc.head.appendChild(link);
+}

@@ -1,7 +1,7 @@
 // The page's first frame (web/first_frame/) and the app must draw the same first five from the
 // same answer: these check the hand-over between them, without a browser.
-import { drawsHome } from '../../../web/first_frame/draw';
-import { APP_WAIT_MS, loadApp } from '../../../web/first_frame/load_app';
+import { avatarPicture, drawsHome } from '../../../web/first_frame/draw';
+import { APP_WAIT_MS, loadApp, preloadRouteScript } from '../../../web/first_frame/load_app';
 import { DataBloc } from '../../blocs/data_bloc';
 import { featuredQuery, pickFeatured, replay } from '../../blocs/featured';
 import { PrefKeys } from '../../blocs/pref_keys';
@@ -37,6 +37,26 @@ describe('the page draws home ahead', () => {
     ['/wallpaper/20240101', true, { [PrefKeys.signedIn]: true }, false],
   ])('at %s, online %s, flags %j: %s', (path, online, flags, expected) => {
     expect(drawsHome(path, online, (key) => (flags as Record<string, boolean>)[key] === true)).toBe(expected);
+  });
+});
+
+describe("the frame's avatar is home's", () => {
+  const PHOTO = 'https://photos.example.com/ann.jpg';
+  test.each([
+    ['a guest', { [PrefKeys.guestUser]: true }, null, '/guest.png'],
+    [
+      "a guest with an earlier session's photo left stored",
+      { [PrefKeys.guestUser]: true },
+      PHOTO,
+      '/guest.png',
+    ],
+    ['a signed-in user without a photo', { [PrefKeys.signedIn]: true }, 'null', '/guest.png'],
+    ['a signed-in user before a photo is stored', { [PrefKeys.signedIn]: true }, null, '/guest.png'],
+    ['a signed-in user with a photo', { [PrefKeys.signedIn]: true }, PHOTO, PHOTO],
+  ])('for %s', (_who, flags, stored, expected) => {
+    const flag = (key: string) => (flags as Record<string, boolean>)[key] === true;
+    const read = (key: string) => (key === PrefKeys.imageUrl ? stored : null);
+    expect(avatarPicture(flag, read, '/guest.png')).toBe(expected);
   });
 });
 
@@ -80,6 +100,23 @@ describe("the page starts the app's scripts", () => {
     expect(added).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(added.map((s) => s.src)).toEqual(SCRIPTS);
+  });
+});
+
+describe('the page asks ahead for the code of the screen at its address', () => {
+  const ROUTES: [string, string][] = [['/wallpaper/', '/wallpaper-1a2b.js']];
+  test.each([
+    ['/wallpaper/20240101', ['/wallpaper-1a2b.js']],
+    ['/', []],
+    ['/category/Nature', []],
+  ])('at %s: %j', (path, expected) => {
+    const links: { rel: string; as: string; href: string }[] = [];
+    const doc = {
+      createElement: () => ({ rel: '', as: '', href: '' }),
+      head: { appendChild: (node: (typeof links)[number]) => links.push(node) },
+    } as unknown as Document;
+    preloadRouteScript(doc, path, ROUTES);
+    expect(links).toEqual(expected.map((href) => ({ rel: 'preload', as: 'script', href })));
   });
 });
 
