@@ -71,10 +71,54 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
   return (await page.evaluate(`(${DIFFERING_IN_PAGE})(${shots})`)) as number;
 }
 
+/** The frame alone (the app's code never arrives): its pictures and a screenshot of it. */
+async function frameAlone(c: BrowserContext): Promise<{ pictures: string[]; drawn: Buffer }> {
+  const alone = await c.newPage();
+  try {
+    await alone.route(/\/_expo\/static\/js\//, (route) => route.abort());
+    await alone.goto(app.url);
+    const pictures = await framePictures(alone);
+    // Every picture of the frame, the avatar's too, as the app's are awaited below.
+    await alone.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('#dxf img')).every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    // Decoded and painted (the frame's pictures decode off the main thread).
+    await alone.evaluate(async () => {
+      await Promise.all(
+        Array.from(document.querySelectorAll<HTMLImageElement>('#dxf img'), (img) => img.decode()),
+      );
+      await document.fonts.ready;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    return { pictures, drawn: await alone.screenshot() };
+  } finally {
+    await alone.close();
+  }
+}
+
+/** The app's home after the frame has given way to it, with the frame's pictures loaded. */
+async function appHome(page: Page, pictures: string[]): Promise<Buffer> {
+  await page.goto(app.url);
+  await page.waitForFunction(() => !document.getElementById('dxf'));
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  // Every picture the frame showed has come in the app as well.
+  await page.waitForFunction(
+    (sources) =>
+      sources.every((src) =>
+        Array.from(document.images).some((img) => img.src === src && img.complete && img.naturalWidth > 0),
+      ),
+    pictures,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  return page.screenshot();
+}
+
 test("before the app's code arrives the page draws home with the first featured picture, and the app takes its place unchanged", async () => {
   const c = await context(SAME_DRAWS, GUEST);
   try {
-    // The frame alone: the app's code never arrives.
     const alone = await c.newPage();
     await alone.route(/\/_expo\/static\/js\//, (route) => route.abort());
     await alone.goto(app.url);
@@ -86,29 +130,85 @@ test("before the app's code arrives the page draws home with the first featured 
     assert.equal(await alone.evaluate(() => document.getElementById('dxf')!.textContent), '');
     assert.equal(await alone.getByRole('heading', { name: 'Daxly' }).count(), 0);
     assert.equal(await alone.getByText('WALL OF THE DAY').count(), 0);
-    await alone.evaluate(() => document.fonts.ready);
-    const drawn = await alone.screenshot();
     await alone.close();
 
     // The app: the frame gives way to the app's home, which shows the same first wallpaper.
     const page = await c.newPage();
-    await page.goto(app.url);
-    await page.waitForFunction(() => !document.getElementById('dxf'));
-    const card = page.locator(`[data-testid^="featured"] img[src="${pictures[0]}"]`);
-    assert.equal(await card.count(), 1);
-    await page.getByRole('heading', { name: 'Daxly' }).waitFor();
-    await page.getByText('WALL OF THE DAY').waitFor();
-    // The second card's picture, in sight beside the first, has come as well.
-    await page.waitForFunction(
-      (src) =>
-        Array.from(document.images).some((img) => img.src === src && img.complete && img.naturalWidth > 0),
-      pictures[1] ?? pictures[0],
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const share = await differingShare(page, drawn, await page.screenshot());
+    const { drawn } = await frameAlone(c);
+    const shot = await appHome(page, pictures);
+    assert.equal(await page.locator(`[data-testid^="featured"] img[src="${pictures[0]}"]`).count(), 1);
+    const share = await differingShare(page, drawn, shot);
     assert.ok(
       share < 0.005,
       `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
+    );
+  } finally {
+    await c.close();
+  }
+});
+
+// The frame is the app's home in every look, on a phone and in a wide window, for a guest and
+// for a signed-in user.
+const SIZES = [
+  ['a phone', { width: 412, height: 915 }],
+  ['a wide window', { width: 1280, height: 800 }],
+] as const;
+const THEMES = ['light', 'dark', 'black'] as const;
+
+async function signUp(page: Page, email: string): Promise<void> {
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByPlaceholder('Full Name').fill('Ann Lee');
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Password').fill('secret-1');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+}
+
+for (const session of ['a guest', 'a signed-in user'] as const) {
+  for (const [size, viewport] of SIZES) {
+    test(`the frame is the app's home for ${session} in ${size}, in every look`, async () => {
+      // No service worker: the frame alone is the page without the app's code, which a worker
+      // would serve from its cache past the test's block.
+      const c = await newContext(app.browser, { viewport, serviceWorkers: 'block' });
+      await c.addInitScript({ content: SAME_DRAWS });
+      if (session === 'a guest') await c.addInitScript({ content: GUEST });
+      try {
+        const page = await c.newPage();
+        if (session === 'a signed-in user') await signUp(page, `ann-${viewport.width}@example.com`);
+        else await page.goto(app.url);
+        for (const theme of THEMES) {
+          await page.evaluate((name) => localStorage.setItem('theme', name), theme);
+          const { pictures, drawn } = await frameAlone(c);
+          const shot = await appHome(page, pictures);
+          const share = await differingShare(page, drawn, shot);
+          assert.ok(
+            share < 0.005,
+            `${theme}: ${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
+          );
+        }
+      } finally {
+        await c.close();
+      }
+    });
+  }
+}
+
+test("a wallpaper's address asks for the details screen's code before the app's own code has run", async () => {
+  const c = await context(GUEST);
+  try {
+    const page = await c.newPage();
+    const asked: string[] = [];
+    // The app's own code never arrives, so only the page itself can ask for the details code.
+    await page.route(/\/_expo\/static\/js\/web\/(index|__common|__expo)/, (route) => route.abort());
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto(`${app.url}wallpaper/20240101`);
+    await page.waitForFunction(() => document.querySelector('link[rel="preload"][href*="/wallpaper-"]'));
+    await page.waitForLoadState('networkidle');
+    assert.ok(
+      asked.some((path) => /\/_expo\/static\/js\/web\/wallpaper-[0-9a-f]+\.js$/.test(path)),
+      asked.join(', '),
     );
   } finally {
     await c.close();

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { DataBloc } from './blocs/data_bloc';
 import { SignInBloc } from './blocs/sign_in_bloc';
+import { ThemeBloc } from './blocs/theme_bloc';
 import { Main, main } from './main';
 import { FakeImageUrls } from './platform/images/images';
 import type { Services } from './platform/services';
@@ -37,6 +38,21 @@ describe('the start sequence', () => {
       expect(images.prefetched).toHaveLength(asked ? 1 : 0);
     },
   );
+
+  test('it ends only once the stored look is read, however late that read comes, so the first screen is drawn in it', async () => {
+    given({ 'guest user': true });
+    await mockServices.prefs.setString('theme', 'black');
+    const read = mockServices.prefs.getString.bind(mockServices.prefs);
+    jest
+      .spyOn(mockServices.prefs, 'getString')
+      .mockImplementation((key) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 50)));
+    let started: Awaited<ReturnType<typeof main>> | undefined;
+    void main().then((s) => (started = s));
+    await jest.advanceTimersByTimeAsync(10);
+    expect(started).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(50);
+    expect(started?.registry.get(ThemeBloc).themeName).toBe('black');
+  });
 
   test.each([
     [{ 'guest user': true }, 'home'],

@@ -5,6 +5,7 @@ import { createBlocRegistry } from './blocs';
 import { startFirstScreenLoads } from './blocs/first_screen';
 import type { BlocRegistry } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
+import { ThemeBloc } from './blocs/theme_bloc';
 import { config } from './config';
 import { createServices } from './platform';
 import { handOverFirstFrame } from './platform/first_frame/first_frame';
@@ -23,7 +24,8 @@ export async function main(): Promise<Started> {
   startServiceWorker();
   const registry = createBlocRegistry(services);
   startFirstScreenLoads(registry, services.images);
-  await firstScreenDecided(registry.get(SignInBloc));
+  // The stored look too: the first screen is drawn in it, rather than drawn light and faded.
+  await Promise.all([firstScreenDecided(registry.get(SignInBloc)), registry.get(ThemeBloc).stored]);
   return { services, registry };
 }
 

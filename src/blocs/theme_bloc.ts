@@ -31,6 +31,8 @@ export class ThemeBloc extends ChangeNotifier {
   private chosen = false;
   private readonly prefs: Preferences;
   private readonly appearance: AppearanceService;
+  /** Settles once the stored choice has been read (or could not be). */
+  readonly stored: Promise<void>;
 
   constructor(services: { prefs: Preferences; appearance: AppearanceService }) {
     super();
@@ -44,7 +46,7 @@ export class ThemeBloc extends ChangeNotifier {
       this.notifyListeners();
     });
     this.appearance.applyScheme(this.nativeScheme());
-    void this.load().catch((error: unknown) => debugLog('Theme:', String(error)));
+    this.stored = this.load().catch((error: unknown) => debugLog('Theme:', String(error)));
   }
 
   /** The look in force: the choice, or for System the device's setting. */
