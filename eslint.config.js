@@ -60,6 +60,24 @@ module.exports = defineConfig([
               message:
                 "Use the app's cut-down icon sets in src/widgets/icons.tsx (a whole icon font weighs up to 1.3 MB).",
             },
+            {
+              name: 'react-native-paper',
+              allowImportNames: [
+                'PaperProvider',
+                'configureFonts',
+                'MD3DarkTheme',
+                'MD3LightTheme',
+                'MD3Theme',
+                'Button',
+                'Dialog',
+                'HelperText',
+                'Portal',
+                'Snackbar',
+                'TextInput',
+              ],
+              message:
+                'Add it to src/widgets/paper_parts.js and here first: the bundle takes only the parts that module names.',
+            },
           ],
         },
       ],

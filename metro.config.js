@@ -15,7 +15,13 @@ const PAPER_ICONS = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const appPaperIcons = path.join(__dirname, 'src', 'widgets', 'paper_icons.ts');
+// The app's own imports of react-native-paper take only the components it uses.
+const appSources = path.join(__dirname, 'src') + path.sep;
+const paperParts = path.join(__dirname, 'src', 'widgets', 'paper_parts.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: paperParts };
+  }
   if (
     PAPER_ICONS.includes(moduleName) &&
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
