@@ -215,6 +215,34 @@ test("a wallpaper's address asks for the details screen's code before the app's 
   }
 });
 
+test("on a phone's browser home keeps the screen's width, and the page does not move as the app arrives", async () => {
+  const c = await newContext(app.browser, {
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await c.addInitScript({ content: GUEST });
+  // The page's body, moved by a late margin reset, is what a shift would name.
+  await c.addInitScript({
+    content: `window.bodyShifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          for (const s of e.sources || []) if (s.node === document.body) window.bodyShifts += 1;
+      }).observe({ type: 'layout-shift', buffered: true });`,
+  });
+  try {
+    const page = await c.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction(() => !document.getElementById('dxf'));
+    await page.getByText('WALL OF THE DAY').waitFor();
+    assert.equal(await page.evaluate(() => innerWidth), 412);
+    assert.equal(await page.evaluate(() => (window as { bodyShifts?: number }).bodyShifts), 0);
+  } finally {
+    await c.close();
+  }
+});
+
 test('no frame is drawn where home is not the first screen', async () => {
   const cases: [string, string[], string, (page: Page) => Locator][] = [
     ['a first start, the welcome screen', [], '', (page) => page.getByText('Welcome to Daxly!')],

@@ -51,6 +51,23 @@ function routeScripts(outputDir, appScripts) {
   });
 }
 
+// The page's own rules, ahead of the app's: the browser's default 8-pixel margin holds until
+// react-native-web's reset arrives with the app's code, and the page moves under it then (a
+// layout shift on every start); and content wider than the screen (the closed side menu beside
+// it) would widen a phone's layout viewport, drawing the whole app zoomed out. The app scrolls
+// inside its own views, never the page.
+const PAGE_RESET = 'html { overflow: hidden; } body { margin: 0; }';
+
+/** Gives the exported page's first style sheet the page's reset, on either backend's build. */
+export function resetPage(outputDir) {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes(PAGE_RESET)) return;
+  const sheet = '<style id="expo-reset">';
+  if (!html.includes(sheet)) throw new Error(`${page} has no ${sheet}`);
+  writeFileSync(page, html.replace(sheet, `${sheet}\n      ${PAGE_RESET}`));
+}
+
 /** Inlines the first frame for a build of `backend`; returns whether it did. */
 export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   if (backend !== 'local') return false;
