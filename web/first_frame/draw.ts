@@ -94,7 +94,7 @@ function css(c: Palette, build: FirstFrameBuild): string {
 #dxf .row{flex-direction:row;align-items:center}
 #dxf .gap{flex:1}
 #dxf .title{height:70px;padding:0 20px}
-#dxf .h1{font:27px ${fonts.bold};color:${c.text}}
+#dxf .h1{font:27px ${fonts.bold};color:${c.text};height:40px}
 #dxf .i{font-weight:normal;font-style:normal;line-height:normal}
 #dxf .search{padding:4px;margin-right:10px}
 #dxf .avatar{width:40px;height:40px;border-radius:20px;overflow:hidden;background:${c.placeholder}}
@@ -133,7 +133,8 @@ function icon(glyphs: Record<string, number>, family: string, name: string, size
   return text(
     'i',
     String.fromCodePoint(glyphs[name]),
-    `font-family:"${family}";font-size:${size}px;color:${colour}`,
+    // The glyph's own box from the start, so that nothing moves when the icon font arrives.
+    `font-family:"${family}";font-size:${size}px;color:${colour};width:${size}px;height:${size}px;line-height:${size}px`,
   );
 }
 
