@@ -38,6 +38,8 @@ export type LoadSpec = {
    * connection's number (counted across all processes from `firstConnection`).
    */
   requests: LoadRequest[];
+  /** A pause after each request of a connection: load at a pace instead of as fast as answered. */
+  pauseMs?: number;
   firstConnection?: number;
   /** Values for "{name}" placeholders, one set per connection of this process. */
   perConnection?: Record<string, string>[];
@@ -219,7 +221,10 @@ async function load(spec: LoadSpec): Promise<LoadResult> {
       const c = (spec.firstConnection ?? 0) + i;
       const vars = spec.perConnection?.[i];
       for (let round = 0; round < (spec.rounds ?? Infinity) && performance.now() < end; round++) {
-        for (const [index, r] of spec.requests.entries()) await once(r, index, c, vars);
+        for (const [index, r] of spec.requests.entries()) {
+          await once(r, index, c, vars);
+          if (spec.pauseMs) await new Promise((resolve) => setTimeout(resolve, spec.pauseMs));
+        }
       }
     }),
   );

@@ -97,6 +97,8 @@ export const loginFailures: BenchEntry = {
 };
 
 const STORM_HASHED = 48;
+const EMPTY_CONNECTIONS = 2;
+const EMPTY_PAUSE_MS = 2;
 
 /** Ordinary reads while wrong logins run, with 50,000 failed addresses in the window, against the same reads at rest. */
 export const readsDuringLogins: BenchEntry = {
@@ -126,31 +128,51 @@ export const readsDuringLogins: BenchEntry = {
           },
         ],
       },
-      // Failures without a hash, over the 50,000 failed addresses.
-      { url, connections: 1, durationMs: 3000, requests: [emptyPasswordLogin], firstConnection: 100 },
+      // Failures without a hash on failed addresses, at a pace the server keeps up with: as fast
+      // as answered, any request (a plain document read as well) doubles the reads' time on the
+      // one event loop, which the yardstick below shows.
+      {
+        url,
+        connections: EMPTY_CONNECTIONS,
+        pauseMs: EMPTY_PAUSE_MS,
+        durationMs: 3000,
+        requests: [emptyPasswordLogin],
+        firstConnection: 100,
+      },
     ];
+    const yardstick: LoadSpec = {
+      url,
+      connections: 1,
+      durationMs: 3000,
+      requests: [{ method: 'GET', path: '/api/docs/contents/20200101000999' }],
+    };
     await failAddresses(server, MANY);
     await runLoad([reads, ...storm]); // warm-up
     const atRest: number[] = [];
     const during: number[] = [];
-    let logins = 0;
+    const besideFlood: number[] = [];
+    let hashedDone = 0;
+    let emptyDone = 0;
     let elapsed = 0;
     for (let pass = 0; pass < PASSES; pass++) {
       atRest.push((await runLoad([reads]))[0].medianMs);
       const [r, hashed, empty] = await runLoad([reads, ...storm]);
       during.push(r.medianMs);
-      logins += hashed.done + empty.done;
+      hashedDone += hashed.done;
+      emptyDone += empty.done;
       elapsed += Math.max(hashed.elapsedMs, empty.elapsedMs);
+      besideFlood.push((await runLoad([reads, yardstick]))[0].medianMs);
     }
+    const perSecond = (n: number) => Math.round((n * 1000) / elapsed);
     return [
       row({
         id: 'server.reads-during-logins',
-        what: `ordinary reads (a document, the newest page, a tile image; one connection) while ${STORM_HASHED} connections send wrong passwords and one sends empty ones, ${MANY.toLocaleString('en-US')} failed addresses in the window (median of ${PASSES} passes)`,
+        what: `ordinary reads (a document, the newest page, a tile image; one connection) while ${STORM_HASHED} connections send wrong passwords and ${EMPTY_CONNECTIONS} send empty ones, ${MANY.toLocaleString('en-US')} failed addresses in the window (median of ${PASSES} passes)`,
         value: median(during),
         unit: 'ms per read',
         reference: { what: 'the same reads at rest', value: median(atRest) },
         goal: { ratio: '<=', value: 1.5 },
-        notes: `passes ${range(during, 2)} ms against ${range(atRest, 2)} ms; ${Math.round((logins * 1000) / elapsed)} wrong logins answered a second meanwhile, throttle limit per address raised`,
+        notes: `passes ${range(during, 2)} ms against ${range(atRest, 2)} ms; meanwhile ${perSecond(hashedDone)} hashed wrong logins and ${perSecond(emptyDone)} empty-password failures answered a second (throttle limit per address raised); yardstick: the reads beside one connection reading a document as fast as answered ${median(besideFlood).toFixed(2)} ms`,
       }),
     ];
   },
