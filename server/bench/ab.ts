@@ -10,33 +10,41 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { median, runLoad, startWatchers, startWriter, totalPerSecond, type LoadRequest } from './clients';
-import { catalogueDocs, randomNewestRequest } from './server_rows';
+import { median, runLoad, startWatchers, startWriter, totalPerSecond } from './clients';
+import { catalogueDocs, loveRequest, putUsers, randomNewestRequest } from './server_rows';
 
-type Started = { url: string; tokens: string[]; stop(): void };
+/** Users with their tokens: the 50 lovers, then one for each love of the fan-out. */
+type User = { uid: string; token: string };
+type Started = { url: string; users: User[]; stop(): void };
 
-const TOKENS = 51;
+const LOVERS = 50;
+const FAN_OUT_WRITES = 100;
 
-async function startServer(checkout: string): Promise<Started> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve', path.resolve(checkout)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+async function startServer(checkout: string, passes: number): Promise<Started> {
+  const users = LOVERS + FAN_OUT_WRITES * passes;
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, 'serve', path.resolve(checkout), String(users)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
   const lines = readline.createInterface({ input: proc.stdout })[Symbol.asyncIterator]();
   const { value } = await lines.next();
-  const started = JSON.parse(value as string) as { url: string; tokens: string[] };
+  const started = JSON.parse(value as string) as { url: string; users: User[] };
   return { ...started, stop: () => proc.stdin.end() };
 }
 
-async function serve(checkout: string): Promise<void> {
+async function serve(checkout: string, count: number): Promise<void> {
   const { createServer } = (await import(
     path.join(checkout, 'server/src/server.ts')
   )) as typeof import('../src/server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'daxly-ab-'));
   const server = await createServer({ dataDir });
   server.db.putMany(catalogueDocs());
-  const tokens = Array.from({ length: TOKENS }, (_, i) => server.accounts.issueToken(`ab-${i}`));
+  const uids = Array.from({ length: count }, (_, i) => `ab-${i}`);
+  putUsers(server.db, uids);
+  const users = uids.map((uid) => ({ uid, token: server.accounts.issueToken(uid) }));
   const url = (await server.listen(0, '127.0.0.1')).replace('localhost', '127.0.0.1');
-  process.stdout.write(`${JSON.stringify({ url, tokens })}\n`);
+  process.stdout.write(`${JSON.stringify({ url, users })}\n`);
   process.stdin.resume();
   await new Promise((r) => process.stdin.once('end', r));
   await server.close();
@@ -57,40 +65,36 @@ const newest = async (s: Started) =>
     ),
   );
 
-const love = (target: string, by: number): LoadRequest => ({
-  method: 'PATCH',
-  path: `/api/docs/contents/${target}`,
-  body: JSON.stringify({ changes: [{ field: 'loves', increment: by }] }),
-  headers: { authorization: 'Bearer {token}' },
-});
-
-const loves = async (s: Started) =>
-  totalPerSecond(
-    await runLoad(
-      Array.from({ length: 5 }, (_, p) => ({
-        url: s.url,
-        connections: 10,
-        rounds: 40,
-        requests: [love('20200101000001', 1), love('20200101000001', -1), love('20200101000001', 1)],
-        perConnection: s.tokens.slice(p * 10, (p + 1) * 10).map((token) => ({ token })),
-      })),
-    ),
+async function loves(s: Started): Promise<number> {
+  const results = await runLoad(
+    Array.from({ length: 5 }, (_, p) => ({
+      url: s.url,
+      connections: 10,
+      // Each round a love and its unlove, so that every batch is allowed.
+      rounds: 60,
+      requests: [loveRequest('20200101000001', false), loveRequest('20200101000001', true)],
+      perConnection: s.users.slice(p * 10, (p + 1) * 10),
+    })),
   );
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  if (failed) throw new Error(`${failed} loves were refused or failed`);
+  return totalPerSecond(results);
+}
 
-async function fanOut(s: Started): Promise<number> {
+/** The fan-out of the pass's loves, each by a user of its own, so that the count rises with each. */
+async function fanOut(s: Started, pass: number): Promise<number> {
   const target = '20200101000002';
-  const writer = await startWriter({
-    url: s.url,
-    request: { ...love(target, 1), headers: { authorization: `Bearer ${s.tokens[TOKENS - 1]}` } },
-  });
+  const writer = await startWriter({ url: s.url, request: loveRequest(target, false) });
+  const lovers = s.users.slice(LOVERS + pass * FAN_OUT_WRITES);
   const watchers = [];
   for (let p = 0; p < 4; p++)
     watchers.push(
       await startWatchers({ url: s.url, sockets: 50, collection: 'contents', id: target, counter: 'loves' }),
     );
   const reached: number[] = [];
-  for (let i = 0; i < 100; i++) {
-    const w = await writer.write();
+  for (let i = 0; i < FAN_OUT_WRITES; i++) {
+    const w = await writer.write(lovers[i]);
+    if (w.status !== 200) throw new Error(`A love was answered ${w.status}`);
     const reports = await Promise.all(watchers.map((x) => x.next()));
     reached.push(Math.max(...reports.map((r) => r.lastAt)) - w.sentAt);
   }
@@ -105,7 +109,7 @@ async function main(): Promise<void> {
   // A fourth argument names the figures to measure, by the first word of their names.
   const only = (name: string) =>
     !onlyText || onlyText.split(',').includes(name.split(' ')[0].replace(',', ''));
-  const servers = { A: await startServer(a), B: await startServer(b) };
+  const servers = { A: await startServer(a, passes), B: await startServer(b, passes) };
   const figures: Record<string, Record<'A' | 'B', number[]>> = {
     'newest page, random cursors (req/s)': { A: [], B: [] },
     'loves over HTTP (updates/s)': { A: [], B: [] },
@@ -119,7 +123,7 @@ async function main(): Promise<void> {
         figures['newest page, random cursors (req/s)'][side].push(await newest(servers[side]));
       for (const side of order) figures['loves over HTTP (updates/s)'][side].push(await loves(servers[side]));
       for (const side of order)
-        figures['fan-out to the 200th watcher (ms)'][side].push(await fanOut(servers[side]));
+        figures['fan-out to the 200th watcher (ms)'][side].push(await fanOut(servers[side], pass));
       console.log(`pass ${pass + 1} done; load average ${os.loadavg()[0].toFixed(1)}`);
     }
   } finally {
@@ -135,7 +139,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === 'serve') void serve(process.argv[3]);
+if (process.argv[2] === 'serve') void serve(process.argv[3], Number(process.argv[4]));
 else
   main().catch((e: unknown) => {
     console.error(e);

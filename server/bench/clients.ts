@@ -5,8 +5,9 @@
 //            a number of rounds;
 //  watchers: WebSocket connections holding a watch of one document each, telling when the
 //            last of them has had the snapshot of each new value of a counter field;
-//  writer:   one keep-alive connection sending a write whenever the parent asks, telling when
-//            it left and how long its answer took.
+//  writer:   one keep-alive connection sending a write whenever the parent asks (each with
+//            values of its own for the request's placeholders), telling when it left and how
+//            long its answer took.
 // Times that cross processes are performance.timeOrigin + performance.now() of the process that
 // saw them: the same clock for every process of the machine.
 
@@ -65,6 +66,7 @@ export type WatchSpec = {
   counter: string;
 };
 
+/** "{name}" in the request's path, body or headers becomes each write's value of that name. */
 export type WriterSpec = { url: string; request: LoadRequest };
 
 /** When the last watch of a process had the snapshot of one counter value. */
@@ -130,15 +132,18 @@ export async function startWatchers(spec: WatchSpec): Promise<Watchers> {
   };
 }
 
-export type Writer = { write(): Promise<WriteReport>; stop(): Promise<void> };
+export type Writer = { write(vars?: Record<string, string>): Promise<WriteReport>; stop(): Promise<void> };
 
-/** A client process that sends `request` once each time `write` is called. */
+/**
+ * A client process that sends `request` once each time `write` is called, its placeholders
+ * filled with that write's `vars` (sent over the pipe, so that any number of writes may differ).
+ */
 export async function startWriter(spec: WriterSpec): Promise<Writer> {
   const c = startChild('writer', spec);
   if ((await nextLine(c)) !== 'ready') throw new Error('The writer failed to start');
   return {
-    async write() {
-      c.proc.stdin.write('write\n');
+    async write(vars = {}) {
+      c.proc.stdin.write(`${JSON.stringify(vars)}\n`);
       return JSON.parse(await within(nextLine(c), 10_000, 'a write')) as WriteReport;
     },
     async stop() {
@@ -290,8 +295,13 @@ async function writer(spec: WriterSpec, lines: AsyncIterator<string>): Promise<v
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const r = spec.request;
   for (;;) {
-    const { done } = await lines.next();
+    const { value, done } = await lines.next();
     if (done) break;
+    const vars = JSON.parse(value) as Record<string, string>;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(r.headers ?? {})) headers[k] = fill(v, 0, vars)!;
+    if (r.body !== undefined) headers['content-type'] = 'application/json';
+    const body = fill(r.body, 0, vars);
     const sentAt = clock();
     const t = performance.now();
     const status = await new Promise<number>((resolve) => {
@@ -300,8 +310,8 @@ async function writer(spec: WriterSpec, lines: AsyncIterator<string>): Promise<v
           host: base.hostname,
           port: base.port,
           method: r.method,
-          path: r.path,
-          headers: { ...r.headers, ...(r.body !== undefined ? { 'content-type': 'application/json' } : {}) },
+          path: fill(r.path, 0, vars),
+          headers,
           agent,
         },
         (res) => {
@@ -310,7 +320,7 @@ async function writer(spec: WriterSpec, lines: AsyncIterator<string>): Promise<v
         },
       );
       req.on('error', () => resolve(0));
-      req.end(r.body);
+      req.end(body);
     });
     const report: WriteReport = { sentAt, replyMs: performance.now() - t, status };
     process.stdout.write(`${JSON.stringify(report)}\n`);

@@ -10,7 +10,9 @@ import sharp from 'sharp';
 
 import { WALLPAPER_COLORS } from '../../src/models/wallpaper_colors';
 import type { Query } from '../../src/platform/store/store';
-import { increment } from '../../src/platform/store/store';
+import { arrayRemove, arrayUnion, increment } from '../../src/platform/store/store';
+import { BATCH_PATH, encodeChanges, type BatchRequest } from '../../src/platform/store/wire';
+import type { BatchItem } from '../src/db';
 import type { DaxlyServer } from '../src/server';
 import {
   median,
@@ -212,70 +214,126 @@ export const featuredOrders: BenchEntry = {
 };
 
 const CLIENTS = 50;
-const ROUNDS = 40; // each round: +1, -1, +1
+const ROUNDS = 60; // each round: a love, then its unlove
+
+const LOVED = 'loved items';
+
+/** A user's own record as the app creates it: no loved items yet. */
+export const userRecord = (uid: string) => ({
+  name: uid,
+  email: `${uid}@example.com`,
+  uid,
+  'image url': null,
+  timestamp: '20240301101010',
+  [LOVED]: [] as string[],
+});
+
+/** Users' records written past the access rules, as the bench's setup. */
+export function putUsers(db: DaxlyServer['db'], uids: string[]): void {
+  db.putMany(uids.map((uid) => ({ collection: 'users' as const, id: uid, data: userRecord(uid) })));
+}
+
+/** The app's love (or unlove) of a wallpaper: the user's list and the count in one batch. */
+export function loveItems(uid: string, target: string, unlove: boolean): BatchItem[] {
+  return [
+    {
+      op: 'update',
+      collection: 'users',
+      id: uid,
+      changes: { [LOVED]: unlove ? arrayRemove(target) : arrayUnion(target) },
+    },
+    { op: 'update', collection: 'contents', id: target, changes: { loves: increment(unlove ? -1 : 1) } },
+  ];
+}
+
+/** The same batch as the app's client sends it; "{uid}" and "{token}" are filled per client. */
+export function loveRequest(target: string, unlove: boolean): LoadRequest {
+  const body: BatchRequest = {
+    writes: loveItems('{uid}', target, unlove).map((w) =>
+      w.op === 'update'
+        ? { op: 'update', collection: w.collection, id: w.id, changes: encodeChanges(w.changes) }
+        : { op: 'set', collection: w.collection, id: w.id, data: w.data },
+    ),
+  };
+  return {
+    method: 'POST',
+    path: BATCH_PATH,
+    body: JSON.stringify(body),
+    headers: { authorization: 'Bearer {token}' },
+  };
+}
 
 /**
  * The reference of the loves rows: better-sqlite3 on a file of its own with the same pragmas
- * and the same 100,000 documents as JSON, each update the read-modify-write of one document in
- * a transaction of its own.
+ * and the same 100,000 documents (and the users) as JSON, each love the read-modify-write of
+ * the user's document and the wallpaper's in a transaction of its own.
  */
-function rawSqlite(dataDir: string) {
+function rawSqlite(dataDir: string, uids: string[]) {
   const sql = new Database(path.join(dataDir, 'raw-reference.db'));
   sql.pragma('journal_mode = WAL');
   sql.pragma('synchronous = NORMAL');
-  sql.exec('CREATE TABLE docs (id TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID');
-  const insert = sql.prepare('INSERT INTO docs (id, data) VALUES (?, ?)');
+  sql.exec(
+    'CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
+  );
+  const insert = sql.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)');
   sql.transaction(() => {
-    for (const d of catalogueDocs()) insert.run(d.id, JSON.stringify(d.data));
+    for (const d of catalogueDocs()) insert.run(d.collection, d.id, JSON.stringify(d.data));
+    for (const uid of uids) insert.run('users', uid, JSON.stringify(userRecord(uid)));
   })();
-  const read = sql.prepare('SELECT data FROM docs WHERE id = ?').pluck();
-  const write = sql.prepare('UPDATE docs SET data = ? WHERE id = ?');
-  const love = sql.transaction((id: string, by: number) => {
-    const data = JSON.parse(read.get(id) as string) as { loves: number };
-    data.loves += by;
-    write.run(JSON.stringify(data), id);
+  const read = sql.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
+  const write = sql.prepare('UPDATE docs SET data = ? WHERE collection = ? AND id = ?');
+  const doc = <T>(collection: string, id: string) => JSON.parse(read.get(collection, id) as string) as T;
+  const love = sql.transaction((uid: string, id: string, unlove: boolean) => {
+    const user = doc<{ [LOVED]: string[] }>('users', uid);
+    const had = user[LOVED].includes(id);
+    user[LOVED] = unlove ? user[LOVED].filter((k) => k !== id) : had ? user[LOVED] : [...user[LOVED], id];
+    write.run(JSON.stringify(user), 'users', uid);
+    const wallpaper = doc<{ loves: number }>('contents', id);
+    wallpaper.loves += unlove ? -1 : 1;
+    write.run(JSON.stringify(wallpaper), 'contents', id);
   });
   return {
-    love: (id: string, by: number) => love.immediate(id, by),
-    loves: (id: string) => (JSON.parse(read.get(id) as string) as { loves: number }).loves,
+    love: (uid: string, id: string, unlove: boolean) => love.immediate(uid, id, unlove),
+    loves: (id: string) => doc<{ loves: number }>('contents', id).loves,
+    loved: (uid: string) => doc<{ [LOVED]: string[] }>('users', uid)[LOVED],
     close: () => sql.close(),
   };
 }
 
 /**
- * 50 users loving and unloving one wallpaper at once over HTTP, and the same writes through
- * the group commit without HTTP, each against raw SQLite doing them one transaction each.
+ * 50 users loving and unloving one wallpaper at once over HTTP, each love the app's batch of
+ * the user's list and the count, and the same batches through the group commit without HTTP,
+ * each against raw SQLite doing them one transaction each.
  */
 export const concurrentLoves: BenchEntry = {
   id: 'server.concurrent-loves',
   async run({ server, url, dataDir }) {
     const target = '20200101000001';
-    const tokens = Array.from({ length: CLIENTS }, (_, i) => server.accounts.issueToken(`bench-lover-${i}`));
-    const love = (by: number): LoadRequest => ({
-      method: 'PATCH',
-      path: `/api/docs/contents/${target}`,
-      body: JSON.stringify({ changes: [{ field: 'loves', increment: by }] }),
-      headers: { authorization: 'Bearer {token}' },
-    });
+    const uids = Array.from({ length: CLIENTS }, (_, i) => `bench-lover-${i}`);
+    putUsers(server.db, uids);
+    const vars = uids.map((uid) => ({ uid, token: server.accounts.issueToken(uid) }));
     const loves = () => server.db.get('contents', target)!.loves as number;
+    // Every list back to empty: each round ends with its unlove.
+    const listsLeft = (loved: (uid: string) => unknown) =>
+      uids.filter((uid) => (loved(uid) as string[]).length !== 0).length;
     const processes = 5;
     const per = CLIENTS / processes;
-    const updates = CLIENTS * ROUNDS * 3;
+    const updates = CLIENTS * ROUNDS * 2;
     const clients = (base: string) =>
       runLoad(
         Array.from({ length: processes }, (_, p) => ({
           url: base,
           connections: per,
           rounds: ROUNDS,
-          requests: [love(1), love(-1), love(1)],
-          perConnection: tokens.slice(p * per, (p + 1) * per).map((token) => ({ token })),
+          requests: [loveRequest(target, false), loveRequest(target, true)],
+          perConnection: vars.slice(p * per, (p + 1) * per),
         })),
       );
-    const raw = rawSqlite(dataDir);
-    // What HTTP through fastify gives at most with these clients: the same PATCHes answered
+    const raw = rawSqlite(dataDir, uids);
+    // What HTTP through fastify gives at most with these clients: the same batches answered
     // from memory. Context for the row, not its reference.
     const canned = Fastify({ logger: false });
-    canned.patch('/api/docs/contents/:id', async () => ({ ok: true }));
+    canned.post(BATCH_PATH, async () => ({ ok: true }));
     const cannedUrl = await canned.listen({ port: 0, host: '127.0.0.1' });
     const cannedPerSecond: number[] = [];
     const overHttp: number[] = [];
@@ -295,37 +353,45 @@ export const concurrentLoves: BenchEntry = {
         cpuPerUpdate.push((used.user + used.system) / updates);
         overHttp.push(totalPerSecond(results));
         failed += results.reduce((n, r) => n + r.failed, 0);
-        // The acknowledged +1s less the acknowledged -1s.
-        const net = results.reduce(
-          (n, r) => n + r.acknowledged[0] - r.acknowledged[1] + r.acknowledged[2],
-          0,
-        );
-        if (loves() !== start + net) off.push(`over HTTP ${loves() - start} for ${net} acknowledged`);
+        const loved = results.reduce((n, r) => n + r.acknowledged[0], 0);
+        const unloved = results.reduce((n, r) => n + r.acknowledged[1], 0);
+        if (loved + unloved !== updates) off.push(`over HTTP ${loved + unloved} of ${updates} acknowledged`);
+        if (loves() !== start + loved - unloved)
+          off.push(`over HTTP ${loves() - start} for ${loved - unloved} acknowledged`);
+        const userList = (uid: string) => server.db.get('users', uid)![LOVED];
+        if (listsLeft(userList)) off.push(`over HTTP ${listsLeft(userList)} lists not emptied`);
 
         const rawStart = raw.loves(target);
         let t = performance.now();
-        for (let c = 0; c < CLIENTS; c++) {
-          for (let r = 0; r < ROUNDS; r++) for (const by of [1, -1, 1]) raw.love(target, by);
+        for (const uid of uids) {
+          for (let r = 0; r < ROUNDS; r++) {
+            raw.love(uid, target, false);
+            raw.love(uid, target, true);
+          }
         }
         direct.push((updates * 1000) / (performance.now() - t));
-        if (raw.loves(target) !== rawStart + CLIENTS * ROUNDS) off.push('raw SQLite');
+        if (raw.loves(target) !== rawStart || listsLeft(raw.loved)) off.push('raw SQLite');
 
-        // The same 50 writers, each waiting for its write before the next, as the HTTP clients do.
+        // The same 50 users, each waiting for its batch before the next, as the HTTP clients do.
         start = loves();
         let acknowledged = 0;
+        let net = 0;
         t = performance.now();
         await Promise.all(
-          Array.from({ length: CLIENTS }, async () => {
+          uids.map(async (uid) => {
             for (let r = 0; r < ROUNDS; r++) {
-              for (const by of [1, -1, 1]) {
-                await server.db.updateSoon('contents', target, { loves: increment(by) });
-                acknowledged += by;
+              for (const unlove of [false, true]) {
+                await server.db.batchSoon(loveItems(uid, target, unlove));
+                acknowledged++;
+                net += unlove ? -1 : 1;
               }
             }
           }),
         );
         grouped.push((updates * 1000) / (performance.now() - t));
-        if (loves() !== start + acknowledged) off.push(`group commit ${loves() - start} for ${acknowledged}`);
+        if (acknowledged !== updates || loves() !== start + net)
+          off.push(`group commit ${loves() - start} for ${net} acknowledged`);
+        if (listsLeft(userList)) off.push(`group commit ${listsLeft(userList)} lists not emptied`);
       }
     } finally {
       raw.close();
@@ -333,26 +399,26 @@ export const concurrentLoves: BenchEntry = {
     }
     const exact = off.length === 0 && failed === 0;
     const exactness = exact
-      ? 'final counts exact (the acknowledged +1s less the acknowledged -1s)'
+      ? 'every batch acknowledged; final counts exact (the acknowledged loves less the acknowledged unloves) and every list empty again'
       : `NOT EXACT: ${[...off, ...(failed ? [`${failed} requests failed`] : [])].join('; ')}`;
     const reference = {
-      what: 'raw better-sqlite3, the same read-modify-write of the JSON document in one transaction each',
+      what: "raw better-sqlite3, the same read-modify-write of the user's JSON document and the wallpaper's in one transaction each",
       value: median(direct),
     };
     return [
       row({
         id: 'server.concurrent-loves',
-        what: `${CLIENTS} clients loving and unloving one wallpaper at once (${updates} updates over HTTP, 5 processes; median of ${PASSES} passes)`,
+        what: `${CLIENTS} users loving and unloving one wallpaper at once, each love one batch of the user's "loved items" and the count (${updates} batches over HTTP, 5 processes; median of ${PASSES} passes)`,
         value: median(overHttp),
         unit: 'updates/s',
         reference,
         goal: { ratio: '>=', value: 0.5 },
         exact,
-        notes: `${exactness}; passes over HTTP ${range(overHttp)}/s, raw SQLite ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per update; fastify answering the same PATCHes from memory, with the same clients, ${Math.round(median(cannedPerSecond)).toLocaleString('en-US')}/s (${(median(cannedPerSecond) / median(direct)).toFixed(2)} of raw SQLite)`,
+        notes: `${exactness}; passes over HTTP ${range(overHttp)}/s, raw SQLite ${range(direct)}/s; the server spent ${Math.round(median(cpuPerUpdate))} µs of CPU per batch; fastify answering the same batches from memory, with the same clients, ${Math.round(median(cannedPerSecond)).toLocaleString('en-US')}/s (${(median(cannedPerSecond) / median(direct)).toFixed(2)} of raw SQLite)`,
       }),
       row({
         id: 'server.group-commit',
-        what: `the same ${updates} updates by ${CLIENTS} writers through the group commit, without HTTP (no access check; median of ${PASSES} passes)`,
+        what: `the same ${updates} batches by ${CLIENTS} users through the group commit, without HTTP (no access check; median of ${PASSES} passes)`,
         value: median(grouped),
         unit: 'updates/s',
         reference,
@@ -372,33 +438,30 @@ export const loveFanOut: BenchEntry = {
   id: 'server.love-fan-out',
   async run({ server, url }) {
     const target = '20200101000002';
-    const token = server.accounts.issueToken('bench-fan-out');
-    // Always +1, so that each snapshot's count names its write.
-    const writer = await startWriter({
-      url,
-      request: {
-        method: 'PATCH',
-        path: `/api/docs/contents/${target}`,
-        body: JSON.stringify({ changes: [{ field: 'loves', increment: 1 }] }),
-        headers: { authorization: `Bearer ${token}` },
-      },
-    });
     const WRITES = 100;
     const WATCHERS = 200;
     const WATCH_PROCESSES = 4;
+    // Each write is the love of a user of its own, so that the count rises by one with each
+    // and each snapshot's count names its write: a warm-up, then with and without watchers.
+    const uids = Array.from({ length: WRITES * (1 + 2 * PASSES) }, (_, i) => `bench-fan-out-${i}`);
+    putUsers(server.db, uids);
+    const lovers = uids.map((uid) => ({ uid, token: server.accounts.issueToken(uid) }));
+    const writer = await startWriter({ url, request: loveRequest(target, false) });
     const loves = () => server.db.get('contents', target)!.loves as number;
     const alone: number[] = [];
     const lastWatcher: number[] = [];
     const replyWatched: number[] = [];
     let failed = 0;
     let snapshots = 0;
+    let next = 0;
     try {
       const writes = async (watchers: Watchers[]) => {
         const reached: number[] = [];
         const replies: number[] = [];
         for (let i = 0; i < WRITES; i++) {
-          const w = await writer.write();
-          if (w.status !== 200) failed++;
+          const before = loves();
+          const w = await writer.write(lovers[next++]);
+          if (w.status !== 200 || loves() !== before + 1) failed++;
           replies.push(w.replyMs);
           if (watchers.length === 0) continue;
           const expected = loves();
@@ -434,7 +497,7 @@ export const loveFanOut: BenchEntry = {
     return [
       row({
         id: 'server.love-fan-out',
-        what: `a love until the last of ${WATCHERS} watchers (a socket each, in ${WATCH_PROCESSES} processes) has its snapshot (median of ${WRITES} writes, median of ${PASSES} passes)`,
+        what: `a love (the app's batch, each by a user of its own) until the last of ${WATCHERS} watchers (a socket each, in ${WATCH_PROCESSES} processes) has its snapshot (median of ${WRITES} writes, median of ${PASSES} passes)`,
         value: median(lastWatcher),
         unit: 'ms',
         reference: { what: 'the answer to the same love without watchers', value: median(alone) },
