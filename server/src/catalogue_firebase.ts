@@ -301,11 +301,11 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
   });
   const served = async (file: string) => `${origin}${imageAddress(await images.importFile(file))}`;
   target.storeImage = served;
-  target.storeVariants = async (file) => {
-    const name = await images.importFile(file);
-    await images.makeVariants([name]);
-    return localVariants(`${origin}${imageAddress(name)}`);
-  };
+  // The server that serves these images (`npm run start:firebase-local`) makes each copy before
+  // its first answer, as the local backend does for its sample, so an import here (the sample
+  // and the browser tests' catalogues) does not wait a minute for every copy of every image.
+  target.storeVariants = async (file) =>
+    localVariants(`${origin}${imageAddress(await images.importFile(file))}`);
   const own = (address: string) =>
     address.startsWith(`${origin}/images/`) ? address.slice(origin.length) : address;
   // The data folder's own images are read from the folder, whatever origin they are served at.
