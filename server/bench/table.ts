@@ -1,13 +1,13 @@
-// `npm run bench:table`: writes the README's bench table from server/bench/results.json, between
-// its two markers, so the table says what the last runs measured and nothing else.
-// `npm run bench:table -- --check` only tells whether the README's table is the current one.
+// `npm run bench:table`: writes the bench table of docs/benchmarks.md from server/bench/results.json,
+// between its two markers, so the table says what the last runs measured and nothing else.
+// `npm run bench:table -- --check` only tells whether that table is the current one.
 
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { meetsGoal, readResults, RESULTS_FILE, type BenchResults, type BenchRow } from './results';
 
-export const README_FILE = path.join(__dirname, '..', '..', 'README.md');
+export const README_FILE = path.join(__dirname, '..', '..', 'docs', 'benchmarks.md');
 export const TABLE_START =
   '<!-- bench table: made by `npm run bench:table` from server/bench/results.json -->';
 export const TABLE_END = '<!-- end of bench table -->';
@@ -48,7 +48,7 @@ function ordered(results: BenchResults): BenchRow[] {
     .map(({ r }) => r);
 }
 
-/** The README's table (markers included) for these results. */
+/** The bench table (markers included) for these results. */
 export function renderTable(results: BenchResults): string {
   const rows = ordered(results);
   const lines = [
@@ -85,7 +85,7 @@ export function renderTable(results: BenchResults): string {
 export function withTable(readme: string, table: string): string {
   const start = readme.indexOf(TABLE_START);
   const end = readme.indexOf(TABLE_END);
-  if (start < 0 || end < start) throw new Error('The README has no bench table markers');
+  if (start < 0 || end < start) throw new Error('docs/benchmarks.md has no bench table markers');
   return readme.slice(0, start) + table + readme.slice(end + TABLE_END.length);
 }
 
@@ -125,14 +125,16 @@ function main(): void {
   const table = renderTable(results);
   if (process.argv.includes('--check')) {
     if (tableIn(readme) !== table) {
-      console.error('The README bench table is not the one results.json gives: run `npm run bench:table`');
+      console.error(
+        'The bench table in docs/benchmarks.md is not the one results.json gives: run `npm run bench:table`',
+      );
       process.exit(1);
     }
-    console.log('The README bench table matches results.json');
+    console.log('The bench table in docs/benchmarks.md matches results.json');
     return;
   }
   fs.writeFileSync(README_FILE, withTable(readme, table));
-  console.log(`Wrote the bench table (${Object.keys(results.rows).length} rows) into README.md`);
+  console.log(`Wrote the bench table (${Object.keys(results.rows).length} rows) into docs/benchmarks.md`);
 }
 
 if (require.main === module) main();
