@@ -1,5 +1,5 @@
 // The background task is defined first: the system may start the app only to run it.
-import './src/services/auto_wallpaper_task';
+import './src/auto_wallpaper_task';
 
 import { registerRootComponent } from 'expo';
 

@@ -8,7 +8,7 @@
 import declaredIndexes from '../firestore.indexes.json';
 import { AutoWallpaperBloc, type AutoSource } from './blocs/auto_wallpaper_bloc';
 import { DataBloc } from './blocs/data_bloc';
-import { autoWallpaperPorts } from './services/auto_wallpaper';
+import { autoWallpaperPorts } from './blocs/auto_wallpaper_ports';
 import { fakeServices } from './test/fakes';
 import { _getData as savedItems } from './pages/bookmark';
 import { WallpaperPager, type ListQuery } from './widgets/paged_grid';

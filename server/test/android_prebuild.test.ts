@@ -272,7 +272,7 @@ describe('android prebuild with the deployment settings given', () => {
     expect(classes('expo-battery')).toEqual([expect.stringMatching(/^expo\.modules\.battery\./)]);
     // The app defines the task before its first screen, also when started only for the task.
     const entry = fs.readFileSync(path.join(built().dir, 'index.ts'), 'utf8');
-    const define = entry.indexOf("import './src/services/auto_wallpaper_task'");
+    const define = entry.indexOf("import './src/auto_wallpaper_task'");
     expect(define).toBeGreaterThanOrEqual(0);
     expect(define).toBeLessThan(entry.indexOf('registerRootComponent('));
   });

@@ -1,4 +1,4 @@
-import { autoWallpaperPorts } from '../services/auto_wallpaper';
+import { autoWallpaperPorts } from './auto_wallpaper_ports';
 import { contents, wallpapers } from '../test/catalogue';
 import { fakeServices } from '../test/fakes';
 import type { Collections } from '../platform/store/memory';

@@ -6,6 +6,7 @@ import type { ImageUrls } from '../platform/images/images';
 import type { Preferences } from '../platform/prefs/prefs';
 import type { Reachability } from '../platform/reachability/reachability';
 import { MAX_IN_VALUES, type DocumentSnapshot, type DocumentStore } from '../platform/store/store';
+import type { SetResult, WallpaperSetter, WallpaperTarget } from '../services/set_wallpaper';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 import { AUTO_PREFIX } from './device_settings';
@@ -13,7 +14,7 @@ import { LOVED_ITEMS } from './userdata_bloc';
 
 export type AutoSource =
   { kind: 'saved' } | { kind: 'popular' } | { kind: 'newest' } | { kind: 'category'; name: string };
-export type AutoTarget = 'home' | 'lock' | 'both';
+export type AutoTarget = WallpaperTarget;
 export type AutoInterval = 6 | 12 | 24;
 
 export const autoIntervals: readonly AutoInterval[] = [6, 12, 24];
@@ -41,18 +42,7 @@ export type ChangeRecord = { at: number; key: string; category: string | null; r
 /** An attempt that set nothing, and why. */
 export type FailureRecord = { at: number; reason: string };
 
-/** How a fetch-and-set went: the device's reply, or why nothing was set. */
-export type SetResult = { ok: true; reply: string } | { ok: false; reason: string };
-
-/**
- * Fetches the image (through the same fetch as "Set Wallpaper") and sets it on `target`,
- * reporting the fetch's progress texts.
- */
-export type WallpaperSetter = (
-  imageUrl: string,
-  target: AutoTarget,
-  onProgress: (text: string) => void,
-) => Promise<SetResult>;
+export type { SetResult, WallpaperSetter };
 
 export type AutoWallpaperPorts = {
   prefs: Preferences;

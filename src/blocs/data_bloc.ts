@@ -1,9 +1,15 @@
 import { ContentModel } from '../models/content_model';
 import type { DocumentSnapshot, DocumentStore } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { FEATURED_DESCENDING, FEATURED_FIELDS, featuredQuery, pickFeatured, type Random } from './featured';
+import {
+  FEATURED_DESCENDING,
+  FEATURED_FIELDS,
+  featuredQuery,
+  pickFeatured,
+  type Random,
+} from '../models/featured';
 
-export { randomItem, shuffle, type Random } from './featured';
+export { randomItem, shuffle, type Random } from '../models/featured';
 
 // Firestore's rule for document ids, so an id from an address cannot reach another path.
 const MAX_ID_BYTES = 1500;

@@ -1,6 +1,6 @@
 import { featuredRandom } from '../platform/first_frame/first_frame';
 import type { Services } from '../platform/services';
-import { autoWallpaperPorts } from '../services/auto_wallpaper';
+import { autoWallpaperPorts } from './auto_wallpaper_ports';
 import { AdsBloc, interstitialAdUnitId } from './ads_bloc';
 import { AutoWallpaperBloc } from './auto_wallpaper_bloc';
 import { BookmarkBloc } from './bookmark_bloc';

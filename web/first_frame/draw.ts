@@ -5,7 +5,7 @@
 // Only pictures and boxes are drawn: the texts are CSS content, so that nothing here can be
 // read, focused or pressed in place of the app's own.
 import { THEME_KEY } from '../../src/blocs/device_settings';
-import { featuredQuery, pickFeatured, replay } from '../../src/blocs/featured';
+import { featuredQuery, pickFeatured, replay } from '../../src/models/featured';
 import { NO_PICTURE, PrefKeys } from '../../src/blocs/pref_keys';
 import { cardsInSight, carouselSize, enlargement } from '../../src/cards/carousel_motion';
 import { ContentModel } from '../../src/models/content_model';

@@ -1,35 +1,9 @@
 import type { InternetBloc } from '../../blocs/internet_bloc';
 import type { Services } from '../../platform/services';
-import { fetchAndSet } from '../../platform/wallpaper/fetch_and_set';
-import {
-  IMAGE_NAME,
-  type CropRect,
-  type TextSequence,
-  type WallpaperArguments,
-  type WallpaperMethod,
-} from '../../platform/wallpaper/wallpaper';
+import type { CropRect, TextSequence } from '../../platform/wallpaper/wallpaper';
+import { setTargets, setWallpaper, type SetTarget } from '../../services/set_wallpaper';
 import { debugLog } from '../../utils/log';
 import { describe, type DetailsScreen } from './screen';
-
-export type SetTarget = { method: WallpaperMethod; prefix: string; requestSizeOptions: number };
-
-export const setTargets = {
-  lock: { method: 'LockScreen', prefix: 'Setting Your Lock Screen\nProgress: ', requestSizeOptions: 2 },
-  home: { method: 'HomeScreen', prefix: 'Setting Your Home Screen\nProgress: ', requestSizeOptions: 3 },
-  both: { method: 'Both', prefix: 'Setting your Both Home & Lock Screen\nProgress: ', requestSizeOptions: 2 },
-} satisfies Record<string, SetTarget>;
-
-/** The five arguments the device side expects for a target, and the chosen part if there is one. */
-export function setArguments(target: SetTarget, crop: CropRect | null = null): WallpaperArguments {
-  return {
-    maxWidth: 0.0,
-    maxHeight: 0.0,
-    RequestSizeOptions: target.requestSizeOptions,
-    location: 0,
-    imageName: IMAGE_NAME,
-    ...(crop ? { crop } : {}),
-  };
-}
 
 /**
  * "Set Wallpaper" and the three flows of "SET AS": fetch the image with progress, then, only
@@ -85,22 +59,16 @@ export class SetFlow {
   private async run(target: SetTarget): Promise<void> {
     const status = (text: string) => this.screen.setStatusText(target.prefix + text);
     try {
-      const outcome = await fetchAndSet(
-        this.services.wallpaper,
-        this.imageUrl,
-        target.method,
-        setArguments(target, this.crop),
-        {
-          onData: (text) => {
-            status(text);
-            debugLog(`DataReceived: ${text}`);
-          },
-          onError: () => debugLog('Some Error'),
-          onListening: (sequence) => {
-            this.progressString = sequence;
-          },
+      const outcome = await setWallpaper(this.services.wallpaper, this.imageUrl, target, this.crop, {
+        onData: (text) => {
+          status(text);
+          debugLog(`DataReceived: ${text}`);
         },
-      );
+        onError: () => debugLog('Some Error'),
+        onListening: (sequence) => {
+          this.progressString = sequence;
+        },
+      });
       if (outcome.kind === 'not fetched') {
         // The fetch's own failure text is on the line already; a fetch that never began says why.
         if (outcome.error !== null) status(describe(outcome.error));

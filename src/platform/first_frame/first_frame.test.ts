@@ -3,7 +3,7 @@
 import { avatarPicture, drawsHome } from '../../../web/first_frame/draw';
 import { APP_WAIT_MS, loadApp, preloadRouteScript } from '../../../web/first_frame/load_app';
 import { DataBloc } from '../../blocs/data_bloc';
-import { featuredQuery, pickFeatured, replay } from '../../blocs/featured';
+import { featuredQuery, pickFeatured, replay } from '../../models/featured';
 import { PrefKeys } from '../../blocs/pref_keys';
 import { MemoryStore } from '../store/memory';
 import { contents, wallpapers } from '../../test/catalogue';

@@ -1,5 +1,5 @@
 // On the phone the app draws its own first frame: nothing was drawn or asked for ahead.
-import type { Random } from '../../blocs/featured';
+import type { Random } from '../../models/featured';
 
 /** The random source of the first featured draw. */
 export function featuredRandom(): Random {

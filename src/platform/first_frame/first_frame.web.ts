@@ -1,6 +1,6 @@
 // The page's first frame (web/first_frame/) drew home and asked for the featured five before
 // this code arrived; the app makes the same draw from the same answer, then takes over.
-import { replay, type Random } from '../../blocs/featured';
+import { replay, type Random } from '../../models/featured';
 import { FIRST_FRAME_GLOBAL, type FirstFrame } from './contract';
 
 const frame = (): FirstFrame | undefined =>

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setArguments, setTargets } from '../../pages/details/set_flow';
+import { setArguments, setTargets } from '../../services/set_wallpaper';
 import { deviceWallpaper } from './device_wallpaper.native';
 import { fetchAndSet } from './fetch_and_set';
 import type { CropRect, WallpaperArguments, WallpaperMethod, WallpaperService } from './wallpaper';

@@ -1,10 +1,10 @@
-import { AutoWallpaperBloc } from '../blocs/auto_wallpaper_bloc';
-import { SignInBloc } from '../blocs/sign_in_bloc';
-import { config } from '../config';
-import { createServices } from '../platform';
-import { defineBackgroundTask } from '../platform/background/device_background';
-import { debugLog } from '../utils/log';
-import { autoWallpaperPorts } from './auto_wallpaper';
+import { AutoWallpaperBloc } from './blocs/auto_wallpaper_bloc';
+import { autoWallpaperPorts } from './blocs/auto_wallpaper_ports';
+import { SignInBloc } from './blocs/sign_in_bloc';
+import { config } from './config';
+import { createServices } from './platform';
+import { defineBackgroundTask } from './platform/background/device_background';
+import { debugLog } from './utils/log';
 
 /**
  * The background task: the system may start the app only for it, with no screen, so it builds

@@ -1,5 +1,5 @@
 import { RecordingWallpaperService } from '../platform/wallpaper/recorder';
-import { wallpaperSetter } from './auto_wallpaper';
+import { wallpaperSetter } from './set_wallpaper';
 
 const URL = 'https://img.test/a.png';
 

@@ -1,13 +1,13 @@
 import * as TaskManager from 'expo-task-manager';
 
-import { AutoKeys } from '../blocs/auto_wallpaper_bloc';
-import { BACKGROUND_TASK } from '../platform/background/background';
-import { contents, wallpapers } from '../test/catalogue';
-import { fakeServices, type FakeServices } from '../test/fakes';
+import { AutoKeys } from './blocs/auto_wallpaper_bloc';
+import { BACKGROUND_TASK } from './platform/background/background';
+import { contents, wallpapers } from './test/catalogue';
+import { fakeServices, type FakeServices } from './test/fakes';
 
 // The task builds its own services, as a run of the app that the system started for it would.
 let mockServices: FakeServices;
-jest.mock('../platform', () => ({ createServices: async () => mockServices }));
+jest.mock('./platform', () => ({ createServices: async () => mockServices }));
 
 const DAY = 24 * 60 * 60 * 1000;
 const WALLS = wallpapers(3);
