@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { importIntoEmulator, DEMO_PROJECT } from '../server/src/firebase_local';
+import { importIntoEmulator, DEMO_PROJECT } from '../server/dev/firebase_local';
 
 const root = join(__dirname, '..');
 
@@ -104,7 +104,7 @@ export async function startDaxly(prepare?: (dataDir: string) => void): Promise<D
   prepare?.(dataDir);
   const command =
     backend === 'firebase'
-      ? ['server/src/firebase_local.ts', '--web-dir', process.env.E2E_FIREBASE_WEB_DIR ?? '']
+      ? ['server/dev/firebase_local.ts', '--web-dir', process.env.E2E_FIREBASE_WEB_DIR ?? '']
       : ['server/src/start.ts'];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...command], {
     cwd: root,

@@ -16,8 +16,8 @@ import {
   findFirestoreEmulator,
   startEmulator,
   type Emulator,
-} from '../server/src/emulators';
-import { firebaseBuildSettings } from '../server/src/firebase_local';
+} from '../server/dev/emulators';
+import { firebaseBuildSettings } from '../server/dev/firebase_local';
 import { REPO_ROOT } from '../server/src/settings';
 
 const BOTH_BACKENDS = /^\/\/ e2e backends: local, firebase$/m;

@@ -11,7 +11,7 @@ import {
   startEmulator,
   type Emulator,
   type EmulatorKind,
-} from '../src/emulators';
+} from '../dev/emulators';
 import { MISSING_SETTING } from '../../src/test/emulator_suites';
 
 declare global {

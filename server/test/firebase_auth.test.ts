@@ -10,7 +10,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } f
 import { AuthError, type AuthErrorCode } from '../../src/platform/auth/auth';
 import { FirebaseAuthService } from '../../src/platform/auth/firebase';
 import { describeOnEmulator } from '../../src/test/emulator_suites';
-import { AUTH_EMULATOR_PROJECT, setEmailPrivacy } from '../src/emulators';
+import { AUTH_EMULATOR_PROJECT, setEmailPrivacy } from '../dev/emulators';
 
 // Client sign-ins name no project: the emulator files them under the one it was started for.
 const PROJECT = AUTH_EMULATOR_PROJECT;

@@ -16,7 +16,7 @@ import { LocalStore, type WebSocketFactory } from '../../src/platform/store/loca
 import { CSP_FILE, STAMP } from '../../scripts/build-settings';
 import { Accounts, AuthFailure, loadOrCreateKey, type AccountUser } from '../src/accounts';
 import { DocumentDb } from '../src/db';
-import { createFirebaseLocalServer, type FirebaseLocalServer } from '../src/firebase_local';
+import { createFirebaseLocalServer, type FirebaseLocalServer } from '../dev/firebase_local';
 import { HashQueue, HashQueueFull } from '../src/hashing';
 import { LoginThrottle } from '../src/throttle';
 import { startServer, tempDir, type Running } from './helpers';

@@ -16,7 +16,7 @@ import {
 
 const FOREVER = 'public, max-age=31536000, immutable';
 
-// Only the images: the Firebase build's server (firebase_local.ts) has no other store.
+// Only the images: the Firebase build's server (server/dev/firebase_local.ts) has no other store.
 export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStore }): Promise<void> {
   const { images } = ctx;
 

@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT } from '../src/settings';
 
 export type EmulatorKind = 'firestore' | 'auth';
 

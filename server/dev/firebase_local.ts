@@ -10,7 +10,7 @@ import path from 'node:path';
 import Fastify, { type FastifyReply } from 'fastify';
 import { createServer, type AddressInfo } from 'node:net';
 
-import { writeSampleManifest } from './catalogue';
+import { writeSampleManifest } from '../src/catalogue';
 import {
   EMULATOR_HOST_SETTINGS,
   freePort,
@@ -19,13 +19,13 @@ import {
   type Emulator,
   type EmulatorKind,
 } from './emulators';
-import { answerClientError, answerFrameworkError, errorReply } from './http_errors';
-import { ImageStore } from './images';
-import { neverFramedRoutes } from './pages';
-import { imageRoutes } from './routes/images';
-import { webBuildRoutes } from './routes/web';
-import { port, REPO_ROOT } from './settings';
-import { ensureWebBuild } from './webbuild';
+import { answerClientError, answerFrameworkError, errorReply } from '../src/http_errors';
+import { ImageStore } from '../src/images';
+import { neverFramedRoutes } from '../src/pages';
+import { imageRoutes } from '../src/routes/images';
+import { webBuildRoutes } from '../src/routes/web';
+import { port, REPO_ROOT } from '../src/settings';
+import { ensureWebBuild } from '../src/webbuild';
 
 /** A demo- project: the SDKs never send its requests anywhere but the emulators. */
 export const DEMO_PROJECT = 'demo-daxly';
