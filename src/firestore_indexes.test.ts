@@ -10,8 +10,8 @@ import { AutoWallpaperBloc, type AutoSource } from './blocs/auto_wallpaper_bloc'
 import { DataBloc } from './blocs/data_bloc';
 import { autoWallpaperPorts } from './blocs/auto_wallpaper_ports';
 import { fakeServices } from './test/fakes';
-import { _getData as savedItems } from './pages/bookmark';
-import { WallpaperPager, type ListQuery } from './widgets/paged_grid';
+import { lookUpSaved } from './services/saved_items';
+import { WallpaperPager, type ListQuery } from './blocs/wallpaper_pager';
 import { MOST_LOVED, NEWEST, categoryList, colorList } from './widgets/wallpaper_lists';
 import { ContentModel } from './models/content_model';
 import { moreLikeThis } from './services/more_like_this';
@@ -103,7 +103,7 @@ const OPERATIONS: [name: string, run: (store: MemoryStore) => Promise<void>][] =
     'saved items, more keys than one query takes',
     async (store) => {
       const keys = Object.keys(catalogue(25));
-      expect(await savedItems(store, keys)).toHaveLength(25);
+      expect(await lookUpSaved(store, keys)).toHaveLength(25);
     },
   ],
 ];

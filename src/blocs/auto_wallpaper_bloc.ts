@@ -5,12 +5,12 @@ import type { Clock } from '../platform/clock/clock';
 import type { ImageUrls } from '../platform/images/images';
 import type { Preferences } from '../platform/prefs/prefs';
 import type { Reachability } from '../platform/reachability/reachability';
-import { MAX_IN_VALUES, type DocumentSnapshot, type DocumentStore } from '../platform/store/store';
+import type { DocumentSnapshot, DocumentStore } from '../platform/store/store';
+import { lookUpSaved, savedKeys } from '../services/saved_items';
 import type { SetResult, WallpaperSetter, WallpaperTarget } from '../services/set_wallpaper';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 import { AUTO_PREFIX } from './device_settings';
-import { LOVED_ITEMS } from './userdata_bloc';
 
 export type AutoSource =
   { kind: 'saved' } | { kind: 'popular' } | { kind: 'newest' } | { kind: 'category'; name: string };
@@ -434,15 +434,11 @@ export class AutoWallpaperBloc extends ChangeNotifier {
 
 /** The user's saved wallpapers, in the order they were saved, ten keys per query. */
 async function savedCandidates(store: DocumentStore, uid: string): Promise<Candidate[]> {
-  const user = await store.get('users', uid);
-  const loved = user.has(LOVED_ITEMS) ? user.get(LOVED_ITEMS) : [];
-  const keys = Array.isArray(loved) ? loved.filter((k): k is string => typeof k === 'string') : [];
+  const keys = savedKeys(await store.get('users', uid));
+  // One bad record does not stop the others; the candidates go in the order they were saved.
   const found = new Map<string, Candidate>();
-  for (let i = 0; i < keys.length; i += MAX_IN_VALUES) {
-    const docs = await store.query('contents', {
-      where: { field: 'timestamp', op: 'in', values: keys.slice(i, i + MAX_IN_VALUES) },
-    });
-    for (const candidate of toCandidates(docs)) found.set(candidate.key, candidate);
+  for (const { id, content } of await lookUpSaved(store, keys, 'leave out')) {
+    for (const candidate of candidateOf(content, id)) found.set(candidate.key, candidate);
   }
   return keys.flatMap((key) => found.get(key) ?? []);
 }
@@ -456,11 +452,13 @@ function toCandidates(docs: readonly DocumentSnapshot[]): Candidate[] {
       // One bad record does not stop the others.
       return [];
     }
-    if (!record.imageUrl) return [];
-    return [
-      { key: record.timestamp ?? doc.id, imageUrl: record.imageUrl, category: record.category ?? null },
-    ];
+    return candidateOf(record, doc.id);
   });
+}
+
+function candidateOf(record: ContentModel, id: string): Candidate[] {
+  if (!record.imageUrl) return [];
+  return [{ key: record.timestamp ?? id, imageUrl: record.imageUrl, category: record.category ?? null }];
 }
 
 async function readSource(prefs: Preferences): Promise<AutoSource> {

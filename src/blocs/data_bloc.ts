@@ -1,6 +1,7 @@
 import { ContentModel } from '../models/content_model';
 import type { DocumentSnapshot, DocumentStore } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { WallpaperPager, type ListQuery } from './wallpaper_pager';
 import {
   FEATURED_DESCENDING,
   FEATURED_FIELDS,
@@ -43,6 +44,11 @@ export class DataBloc extends ChangeNotifier {
     private readonly random: Random = Math.random,
   ) {
     super();
+  }
+
+  /** A pager of its own for one grid's list, newest or most loved first. */
+  pager(list: ListQuery): WallpaperPager {
+    return new WallpaperPager(this.firestore, list);
   }
 
   /** Five of the ten wallpapers at one end of a randomly drawn order, in random order. */

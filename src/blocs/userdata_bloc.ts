@@ -6,18 +6,42 @@ import {
   type DocumentStore,
 } from '../platform/store/store';
 import { MAX_LOVED_ITEMS } from '../platform/store/wire';
+import type { ContentModel } from '../models/content_model';
+import { LOVED_ITEMS, lookUpSaved, savedKeys } from '../services/saved_items';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 
-export const LOVED_ITEMS = 'loved items';
+export { LOVED_ITEMS };
 
 /** The love action on wallpapers, for the signed-in user. */
 export class UserBloc extends ChangeNotifier {
   // Wallpapers whose love action is still running, per user.
   private readonly running = new Set<string>();
 
-  constructor(readonly firestore: DocumentStore) {
+  constructor(private readonly firestore: DocumentStore) {
     super();
+  }
+
+  /** The wallpaper's loves count as shown, live from its document: "0" while it has none. */
+  watchLoves(timestamp: string, onLoves: (loves: string) => void): () => void {
+    return this.firestore.watch('contents', timestamp, (snapshot) => {
+      onLoves(snapshot.has('loves') && snapshot.get('loves') !== null ? String(snapshot.get('loves')) : '0');
+    });
+  }
+
+  /** The keys the user loves, live from the user's document, in the order they were saved. */
+  watchSavedKeys(
+    uid: string,
+    onKeys: (keys: string[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    return this.firestore.watch('users', uid, (snapshot) => onKeys(savedKeys(snapshot)), onError);
+  }
+
+  /** The wallpapers of `keys`, every one looked up, in the store's order; null for no keys. */
+  async savedItems(keys: readonly string[]): Promise<ContentModel[] | null> {
+    if (keys.length === 0) return null;
+    return (await lookUpSaved(this.firestore, keys)).map((item) => item.content);
   }
 
   /**

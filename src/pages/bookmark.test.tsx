@@ -3,9 +3,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { rootNavigation } from '../navigation/stack';
 import { MemoryStore, type Collections } from '../platform/store/memory';
 import { arrayRemove } from '../platform/store/store';
+import { UserBloc } from '../blocs/userdata_bloc';
 import { fakeServices, type FakeServices } from '../test/fakes';
 import { openRoute, renderApp } from '../test/navigation';
-import { _getData } from './bookmark';
 
 const wallpaper = (ts: string) => ({
   category: 'Nature',
@@ -108,7 +108,7 @@ describe('the saved items opened by their address', () => {
   });
 });
 
-describe('_getData', () => {
+describe('looking up saved items', () => {
   test.each([
     [10, 1],
     [11, 2],
@@ -118,7 +118,7 @@ describe('_getData', () => {
     const ks = keys(n);
     const store = new MemoryStore({ contents: catalogue(ks) });
     const query = jest.spyOn(store, 'query');
-    const records = await _getData(store, ks);
+    const records = await new UserBloc(store).savedItems(ks);
     expect(query).toHaveBeenCalledTimes(queries);
     expect(records!.map((r) => r.timestamp)).toEqual(ks);
     expect(query.mock.calls[0][1]).toEqual({
@@ -129,7 +129,7 @@ describe('_getData', () => {
   test('no keys make no query', async () => {
     const store = new MemoryStore();
     const query = jest.spyOn(store, 'query');
-    await expect(_getData(store, [])).resolves.toBeNull();
+    await expect(new UserBloc(store).savedItems([])).resolves.toBeNull();
     expect(query).not.toHaveBeenCalled();
   });
 });

@@ -4,10 +4,9 @@ import { FlashList } from '@shopify/flash-list';
 
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { LOVED_ITEMS, UserBloc } from '../blocs/userdata_bloc';
+import { UserBloc } from '../blocs/userdata_bloc';
 import { GridCard } from '../cards/grid_card';
-import { ContentModel } from '../models/content_model';
-import { MAX_IN_VALUES, type DocumentStore } from '../platform/store/store';
+import type { ContentModel } from '../models/content_model';
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
@@ -32,7 +31,7 @@ export function FavouritePage({ userUid }: Props) {
       {guest || userUid === undefined ? (
         <EmptyPage message={SIGN_IN_MESSAGE} icon="favorite-border" />
       ) : (
-        <SavedItems uid={userUid} firestore={read(UserBloc).firestore} />
+        <SavedItems uid={userUid} loves={read(UserBloc)} />
       )}
     </View>
   );
@@ -70,47 +69,23 @@ export function FavouritePageOfSession() {
   );
 }
 
-/**
- * Looks up the wallpapers of `keys`, ten keys per query (the store's limit for one-of filters),
- * one chunk after another, in stored order; every key is looked up. Null when there are no keys.
- */
-export async function _getData(
-  firestore: DocumentStore,
-  keys: readonly string[],
-): Promise<ContentModel[] | null> {
-  if (keys.length === 0) return null;
-  const records: ContentModel[] = [];
-  for (let i = 0; i < keys.length; i += MAX_IN_VALUES) {
-    const chunk = keys.slice(i, i + MAX_IN_VALUES);
-    const docs = await firestore.query('contents', {
-      where: { field: 'timestamp', op: 'in', values: chunk },
-    });
-    for (const doc of docs) records.push(ContentModel.fromFirestore(doc));
-  }
-  return records;
-}
-
 type Body =
   { kind: 'waiting' } | { kind: 'looking' } | { kind: 'nothing' } | { kind: 'grid'; items: ContentModel[] };
 
-function SavedItems({ uid, firestore }: { uid: string; firestore: DocumentStore }) {
+function SavedItems({ uid, loves }: { uid: string; loves: UserBloc }) {
   const styles = useStyles();
   const theme = useTheme();
   const [body, setBody] = useState<Body>({ kind: 'waiting' });
   useEffect(() => {
     let latest = 0;
     let open = true;
-    const unsubscribe = firestore.watch(
-      'users',
+    const unsubscribe = loves.watchSavedKeys(
       uid,
-      (snap) => {
+      (keys) => {
         latest += 1;
         const lookup = latest;
-        // A document without its list (never written so by the app) lists nothing.
-        const loved = snap.has(LOVED_ITEMS) ? snap.get(LOVED_ITEMS) : [];
-        const keys = Array.isArray(loved) ? loved.filter((k): k is string => typeof k === 'string') : [];
         setBody({ kind: 'looking' });
-        _getData(firestore, keys).then(
+        loves.savedItems(keys).then(
           (items) => {
             if (open && lookup === latest) setBody(items ? { kind: 'grid', items } : { kind: 'nothing' });
           },
@@ -127,7 +102,7 @@ function SavedItems({ uid, firestore }: { uid: string; firestore: DocumentStore 
       open = false;
       unsubscribe();
     };
-  }, [firestore, uid]);
+  }, [loves, uid]);
 
   switch (body.kind) {
     case 'waiting':

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { useServices } from '../platform/services_context';
 import { themedStyles } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { WallpaperGrid } from '../widgets/paged_grid';
@@ -12,12 +11,11 @@ type Props = { title: string; category: string };
 /** One category's wallpapers, newest first. */
 export function CatagoryItem({ title, category }: Props) {
   const styles = useStyles();
-  const { store } = useServices();
   const list = useMemo(() => categoryList(category), [category]);
   return (
     <View style={styles.screen}>
       <AppBar title={title} />
-      <WallpaperGrid firestore={store} list={list} tagPrefix="category-" testID="category-grid" />
+      <WallpaperGrid list={list} tagPrefix="category-" testID="category-grid" />
     </View>
   );
 }

@@ -11,7 +11,6 @@ import {
   colorTitle,
   type WallpaperColor,
 } from '../models/wallpaper_colors';
-import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
@@ -39,7 +38,6 @@ export function SearchPage({ category, color }: Props) {
   const db = useBloc(DataBloc);
   const read = useReadBloc();
   const navigation = useNavigation();
-  const { store } = useServices();
   const [choice, setChoice] = useState<SearchChoice | null>(() =>
     color ? { kind: 'color', color } : category ? { kind: 'category', name: category } : null,
   );
@@ -150,7 +148,7 @@ export function SearchPage({ category, color }: Props) {
           <WallpaperGrid
             // A new choice is a new list, from its first page.
             key={choice.kind === 'color' ? `color:${choice.color}` : `category:${choice.name}`}
-            firestore={store}
+
             list={choice.kind === 'color' ? colorList(choice.color) : categoryList(choice.name)}
             tagPrefix="search-"
             testID="search-grid"

@@ -6,7 +6,8 @@ import { StoreError } from '../platform/store/store';
 import { categories, contents, wallpapers } from '../test/catalogue';
 import { fakeServices } from '../test/fakes';
 import { openRoute, renderApp } from '../test/navigation';
-import { atVeryEnd, GridEnd, nearEnd, NO_MORE_CONTENTS, WallpaperPager, type ListQuery } from './paged_grid';
+import { WallpaperPager, type ListQuery } from '../blocs/wallpaper_pager';
+import { atVeryEnd, GridEnd, nearEnd, NO_MORE_CONTENTS } from './paged_grid';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@gorhom/bottom-sheet', () => require('../test/bottom_sheet_mock'));

@@ -2,102 +2,17 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'rea
 import { ActivityIndicator, View, type LayoutChangeEvent, useWindowDimensions } from 'react-native';
 
 import { GridCard } from '../cards/grid_card';
-import { ContentModel } from '../models/content_model';
-import type { DocumentSnapshot, DocumentStore, Filter } from '../platform/store/store';
+import { DataBloc } from '../blocs/data_bloc';
+import { useReadBloc } from '../blocs/registry';
+import type { ListQuery, WallpaperPager } from '../blocs/wallpaper_pager';
+import type { ContentModel } from '../models/content_model';
 import { themedStyles, useTheme } from '../theme';
-import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
 import { GridCell } from './grid_cell';
 import { GridList } from './grid_list';
 import { GRID_PADDING, GRID_SPACING, gridLayout } from './grid_layout';
 
-export const PAGE_SIZE = 10;
 export const NO_MORE_CONTENTS = 'No more contents!';
-
-export type ListQuery = { filter?: Filter; orderField: 'timestamp' | 'loves' };
-
-/** `more`: a full page arrived; `last`: a short or empty page, the list has ended; `failed`. */
-export type PageResult = 'more' | 'last' | 'failed';
-
-/**
- * The pages of one wallpaper list, newest or most loved first. A page continues after the
- * previous page's last document (its order value, then its id), so wallpapers that share an
- * order value are neither skipped nor repeated. A page shorter than ten ends the list.
- */
-export class WallpaperPager {
-  isLoading = true;
-  /** A page came back short or empty: there is nothing more to ask for. */
-  exhausted = false;
-  /** The last page failed: the next is asked for only at the very end of the grid. */
-  failed = false;
-  lastDocument: DocumentSnapshot | undefined;
-  documents: DocumentSnapshot[] = [];
-  items: ContentModel[] = [];
-
-  constructor(
-    private readonly firestore: DocumentStore,
-    private readonly list: ListQuery,
-  ) {}
-
-  /** The grid came within two screens of its end: true when the next page should be asked for. */
-  nearEnd(): boolean {
-    return !this.failed && this.reachedEnd();
-  }
-
-  /** The grid reached its very end: true when the next page should be asked for (a retry too). */
-  reachedEnd(): boolean {
-    if (this.isLoading || this.exhausted) return false;
-    this.isLoading = true;
-    return true;
-  }
-
-  /** Fetches the next page and appends it; earlier records stay as they are. */
-  async getData(isShown: () => boolean = () => true): Promise<PageResult> {
-    let last = this.lastDocument;
-    let fresh: DocumentSnapshot[] = [];
-    let ended = false;
-    let records: ContentModel[];
-    try {
-      // A wallpaper whose loves fell since its page comes back after the cursor: it stays where
-      // it was first shown, and a page holding nothing new is read past.
-      const shownIds = new Set(this.documents.map((d) => d.id));
-      for (;;) {
-        const page = await this._page(last);
-        ended = page.length < PAGE_SIZE;
-        if (page.length > 0) last = page[page.length - 1];
-        fresh = page.filter((d) => !shownIds.has(d.id));
-        if (fresh.length > 0 || ended) break;
-      }
-      records = fresh.map((d) => ContentModel.fromFirestore(d));
-    } catch (e) {
-      debugLog('page request failed:', (e as Error).message);
-      if (isShown()) {
-        this.isLoading = false;
-        this.failed = true;
-      }
-      return 'failed';
-    }
-    this.lastDocument = last;
-    if (isShown()) {
-      this.isLoading = false;
-      this.failed = false;
-      this.exhausted = ended;
-      this.documents = [...this.documents, ...fresh];
-      if (records.length > 0) this.items = [...this.items, ...records];
-    }
-    return ended ? 'last' : 'more';
-  }
-
-  private _page(last: DocumentSnapshot | undefined): Promise<DocumentSnapshot[]> {
-    const { filter, orderField } = this.list;
-    return this.firestore.query('contents', {
-      ...(filter ? { where: filter } : {}),
-      orderBy: { field: orderField, direction: 'desc' },
-      ...(last ? { startAfter: { value: last.get(orderField), id: last.id } } : {}),
-      limit: PAGE_SIZE,
-    });
-  }
-}
 
 /** Where the grid's scroll stands: offset, visible height and content height. */
 export type ScrollMetrics = { offset: number; viewport: number; content: number };
@@ -225,21 +140,22 @@ class GridPaging {
 
 type Cell = { kind: 'tile'; content: ContentModel; index: number } | { kind: 'loader'; index: number };
 
-type Props = { firestore: DocumentStore; list: ListQuery; tagPrefix: string; testID?: string };
+type Props = { list: ListQuery; tagPrefix: string; testID?: string };
 
 /**
  * A staggered grid of wallpapers, two tiles across on a phone and more on a wide window. It asks
  * for the next page before the user gets to the end, and says "No more contents!" once each time
  * the user reaches the very end of a list that has ended.
  */
-export function WallpaperGrid({ firestore, list, tagPrefix, testID }: Props) {
+export function WallpaperGrid({ list, tagPrefix, testID }: Props) {
   const styles = useStyles();
   const theme = useTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const window = useWindowDimensions();
+  const read = useReadBloc();
   // The window stands in for the grid until the grid has been laid out.
   const [paging] = useState(() => {
-    const pager = new WallpaperPager(firestore, list);
+    const pager = read(DataBloc).pager(list);
     return new GridPaging(pager, new GridEnd(pager, window.height), redraw);
   });
   const { pager } = paging;

@@ -1,7 +1,7 @@
 // The paged wallpaper lists, in one place: the screens show them, and the index check
 // (src/firestore_indexes.test.ts) runs their queries.
 import type { WallpaperColor } from '../models/wallpaper_colors';
-import type { ListQuery } from './paged_grid';
+import type { ListQuery } from '../blocs/wallpaper_pager';
 
 /** The whole catalogue, newest first. */
 export const NEWEST: ListQuery = { orderField: 'timestamp' };

@@ -4,40 +4,29 @@ import { useBloc, useReadBloc } from '../../blocs/registry';
 import { SignInBloc } from '../../blocs/sign_in_bloc';
 import { UserBloc } from '../../blocs/userdata_bloc';
 import { LoveIcon } from '../../models/icon_data';
-import { useServices } from '../../platform/services_context';
 import { showGuestUserInfo } from '../../utils/dialog';
 import type { ScreenContext } from '../../utils/next_screen';
 
 /** The wallpaper's loves count, live from its document; "0" until the first snapshot. */
 export function useLiveLoves(timestamp: string): string {
-  const { store } = useServices();
+  const read = useReadBloc();
   const [loves, setLoves] = useState('0');
-  useEffect(
-    () =>
-      store.watch('contents', timestamp, (snapshot) => {
-        setLoves(
-          snapshot.has('loves') && snapshot.get('loves') !== null ? String(snapshot.get('loves')) : '0',
-        );
-      }),
-    [store, timestamp],
-  );
+  useEffect(() => read(UserBloc).watchLoves(timestamp, setLoves), [read, timestamp]);
   return loves;
 }
 
 /** The love button's heart and action; a guest never reads the users collection here. */
 export function useLove(timestamp: string, navigation: ScreenContext) {
-  const { store } = useServices();
   const read = useReadBloc();
   const sb = useBloc(SignInBloc);
   const [lovedFor, setLovedFor] = useState<{ uid: string; loved: boolean } | null>(null);
   const { uid, guestUser: guest } = sb;
   useEffect(() => {
     if (guest || !uid) return undefined;
-    return store.watch('users', uid, (snapshot) => {
-      const items = snapshot.has('loved items') ? snapshot.get('loved items') : null;
-      setLovedFor({ uid, loved: Array.isArray(items) && items.includes(timestamp) });
-    });
-  }, [store, guest, uid, timestamp]);
+    return read(UserBloc).watchSavedKeys(uid, (keys) =>
+      setLovedFor({ uid, loved: keys.includes(timestamp) }),
+    );
+  }, [read, guest, uid, timestamp]);
   // Until this user's document has arrived, the normal heart.
   const loved = !guest && lovedFor !== null && lovedFor.uid === uid && lovedFor.loved;
 
