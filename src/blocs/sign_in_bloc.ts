@@ -13,7 +13,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/log';
 import { isDeviceSetting } from './device_settings';
 import { NO_PICTURE, PrefKeys } from './pref_keys';
-import type { SignInRun } from './sign_in_run';
+import type { SignInRun } from '../services/sign_in_run';
 
 export { NO_PICTURE, PrefKeys } from './pref_keys';
 

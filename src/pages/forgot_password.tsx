@@ -5,7 +5,7 @@ import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { fonts, themedStyles } from '../theme';
 import { openSnackbar } from '../utils/snacbar';
-import { CloseBar, OutlinedField, useFormStyles } from './login';
+import { CloseBar, OutlinedField, useFormStyles } from '../widgets/account_form';
 
 export function ForgotPasswordPage() {
   const styles = useStyles();

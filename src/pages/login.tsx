@@ -1,107 +1,22 @@
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
-import { MaterialIcons } from '../widgets/icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { fonts, themedStyles, useTheme } from '../theme';
+import { useTheme } from '../theme';
+import {
+  AFTER_SIGN_IN_MS,
+  delay,
+  signInThenComplete,
+  useMounted,
+  useSignInRuns,
+  useSingleFlight,
+} from '../services/sign_in_flow';
 import { nextScreenCloseOthers, nextScreenPopup, nextScreenReplace } from '../utils/next_screen';
+import { CloseBar, OutlinedField, useFormStyles } from '../widgets/account_form';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
-import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted, useSignInRuns } from './welcome';
-
-type FieldProps = {
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
-  label?: string;
-  error?: string | null;
-  keyboardType?: KeyboardTypeOptions;
-  /** An emptying close icon at the end of the field. */
-  clearable?: boolean;
-  /** A password field: hidden text and a visibility toggle. */
-  obscure?: { hidden: boolean; onToggle: () => void };
-};
-
-/** The outlined form field of the account screens; its message shows only after a submit. */
-export function OutlinedField({
-  value,
-  onChangeText,
-  placeholder,
-  label,
-  error,
-  keyboardType,
-  clearable,
-  obscure,
-}: FieldProps) {
-  const styles = useFormStyles();
-  const right = obscure ? (
-    <TextInput.Icon
-      icon={obscure.hidden ? 'eye-off' : 'eye'}
-      onPress={obscure.onToggle}
-      accessibilityLabel={obscure.hidden ? 'Show password' : 'Hide password'}
-    />
-  ) : clearable ? (
-    <TextInput.Icon icon="close" onPress={() => onChangeText('')} accessibilityLabel="Clear" />
-  ) : undefined;
-  return (
-    <View style={styles.field}>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        label={label}
-        accessibilityLabel={label ?? placeholder}
-        keyboardType={keyboardType}
-        autoCapitalize={keyboardType === 'email-address' || obscure ? 'none' : 'sentences'}
-        autoCorrect={false}
-        secureTextEntry={obscure?.hidden}
-        error={!!error}
-        right={right}
-        outlineStyle={styles.outline}
-        style={styles.input}
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
-
-/** The account screens' flat bar: a close icon that closes the screen. */
-export function CloseBar() {
-  const styles = useFormStyles();
-  const navigation = useNavigation();
-  return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={() => navigation.goBack()}
-        style={styles.barIcon}
-      >
-        <MaterialIcons name="close" size={24} color={useTheme().icon} />
-      </Pressable>
-    </View>
-  );
-}
-
-/** Runs `action` unless a run of it is still going on. */
-export function useSingleFlight(action: () => Promise<void>): () => void {
-  const running = useRef(false);
-  return () => {
-    if (running.current) return;
-    running.current = true;
-    void action().finally(() => {
-      running.current = false;
-    });
-  };
-}
 
 export function LoginPage() {
   const styles = useFormStyles();
@@ -201,29 +116,3 @@ export function LoginPage() {
     </View>
   );
 }
-
-export /** The account screens' shared look. */
-const useFormStyles = themedStyles((c) => ({
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: c.background,
-    paddingHorizontal: 4,
-  },
-  barIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: c.background },
-  content: { paddingHorizontal: 25, paddingBottom: 30 },
-  heading: { fontSize: 24, fontFamily: fonts.semiBold, color: c.text, marginTop: 10, marginBottom: 20 },
-  field: { marginBottom: 12 },
-  outline: { borderRadius: 5 },
-  input: { backgroundColor: c.background },
-  end: { alignItems: 'flex-end', marginBottom: 10 },
-  gapAboveButton: { height: 20 },
-  textButton: { paddingVertical: 6, paddingHorizontal: 6 },
-  forgot: { fontSize: 14, fontFamily: fonts.medium, color: c.accentText },
-  buttonText: { fontSize: 16, fontFamily: fonts.semiBold, color: c.onPrimary },
-  switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 15 },
-  prompt: { fontSize: 14, fontFamily: fonts.medium, color: c.text },
-  switchText: { fontSize: 14, fontFamily: fonts.semiBold, color: c.primaryText },
-}));

@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
-import { COMPLETION_LIMIT_MS } from '../blocs/sign_in_run';
+import { COMPLETION_LIMIT_MS } from '../services/sign_in_run';
 import type { GoogleAccount } from '../platform/google_sign_in/google_sign_in';
 import { fakeServices, type FakeServices } from '../test/fakes';
 

@@ -8,8 +8,15 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import { nextScreenCloseOthers, nextScreenReplace } from '../utils/next_screen';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
-import { CloseBar, OutlinedField, useFormStyles, useSingleFlight } from './login';
-import { AFTER_SIGN_IN_MS, delay, signInThenComplete, useMounted, useSignInRuns } from './welcome';
+import { CloseBar, OutlinedField, useFormStyles } from '../widgets/account_form';
+import {
+  AFTER_SIGN_IN_MS,
+  delay,
+  signInThenComplete,
+  useMounted,
+  useSignInRuns,
+  useSingleFlight,
+} from '../services/sign_in_flow';
 
 type Errors = { name: string | null; email: string | null; password: string | null };
 

@@ -1,4 +1,3 @@
-import { useEffect, useMemo, useRef } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
@@ -6,84 +5,22 @@ import { useNavigation } from '@react-navigation/native';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { SignInGivenUp, SignInRun } from '../blocs/sign_in_run';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { nextScreen, nextScreenReplace } from '../utils/next_screen';
-import { debugLog } from '../utils/log';
 import { openSnackbar } from '../utils/snacbar';
-import { AppBar } from '../widgets/app_bar';
 import {
-  LoadingButton,
-  useLoadingButtonController,
-  type LoadingButtonController,
-} from '../widgets/loading_button';
+  AFTER_SIGN_IN_MS,
+  delay,
+  signInThenComplete,
+  useMounted,
+  useSignInRuns,
+} from '../services/sign_in_flow';
+import { AppBar } from '../widgets/app_bar';
+import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 
 type Props = { popup?: boolean };
 
 const GUEST_DELAY_MS = 500;
-export const AFTER_SIGN_IN_MS = 1000;
-export const SIGN_IN_FAILED = 'Something is wrong. Please try again.';
-
-/**
- * Runs an account operation and, once it is accepted, its completion sequence, bounded in time.
- * A failure of either, or a completion that takes too long, shows the message and returns the
- * button to its normal look. A run given up because its screen went ends without a word.
- * True when signed in.
- */
-export async function signInThenComplete(
-  sb: SignInBloc,
-  button: Pick<LoadingButtonController, 'reset' | 'success'>,
-  run: SignInRun,
-  signIn: () => Promise<void>,
-  complete: () => Promise<void>,
-): Promise<boolean> {
-  await signIn();
-  if (run.wasLeft()) return false;
-  if (!sb.hasError) {
-    try {
-      await run.within(complete());
-      button.success();
-      return true;
-    } catch (error) {
-      if (error instanceof SignInGivenUp) debugLog(error.message);
-      if (run.wasLeft()) return false;
-      // Otherwise reported below, like a refused sign-in.
-    }
-  }
-  openSnackbar(SIGN_IN_FAILED);
-  button.reset();
-  return false;
-}
-
-/**
- * The sign-in runs of one screen. `leave` (the screen going away, or Skip) gives up the running
- * one, and any run started afterwards is given up from the start.
- */
-export function useSignInRuns() {
-  const current = useRef<SignInRun | null>(null);
-  const left = useRef(false);
-  const runs = useMemo(
-    () => ({
-      start: () => {
-        current.current?.giveUp('left');
-        const run = new SignInRun();
-        if (left.current) run.giveUp('left');
-        current.current = run;
-        return run;
-      },
-      leave: () => {
-        left.current = true;
-        current.current?.giveUp('left');
-      },
-    }),
-    [],
-  );
-  useEffect(() => {
-    left.current = false;
-    return runs.leave;
-  }, [runs]);
-  return runs;
-}
 
 export function WelcomePage({ popup = false }: Props) {
   const styles = useStyles();
@@ -196,21 +133,6 @@ export function WelcomePage({ popup = false }: Props) {
       </View>
     </View>
   );
-}
-
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-export function delay(ms: number) {
-  return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }
 
 const useStyles = themedStyles((c) => ({
