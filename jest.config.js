@@ -34,7 +34,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/test/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // thumbhash ships as an ES module only.
       transformIgnorePatterns: ['node_modules/(?!thumbhash/)'],

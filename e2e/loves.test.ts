@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
-import { MAX_LOVED_ITEMS } from '../src/platform/store/wire';
+import { MAX_LOVED_ITEMS } from '../protocol/wire';
 import { DocumentDb } from '../server/src/db';
 import { launchBrowser, openPhone, startDaxly } from './harness';
 

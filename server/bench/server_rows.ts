@@ -11,7 +11,8 @@ import sharp from 'sharp';
 import { WALLPAPER_COLORS } from '../../src/models/wallpaper_colors';
 import type { Query } from '../../src/platform/store/store';
 import { arrayRemove, arrayUnion, increment } from '../../src/platform/store/store';
-import { BATCH_PATH, encodeChanges, type BatchRequest } from '../../src/platform/store/wire';
+import { BATCH_PATH } from '../../protocol/paths';
+import { encodeChanges, type BatchRequest } from '../../protocol/wire';
 import type { BatchItem } from '../src/db';
 import type { DaxlyServer } from '../src/server';
 import {

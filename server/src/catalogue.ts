@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import type { DocData } from '../../src/platform/store/store';
+import type { DocData } from '../../protocol/documents';
 import { checkId, type DocumentDb } from './db';
 import type { EnrichTarget } from './enrich';
 import { downloadImage, factFields, imageFacts, type ImageFacts } from './image_facts';

@@ -11,7 +11,7 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import sharp from 'sharp';
 
-import type { DocData } from '../../src/platform/store/store';
+import type { DocData } from '../../protocol/documents';
 import {
   isDataFolderImage,
   localVariants,

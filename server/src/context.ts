@@ -2,7 +2,8 @@
 
 import type { FastifyRequest } from 'fastify';
 
-import { StoreError, type DocData } from '../../src/platform/store/store';
+import { type DocData } from '../../protocol/documents';
+import { StoreError } from '../../protocol/errors';
 import type { Accounts } from './accounts';
 import {
   isCollection,

@@ -4,7 +4,7 @@
 // backend, several wallpapers at a time. A wallpaper that has them
 // all is left as it is, so running it again changes nothing.
 
-import type { DocData } from '../../src/platform/store/store';
+import type { DocData } from '../../protocol/documents';
 import { factFields, hasFacts, imageFacts } from './image_facts';
 import { VARIANT_WIDTHS } from './images';
 import { terminalProgress, type Progress } from './progress';

@@ -5,12 +5,12 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { StoreError } from '../../src/platform/store/store';
+import { StoreError, type ErrorBody } from '../../protocol/errors';
 import { AuthFailure } from './accounts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
-export type ErrorBody = { error: { code: string; message: string } };
+export type { ErrorBody };
 
 export class HttpError extends Error {
   constructor(

@@ -5,8 +5,8 @@
 import sharp from 'sharp';
 import { rgbaToThumbHash } from 'thumbhash';
 
-import { WALLPAPER_COLORS, type WallpaperColor } from '../../src/models/wallpaper_colors';
-import type { DocData } from '../../src/platform/store/store';
+import { WALLPAPER_COLORS, type WallpaperColor } from '../../protocol/colours';
+import type { DocData } from '../../protocol/documents';
 
 export type ImageFacts = {
   width: number;

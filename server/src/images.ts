@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { LOCAL_IMAGE_WIDTHS } from '../../src/platform/store/local';
+import { LOCAL_IMAGE_WIDTHS, imagePath } from '../../protocol/paths';
 
 export const IMAGES_DIR = 'images';
 const VARIANTS_DIR = '.variants';
@@ -263,5 +263,5 @@ export class ImageStore {
 
 /** The address stored in documents for an image of the data folder. */
 export function imageAddress(name: string): string {
-  return `/images/${name}`;
+  return imagePath(name);
 }

@@ -2,7 +2,7 @@
 // Firestore's order of the values (null < booleans < numbers < strings < arrays < maps), so
 // SQLite can sort, filter and index on them with plain BLOB comparison.
 
-import type { FieldValue } from '../../src/platform/store/store';
+import type { FieldValue } from '../../protocol/documents';
 
 const TAG_NULL = 0x05;
 const TAG_BOOL = 0x10;

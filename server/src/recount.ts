@@ -5,7 +5,7 @@
 
 import type { Firestore } from 'firebase-admin/firestore';
 
-import type { DocData, FieldValue } from '../../src/platform/store/store';
+import type { DocData, FieldValue } from '../../protocol/documents';
 import type { DocumentDb } from './db';
 
 const LOVED = 'loved items';

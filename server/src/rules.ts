@@ -2,9 +2,9 @@
 // of the store contract pass another set in code. A rule returns null to allow, or the reason
 // for refusing, which the client receives as a 'permission-denied' message.
 
-import type { DocData, FieldValue, Query } from '../../src/platform/store/store';
-import { valueIdentity, valuesEqual } from '../../src/platform/store/values';
-import { MAX_LOVED_ITEMS } from '../../src/platform/store/wire';
+import type { DocData, FieldValue, Query } from '../../protocol/documents';
+import { valueIdentity, valuesEqual } from '../../protocol/values';
+import { MAX_LOVED_ITEMS } from '../../protocol/wire';
 import type { CollectionName } from './db';
 
 export type ReadRequest = { uid: string | null; collection: CollectionName; id: string };

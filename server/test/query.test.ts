@@ -2,7 +2,7 @@
 // values, single fields and composite indexes, both directions and id cursors.
 
 import type { FieldValue, Query } from '../../src/platform/store/store';
-import { runQuery } from '../../src/platform/store/query';
+import { runQuery } from '../../protocol/query';
 import { prng } from '../src/catalogue';
 import { DocumentDb } from '../src/db';
 import { tempDir } from './helpers';

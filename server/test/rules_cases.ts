@@ -2,7 +2,7 @@
 // same table can run against the local backend and against the Firestore rules emulator.
 // `given` documents exist before the operation (written with the rules out of the way).
 
-import { MAX_LOVED_ITEMS } from '../../src/platform/store/wire';
+import { MAX_LOVED_ITEMS } from '../../protocol/wire';
 import {
   arrayRemove,
   arrayUnion,

@@ -1,6 +1,6 @@
 import { MemoryStore, type Collections } from '../platform/store/memory';
 import { StoreError } from '../platform/store/store';
-import { MAX_LOVED_ITEMS } from '../platform/store/wire';
+import { MAX_LOVED_ITEMS } from '../../protocol/wire';
 import { UserBloc } from './userdata_bloc';
 
 function setup(docs: Collections) {

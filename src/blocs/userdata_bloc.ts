@@ -5,7 +5,7 @@ import {
   type BatchWrite,
   type DocumentStore,
 } from '../platform/store/store';
-import { MAX_LOVED_ITEMS } from '../platform/store/wire';
+import { MAX_LOVED_ITEMS } from '../../protocol/wire';
 import type { ContentModel } from '../models/content_model';
 import { LOVED_ITEMS, lookUpSaved, savedKeys } from '../services/saved_items';
 import { ChangeNotifier } from '../utils/change_notifier';

@@ -1,27 +1,9 @@
-// The fixed palette that names a wallpaper's dominant colours. The catalogue tool stores these
-// names in a wallpaper's "colors"; the search screen offers one chip per name.
+// The fixed palette that names a wallpaper's dominant colours (shared with the catalogue tool),
+// as the app shows it: each name's chip colour and title.
+import { type WallpaperColor } from '../../protocol/colours';
 import { swatches } from '../theme/swatches';
 
-export const WALLPAPER_COLORS = [
-  'red',
-  'orange',
-  'yellow',
-  'green',
-  'teal',
-  'blue',
-  'purple',
-  'pink',
-  'brown',
-  'black',
-  'white',
-  'grey',
-] as const;
-
-export type WallpaperColor = (typeof WALLPAPER_COLORS)[number];
-
-export function isWallpaperColor(name: unknown): name is WallpaperColor {
-  return typeof name === 'string' && (WALLPAPER_COLORS as readonly string[]).includes(name);
-}
+export { WALLPAPER_COLORS, isWallpaperColor, type WallpaperColor } from '../../protocol/colours';
 
 /** How each name looks on a chip: a typical colour of its range. */
 export const COLOR_SWATCHES: Record<WallpaperColor, string> = swatches;

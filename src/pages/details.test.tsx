@@ -8,7 +8,7 @@ import { fakeServices, type FakeServices } from '../test/fakes';
 import { openPanel, press } from '../test/details';
 import { openRoute, renderApp } from '../test/navigation';
 import { StoreError } from '../platform/store/store';
-import { MAX_LOVED_ITEMS } from '../platform/store/wire';
+import { MAX_LOVED_ITEMS } from '../../protocol/wire';
 import { notificationId } from './details';
 
 jest.useFakeTimers();

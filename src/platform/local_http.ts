@@ -1,6 +1,8 @@
 // One JSON request to Daxly's local backend, shared by its store and auth adapters; each maps
 // the failure to its own error type.
 
+import type { ErrorBody } from '../../protocol/errors';
+
 export type BackendFailure =
   | { reached: false; message: string }
   | { reached: true; status: number; code: string | undefined; message: string };
@@ -31,7 +33,7 @@ export async function callBackend(fetchImpl: typeof fetch, url: string, call: Ca
       message: `The local backend cannot be reached (${(e as Error).message})`,
     });
   }
-  let json: { error?: { code?: string; message?: string } } | undefined;
+  let json: { error?: Partial<ErrorBody['error']> } | undefined;
   try {
     json = (await res.json()) as typeof json;
   } catch {

@@ -1,5 +1,7 @@
 // The colours of the catalogue's colour names, as the search chips show them: a red chip is red
-// in every theme.
+// in every theme. The names are the catalogue's (protocol/colours.ts).
+
+import type { WallpaperColor } from '../../protocol/colours';
 
 export const swatches = {
   red: '#E53935',
@@ -14,4 +16,4 @@ export const swatches = {
   black: '#000000',
   white: '#FFFFFF',
   grey: '#9E9E9E',
-} as const;
+} as const satisfies Record<WallpaperColor, string>;

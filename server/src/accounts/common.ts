@@ -3,17 +3,11 @@
 
 import crypto from 'node:crypto';
 
+import type { AuthErrorKind } from '../../../protocol/errors';
 import type { DocumentDb } from '../db';
 import { HashQueueFull } from '../hashing';
 
-export type AuthKind =
-  | 'user-not-found'
-  | 'email-already-in-use'
-  | 'weak-password'
-  | 'invalid-email'
-  | 'invalid-credential'
-  | 'account-exists-with-different-credential'
-  | 'too-many-requests';
+export type AuthKind = AuthErrorKind;
 
 export class AuthFailure extends Error {
   constructor(

@@ -9,9 +9,10 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { StoreError, type DocData, type Query, type UpdateData } from '../../../src/platform/store/store';
-import { runQuery } from '../../../src/platform/store/query';
-import { applyUpdate, checkDocumentSize, checkUpdate, docsEqual } from '../../../src/platform/store/values';
+import { type DocData, type Query, type UpdateData } from '../../../protocol/documents';
+import { StoreError } from '../../../protocol/errors';
+import { runQuery } from '../../../protocol/query';
+import { applyUpdate, checkDocumentSize, checkUpdate, docsEqual } from '../../../protocol/values';
 import { AnswerCache } from './answer_cache';
 import { GroupCommit, type WriteStep as Step } from './group_commit';
 import { COMPOSITE_INDEXES, entriesOf, entryChanges, type CompositeIndex } from './index_keys';

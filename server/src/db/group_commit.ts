@@ -7,7 +7,7 @@
 
 import type Database from 'better-sqlite3';
 
-import type { DocData } from '../../../src/platform/store/store';
+import type { DocData } from '../../../protocol/documents';
 import type { CollectionName } from './schema';
 
 /** One write's work inside a transaction: the changes it made (none for a write that changed nothing). */

@@ -12,4 +12,4 @@ export {
 export { COMPOSITE_INDEXES, type CompositeIndex } from './index_keys';
 export { COLLECTIONS, DB_FILE, isCollection, type CollectionName } from './schema';
 export { checkData, checkFieldName, checkId, checkInputValue, checkQuery } from './validation';
-export type { FieldValue } from '../../../src/platform/store/store';
+export type { FieldValue } from '../../../protocol/documents';

@@ -2,7 +2,7 @@
 // document under its order-preserving key (keys.ts), one per element of each list, and one per
 // composite index the document fills. A write changes only the entries whose keys changed.
 
-import type { DocData, FieldValue } from '../../../src/platform/store/store';
+import type { DocData, FieldValue } from '../../../protocol/documents';
 import { valueKey } from '../keys';
 import type { CollectionName } from './schema';
 

@@ -3,7 +3,8 @@
 // filter on one field ordered by another without a composite index is refused, as in Firestore.
 // An 'in' filter becomes one walk per distinct value, merged by the caller.
 
-import { StoreError, type FieldValue, type Query } from '../../../src/platform/store/store';
+import { type FieldValue, type Query } from '../../../protocol/documents';
+import { StoreError } from '../../../protocol/errors';
 import { valueKey } from '../keys';
 import { compositeField, elementsField, type CompositeIndex } from './index_keys';
 import type { CollectionName } from './schema';

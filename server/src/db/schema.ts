@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
-import type { DocData } from '../../../src/platform/store/store';
+import type { DocData } from '../../../protocol/documents';
 
 export const COLLECTIONS = ['contents', 'categories', 'users', 'item_count'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];

@@ -2,9 +2,10 @@
 // arrive as JSON are checked here, before any write or walk, so that nothing a caller sends can
 // name a reserved field, slip "__proto__" into a copy or ask for an unbounded walk.
 
-import { StoreError, type DocData, type FieldValue, type Query } from '../../../src/platform/store/store';
-import { checkContainsValue } from '../../../src/platform/store/query';
-import { checkValue } from '../../../src/platform/store/values';
+import { type DocData, type FieldValue, type Query } from '../../../protocol/documents';
+import { StoreError } from '../../../protocol/errors';
+import { checkContainsValue } from '../../../protocol/query';
+import { checkValue } from '../../../protocol/values';
 
 const MAX_ID_BYTES = 1500;
 // Firestore's limit is a 32-bit integer.

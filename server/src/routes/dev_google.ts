@@ -4,6 +4,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { DEV_GOOGLE_PATH } from '../../../protocol/paths';
 import { AuthFailure } from '../accounts';
 import type { ServerContext } from '../context';
 import { bodyObject, HttpError } from '../http_errors';
@@ -24,13 +25,13 @@ export async function devGoogleRoutes(app: FastifyInstance, ctx: ServerContext):
     return o;
   };
 
-  app.get<{ Querystring: { origin?: string } }>('/dev/google', async (req, reply) =>
+  app.get<{ Querystring: { origin?: string } }>(DEV_GOOGLE_PATH, async (req, reply) =>
     sendPage(
       reply,
       chooserPage(accounts.testAccounts(), accounts.formToken(), openerOrigin(req, req.query.origin)),
     ),
   );
-  app.post('/dev/google/accounts', { config: { ownPagesOnly: true } }, async (req, reply) => {
+  app.post(`${DEV_GOOGLE_PATH}/accounts`, { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);
     const to = openerOrigin(req, b.origin);
     try {
@@ -41,7 +42,7 @@ export async function devGoogleRoutes(app: FastifyInstance, ctx: ServerContext):
     }
     return sendPage(reply, chooserPage(accounts.testAccounts(), accounts.formToken(), to));
   });
-  app.post('/dev/google/choose', { config: { ownPagesOnly: true } }, async (req, reply) => {
+  app.post(`${DEV_GOOGLE_PATH}/choose`, { config: { ownPagesOnly: true } }, async (req, reply) => {
     const b = bodyObject(req.body);
     const to = openerOrigin(req, b.origin);
     const { code, account } = accounts.googleCode(b.email);

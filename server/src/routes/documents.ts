@@ -2,8 +2,10 @@
 
 import type { FastifyInstance } from 'fastify';
 
-import { FieldTransform, StoreError, type DocData, type UpdateData } from '../../../src/platform/store/store';
-import { BATCH_PATH, MAX_BATCH_WRITES, type BatchResponse } from '../../../src/platform/store/wire';
+import { FieldTransform, type DocData, type UpdateData } from '../../../protocol/documents';
+import { StoreError } from '../../../protocol/errors';
+import { BATCH_PATH, DOC_ROUTE, QUERY_ROUTE } from '../../../protocol/paths';
+import { MAX_BATCH_WRITES, type BatchResponse } from '../../../protocol/wire';
 import { batchCheck, collectionOf, readCheck, signedIn, writeCheck, type ServerContext } from '../context';
 import { checkData, checkFieldName, checkId, checkInputValue, checkQuery, type BatchItem } from '../db';
 import { bodyObject } from '../http_errors';
@@ -102,7 +104,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { collection, id: req.params.id, uid };
   };
 
-  app.get<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
+  app.get<{ Params: DocParams }>(DOC_ROUTE, async (req) => {
     const collection = collectionOf(req.params.collection);
     checkId(req.params.id);
     readCheck(ctx, uidOf(req), collection, req.params.id);
@@ -110,14 +112,14 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { id: req.params.id, exists: data !== undefined, ...(data ? { data } : {}) };
   });
 
-  app.put<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
+  app.put<{ Params: DocParams }>(DOC_ROUTE, async (req) => {
     const { collection, id, uid } = target(req);
     const body = bodyObject(req.body);
     await db.setSoon(collection, id, body.data as DocData, writeCheck(ctx, uid, collection, id));
     return { ok: true };
   });
 
-  app.patch<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
+  app.patch<{ Params: DocParams }>(DOC_ROUTE, async (req) => {
     const { collection, id, uid } = target(req);
     const changes = decodeChanges(bodyObject(req.body).changes);
     await db.updateSoon(collection, id, changes, writeCheck(ctx, uid, collection, id));
@@ -135,7 +137,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { ok: true };
   });
 
-  app.post<{ Params: { collection: string } }>('/api/query/:collection', async (req, reply) => {
+  app.post<{ Params: { collection: string } }>(QUERY_ROUTE, async (req, reply) => {
     const collection = collectionOf(req.params.collection);
     const query = bodyObject(req.body);
     checkQuery(query);

@@ -5,14 +5,9 @@ import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
+import { IMAGE_ROUTE } from '../../../protocol/paths';
 import { HttpError } from '../http_errors';
-import {
-  UnreadableImage,
-  VARIANT_WIDTHS,
-  variantFormat,
-  type ImageFile,
-  type ImageStore,
-} from '../images';
+import { UnreadableImage, VARIANT_WIDTHS, variantFormat, type ImageFile, type ImageStore } from '../images';
 
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -20,7 +15,7 @@ const FOREVER = 'public, max-age=31536000, immutable';
 export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStore }): Promise<void> {
   const { images } = ctx;
 
-  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/images/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>(IMAGE_ROUTE, async (req, reply) => {
     let width: number | undefined;
     if (req.query.w !== undefined) {
       width = Number(req.query.w);

@@ -12,7 +12,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
-import { StoreError, type DocData } from '../../../src/platform/store/store';
+import type { DocData } from '../../../protocol/documents';
+import { StoreError } from '../../../protocol/errors';
+import { WATCH_PATH } from '../../../protocol/paths';
+import { WATCH_CLOSE } from '../../../protocol/wire';
 import { collectionOf, readCheck, sessionOfToken, type ServerContext } from '../context';
 import { checkId, type Change, type CollectionName } from '../db';
 import { errorReply } from '../http_errors';
@@ -27,9 +30,9 @@ export const MAX_UNSENT_BYTES = 1024 * 1024;
  */
 export const CLOSE = {
   /** It held no watch for `idleSocketMs`. */
-  idle: { code: 1000, reason: 'No watches' },
+  idle: WATCH_CLOSE.idle,
   /** Over `guestSockets` or `socketsPerSession`: the client may connect again later. */
-  full: { code: 1013, reason: 'Too many connections; try again later' },
+  full: WATCH_CLOSE.full,
 } as const;
 
 // A closed socket whose client does not answer the close in this time is cut off.
@@ -239,7 +242,7 @@ export async function watchRoutes(app: FastifyInstance, ctx: WatchOptions): Prom
   // must be a watch of a signed-in session, so guests cannot keep the signed-in out.
   let onTrial = 0;
 
-  app.get('/api/watch', { websocket: true }, (socket) => {
+  app.get(WATCH_PATH, { websocket: true }, (socket) => {
     const mine = new Map<number, Watch>();
     const trial = guests.size >= limits.guestSockets;
     if (trial && onTrial >= limits.guestSockets) {

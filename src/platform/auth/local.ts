@@ -1,6 +1,8 @@
 // AuthService over Daxly's local backend: e-mail accounts, the development Google sign-in
 // and password-reset mails into the backend's outbox.
 
+import { AUTH_ERROR_KINDS } from '../../../protocol/errors';
+import { AUTH_PATHS } from '../../../protocol/paths';
 import { BackendCallError, callBackend } from '../local_http';
 import type { LocalSession } from '../local_session';
 import {
@@ -11,16 +13,7 @@ import {
   type GoogleCredential,
 } from './auth';
 
-const KINDS: AuthErrorCode[] = [
-  'wrong-password',
-  'user-not-found',
-  'email-already-in-use',
-  'weak-password',
-  'invalid-email',
-  'invalid-credential',
-  'account-exists-with-different-credential',
-  'too-many-requests',
-];
+const KINDS: AuthErrorCode[] = ['wrong-password', ...AUTH_ERROR_KINDS];
 
 /** The one place where the backend's error kinds become AuthError codes. */
 export function authErrorFrom(code: string | undefined, message: string): AuthError {
@@ -44,19 +37,19 @@ export class LocalAuthService implements AuthService {
   }
 
   signInWithGoogle(credential: GoogleCredential): Promise<AuthUser> {
-    return this.start('/api/auth/google', { idToken: credential.idToken });
+    return this.start(AUTH_PATHS.google, { idToken: credential.idToken });
   }
 
   signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    return this.start('/api/auth/signin', { email, password });
+    return this.start(AUTH_PATHS.signIn, { email, password });
   }
 
   createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    return this.start('/api/auth/signup', { email, password });
+    return this.start(AUTH_PATHS.signUp, { email, password });
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.post('/api/auth/reset', { email });
+    await this.post(AUTH_PATHS.reset, { email });
   }
 
   async signOut(): Promise<void> {
@@ -64,7 +57,7 @@ export class LocalAuthService implements AuthService {
     this.session.clear();
     if (token) {
       try {
-        await this.post('/api/auth/signout', {}, token);
+        await this.post(AUTH_PATHS.signOut, {}, token);
       } catch {
         // The local session has ended either way; an unreachable backend keeps nothing of it
         // that another client could use without the token.

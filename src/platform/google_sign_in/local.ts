@@ -2,6 +2,7 @@
 // chooser opens in a popup and hands back a one-time credential by postMessage.
 
 import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from './google_sign_in';
+import { DEV_GOOGLE_PATH } from '../../../protocol/paths';
 
 /** The parts of the browser window that the chooser needs. */
 export type ChooserWindow = {
@@ -37,7 +38,7 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
 
   signIn(): Promise<GoogleAccount | null> {
     this.idToken = null;
-    const url = `${this.base}/dev/google?origin=${encodeURIComponent(this.win.location.origin)}`;
+    const url = `${this.base}${DEV_GOOGLE_PATH}?origin=${encodeURIComponent(this.win.location.origin)}`;
     const popup = this.win.open(url, 'daxly-google', 'width=440,height=620');
     if (!popup) return Promise.reject(new Error('The sign-in window could not open (blocked popup?)'));
     return new Promise((resolve) => {

@@ -2,7 +2,8 @@
 // listed copies or the sizes the local backend makes. No platform code, so the web page's first
 // frame picks the same address.
 
-import type { DocData, FieldValue } from '../store/store';
+import type { DocData, FieldValue } from '../../../protocol/documents';
+import { IMAGES_PREFIX, LOCAL_IMAGE_WIDTHS } from '../../../protocol/paths';
 
 /** Width in pixels (as text) → address of that copy. */
 export type Variants = Readonly<{ [width: string]: string }>;
@@ -18,8 +19,7 @@ export function pickVariant(variants: Variants | undefined, width: number): stri
   return variants[String(widths.find((w) => w >= width) ?? widths[widths.length - 1])];
 }
 
-/** The widths the backend resizes its images to (it refuses others). */
-export const LOCAL_IMAGE_WIDTHS = [240, 360, 480, 540, 600, 720, 1080] as const;
+export { LOCAL_IMAGE_WIDTHS };
 
 /**
  * The fixed width a picture shown `displayWidth` points wide asks for on a screen of
@@ -37,7 +37,7 @@ export function copyWidth(displayWidth: number, pixelRatio: number): number {
  */
 export function sizedImageUrl(address: string, width: number, backendBase: string): string {
   const base = backendBase.replace(/\/+$/, '');
-  if (!address.startsWith(`${base}/images/`) || address.includes('?')) return address;
+  if (!address.startsWith(`${base}${IMAGES_PREFIX}`) || address.includes('?')) return address;
   const w = LOCAL_IMAGE_WIDTHS.find((x) => x >= width) ?? LOCAL_IMAGE_WIDTHS[LOCAL_IMAGE_WIDTHS.length - 1];
   return `${address}?w=${w}`;
 }
@@ -60,12 +60,12 @@ const IMAGE_FIELDS = ['image url', 'thumbnail'];
 export function absoluteImageAddresses(data: DocData, base: string): void {
   for (const f of IMAGE_FIELDS) {
     const v: FieldValue | undefined = data[f];
-    if (typeof v === 'string' && v.startsWith('/images/')) data[f] = base + v;
+    if (typeof v === 'string' && v.startsWith(IMAGES_PREFIX)) data[f] = base + v;
   }
   const variants = data.variants;
   if (variants !== null && typeof variants === 'object' && !Array.isArray(variants)) {
     for (const [w, v] of Object.entries(variants)) {
-      if (typeof v === 'string' && v.startsWith('/images/')) variants[w] = base + v;
+      if (typeof v === 'string' && v.startsWith(IMAGES_PREFIX)) variants[w] = base + v;
     }
   }
 }

@@ -32,8 +32,8 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 
-import { checkQuery } from './query';
-import { cloneData, docsEqual } from './values';
+import { checkQuery } from '../../../protocol/query';
+import { cloneData, docsEqual } from '../../../protocol/values';
 import {
   DocumentSnapshot,
   FieldTransform,
@@ -221,7 +221,9 @@ export class FirestoreStore implements DocumentStore {
     try {
       // Firestore itself accepts up to thirty "in" values; the app keeps to ten everywhere.
       checkQuery(query);
-      const result = await getDocsFromServer(fsQuery(fsCollection(this.db, collection), ...constraints(query)));
+      const result = await getDocsFromServer(
+        fsQuery(fsCollection(this.db, collection), ...constraints(query)),
+      );
       return result.docs.map((d) => new DocumentSnapshot(d.id, fromFirestoreData(d.data())));
     } catch (e) {
       throw toStoreError(e);

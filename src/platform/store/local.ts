@@ -16,15 +16,17 @@ import {
   type UpdateData,
 } from './store';
 import { absoluteImageAddresses } from '../images/tile_url';
-import { checkDocument, checkUpdate, cloneData } from './values';
+import { checkDocument, checkUpdate, cloneData } from '../../../protocol/values';
+import { STORE_ERROR_CODES } from '../../../protocol/errors';
+import { BATCH_PATH, WATCH_PATH, docPath, queryPath } from '../../../protocol/paths';
 import {
-  BATCH_PATH,
+  WATCH_CLOSE,
   encodeChanges,
   type BatchRequest,
   type SetRequest,
   type UpdateRequest,
   type WireBatchWrite,
-} from './wire';
+} from '../../../protocol/wire';
 
 /** What the store needs of a WebSocket: the browser's, or `ws` in Node. */
 export type WebSocketLike = {
@@ -45,14 +47,7 @@ export type LocalStoreOptions = {
   ahead?: (path: string, body: string) => Promise<unknown> | undefined;
 };
 
-const CODES: StoreErrorCode[] = [
-  'not-found',
-  'permission-denied',
-  'invalid-argument',
-  'failed-precondition',
-  'unavailable',
-  'unknown',
-];
+const CODES: readonly StoreErrorCode[] = STORE_ERROR_CODES;
 
 type Watch = {
   collection: string;
@@ -63,7 +58,7 @@ type Watch = {
 
 const OPEN = 1;
 // The server's close code for "too many connections; try again later".
-const TRY_AGAIN_LATER = 1013;
+const TRY_AGAIN_LATER = WATCH_CLOSE.full.code;
 // A dropped connection is made again after 250 ms, then twice as long each time up to 5 s; a
 // refused one after 1 s at first and at most every 30 s. A connection counts as made once the
 // server has answered on it, so a server that accepts and then refuses is not asked again at once.
@@ -72,10 +67,7 @@ const RETRY_MAX_MS = 5000;
 const REFUSED_FIRST_MS = 1000;
 const REFUSED_MAX_MS = 30_000;
 
-/** The address of a query over `collection`, below the backend's. */
-export function queryPath(collection: string): string {
-  return `/api/query/${encodeURIComponent(collection)}`;
-}
+export { queryPath };
 
 export class LocalStore implements DocumentStore {
   private readonly base: string;
@@ -171,7 +163,7 @@ export class LocalStore implements DocumentStore {
     // URLs fold "." and ".." segments away before they are sent.
     if (id === '.' || id === '..')
       throw new StoreError('invalid-argument', `"${id}" is not a valid document id`);
-    return `/api/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+    return docPath(collection, id);
   }
 
   private snapshot(id: string, data: DocData | undefined): DocumentSnapshot {
@@ -220,7 +212,7 @@ export class LocalStore implements DocumentStore {
       this.watches.clear();
       return;
     }
-    const socket = new this.WS(this.base.replace(/^http/, 'ws') + '/api/watch');
+    const socket = new this.WS(this.base.replace(/^http/, 'ws') + WATCH_PATH);
     this.socket = socket;
     socket.onopen = () => {
       for (const sub of this.watches.keys()) this.sendWatch(sub);

@@ -13,8 +13,15 @@ import {
   type Unsubscribe,
   type UpdateData,
 } from './store';
-import { runQuery } from './query';
-import { applyUpdate, checkDocument, checkDocumentSize, checkUpdate, cloneData, docsEqual } from './values';
+import { runQuery } from '../../../protocol/query';
+import {
+  applyUpdate,
+  checkDocument,
+  checkDocumentSize,
+  checkUpdate,
+  cloneData,
+  docsEqual,
+} from '../../../protocol/values';
 
 /** Documents by collection, then by id. */
 export type Collections = { [collection: string]: { [id: string]: DocData } };

@@ -1,58 +1,27 @@
 // The document store the app talks to: Firestore in production, the local backend on one
-// machine, and an in-memory store in tests. Every adapter keeps Firestore's semantics.
+// machine, and an in-memory store in tests. Every adapter keeps Firestore's semantics. What a
+// document, a query and a batch are is shared with the local backend (protocol/).
 
-export type FieldValue = null | boolean | number | string | FieldValue[] | { [field: string]: FieldValue };
+import type { BatchWrite, DocData, FieldValue, Query, UpdateData } from '../../../protocol/documents';
+import { StoreError } from '../../../protocol/errors';
 
-export type DocData = { [field: string]: FieldValue };
-
-/** Changes that the store applies to the stored value, atomically. */
-export class FieldTransform {
-  private constructor(
-    readonly kind: 'arrayUnion' | 'arrayRemove' | 'increment',
-    readonly values: readonly FieldValue[],
-    readonly by: number,
-  ) {}
-
-  /** Adds each element that is not already present. */
-  static arrayUnion(...values: FieldValue[]): FieldTransform {
-    return new FieldTransform('arrayUnion', values, 0);
-  }
-
-  /** Removes every occurrence of each element. */
-  static arrayRemove(...values: FieldValue[]): FieldTransform {
-    return new FieldTransform('arrayRemove', values, 0);
-  }
-
-  /** Adds `by` to a stored number (a missing or non-numeric field counts as 0). */
-  static increment(by: number): FieldTransform {
-    return new FieldTransform('increment', [], by);
-  }
-}
-
-export const arrayUnion = FieldTransform.arrayUnion;
-export const arrayRemove = FieldTransform.arrayRemove;
-export const increment = FieldTransform.increment;
-
-export type UpdateData = { [field: string]: FieldValue | FieldTransform };
-
-export type StoreErrorCode =
-  | 'not-found'
-  | 'permission-denied'
-  | 'invalid-argument'
-  /** The store cannot serve this yet, such as a query whose index is still building. */
-  | 'failed-precondition'
-  | 'unavailable'
-  | 'unknown';
-
-export class StoreError extends Error {
-  constructor(
-    readonly code: StoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StoreError';
-  }
-}
+export {
+  FieldTransform,
+  MAX_BATCH_WRITES,
+  MAX_IN_VALUES,
+  arrayRemove,
+  arrayUnion,
+  checkBatch,
+  increment,
+  type BatchWrite,
+  type DocData,
+  type Direction,
+  type FieldValue,
+  type Filter,
+  type Query,
+  type UpdateData,
+} from '../../../protocol/documents';
+export { StoreError, type StoreErrorCode } from '../../../protocol/errors';
 
 /** One document as read: missing documents have `exists` false and no fields. */
 export class DocumentSnapshot {
@@ -83,53 +52,7 @@ export class DocumentSnapshot {
   }
 }
 
-export type Filter =
-  | { field: string; op: '=='; value: FieldValue }
-  /** At most ten values, as in Firestore. */
-  | { field: string; op: 'in'; values: FieldValue[] }
-  /** The field is a list holding the value (a list is never an element, nor null or NaN). */
-  | { field: string; op: 'array-contains'; value: FieldValue };
-
-export type Direction = 'asc' | 'desc';
-
-/**
- * Query parts the app uses. Results are ordered by `orderBy` and then by document id in the
- * same direction; without `orderBy`, by document id ascending. Documents that lack the order
- * field are left out. `startAfter` continues strictly after the given order value and, when
- * `id` is given, after that document among those sharing the value.
- */
-export type Query = {
-  where?: Filter;
-  orderBy?: { field: string; direction: Direction };
-  startAfter?: { value: FieldValue; id?: string };
-  limit?: number;
-};
-
 export type Unsubscribe = () => void;
-
-/** One write of a batch: a whole document, or changes to one that exists. */
-export type BatchWrite =
-  | { op: 'set'; collection: string; id: string; data: DocData }
-  | { op: 'update'; collection: string; id: string; changes: UpdateData };
-
-/** The most writes one batch may hold, as in Firestore. */
-export const MAX_BATCH_WRITES = 500;
-
-/**
- * What every store refuses of a batch before it writes anything: too many writes, or one
- * document written twice (the access rules judge each document by its state after the batch).
- */
-export function checkBatch(writes: readonly BatchWrite[]): void {
-  if (writes.length > MAX_BATCH_WRITES) {
-    throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
-  }
-  const seen = new Set<string>();
-  for (const w of writes) {
-    const name = `${w.collection}/${w.id}`;
-    if (seen.has(name)) throw new StoreError('invalid-argument', `A batch writes ${name} twice`);
-    seen.add(name);
-  }
-}
 
 export interface DocumentStore {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
@@ -151,5 +74,3 @@ export interface DocumentStore {
    */
   batch(writes: BatchWrite[]): Promise<void>;
 }
-
-export const MAX_IN_VALUES = 10;

@@ -1,10 +1,9 @@
-// What the local backend's document API carries, shared by its client (LocalStore) and the
-// server, and the limits both sides hold the app's documents to. Only store types: the
-// server imports this without any of the app.
+// What the local backend's document API and watch socket carry, shared by its client
+// (LocalStore) and the server, and the limits both sides hold the app's documents to.
 
-import { FieldTransform, type FieldValue, type UpdateData } from './store';
+import { FieldTransform, type FieldValue, type UpdateData } from './documents';
 
-export { MAX_BATCH_WRITES } from './store';
+export { MAX_BATCH_WRITES } from './documents';
 
 /** The most wallpaper keys one user's "loved items" may hold; the next love is refused. */
 export const MAX_LOVED_ITEMS = 5000;
@@ -25,7 +24,6 @@ export type WireBatchWrite =
   | { op: 'set'; collection: string; id: string; data: { [field: string]: FieldValue } }
   | { op: 'update'; collection: string; id: string; changes: WireChange[] };
 
-export const BATCH_PATH = '/api/batch';
 /** POST /api/batch: every write or none, in one transaction. */
 export type BatchRequest = { writes: WireBatchWrite[] };
 export type BatchResponse = { ok: true };
@@ -41,3 +39,11 @@ export function encodeChanges(changes: UpdateData): WireChange[] {
     return { field, value: change };
   });
 }
+
+/** How the server ends a watch socket: the close frame's code and reason. */
+export const WATCH_CLOSE = {
+  /** It held no watch for a while. */
+  idle: { code: 1000, reason: 'No watches' },
+  /** Too many sockets of one session or of the guests: the client may connect again later. */
+  full: { code: 1013, reason: 'Too many connections; try again later' },
+} as const;

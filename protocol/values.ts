@@ -1,7 +1,9 @@
-// Value rules shared by the stores that are not Firestore itself: copying, equality,
-// Firestore's ordering of values of different types, and Firestore's limits on documents.
+// Value rules shared by the stores that are not Firestore itself (the app's in-memory and local
+// backend stores, and the local backend's database): copying, equality, Firestore's ordering of
+// values of different types, and Firestore's limits on documents.
 
-import { FieldTransform, StoreError, type DocData, type FieldValue, type UpdateData } from './store';
+import { FieldTransform, type DocData, type FieldValue, type UpdateData } from './documents';
+import { StoreError } from './errors';
 
 /** A deep copy, so that stored data never shares arrays or maps with its callers. */
 export function cloneValue<T extends FieldValue>(value: T): T {

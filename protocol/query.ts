@@ -1,6 +1,7 @@
 // Firestore's query semantics over documents held in memory.
 
-import { MAX_IN_VALUES, StoreError, type DocData, type FieldValue, type Query } from './store';
+import { MAX_IN_VALUES, type DocData, type FieldValue, type Query } from './documents';
+import { StoreError } from './errors';
 import { checkValue, compareStrings, compareValues, valuesEqual } from './values';
 
 export type StoredDoc = { id: string; data: DocData };
