@@ -1,6 +1,5 @@
-// axe-core on every main screen, in each look: no serious or critical violation. The light look
-// keeps its original colours, some of which fall under 4.5:1, so only there colour contrast is
-// left out; Dark and Black are held to it.
+// axe-core on every main screen and dialog, in each look: no serious or critical violation,
+// colour contrast included.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -21,6 +20,12 @@ type Screen = { name: string; address: string; ready: (page: Page) => Promise<vo
 const accountScreens: Screen[] = [
   { name: 'welcome', address: '', ready: (page) => page.getByText('Welcome to Daxly!').waitFor() },
   { name: 'login', address: 'login', ready: (page) => button(page, 'Login').waitFor() },
+  { name: 'sign-up', address: 'sign-up', ready: (page) => button(page, 'Sign Up').waitFor() },
+  {
+    name: 'forgot password',
+    address: 'forgot-password',
+    ready: (page) => page.getByText('Reset Your Password').waitFor(),
+  },
 ];
 
 // As a guest.
@@ -36,9 +41,31 @@ const browsingScreens: Screen[] = [
     },
   },
   {
+    name: 'the guest dialog',
+    address: '',
+    ready: async (page) => {
+      await button(page, 'Profile').click();
+      await button(page, 'Maybe Later').waitFor();
+    },
+  },
+  {
+    name: 'the side menu and its theme dialog',
+    address: '',
+    ready: async (page) => {
+      await button(page, 'Menu').click();
+      await button(page, 'Theme').click();
+      await button(page, 'Cancel').waitFor();
+    },
+  },
+  {
     name: 'explore',
     address: 'explore',
     ready: (page) => page.locator('[data-testid^="popular-"] img').first().waitFor(),
+  },
+  {
+    name: 'search',
+    address: 'search?color=blue',
+    ready: (page) => page.locator('[data-testid^="search-"] img').first().waitFor(),
   },
   { name: 'categories', address: 'categories', ready: (page) => button(page, 'Ocean').waitFor() },
   {
@@ -56,6 +83,16 @@ const browsingScreens: Screen[] = [
     },
   },
   {
+    name: 'the "SET AS" dialog',
+    address: `wallpaper/${ocean.timestamp}`,
+    ready: async (page) => {
+      await page.getByText('Ocean Wallpaper').waitFor();
+      await button(page, 'Toggle panel').click();
+      await button(page, 'Set Wallpaper').click();
+      await page.getByText('Lock Screen', { exact: true }).waitFor();
+    },
+  },
+  {
     name: 'saved items',
     address: 'saved',
     ready: (page) =>
@@ -67,14 +104,10 @@ const browsingScreens: Screen[] = [
 ];
 
 /** The serious and critical violations on the page, each with the elements it names. */
-async function violations(page: Page, theme: ThemeName): Promise<string[]> {
-  let axe = new AxeBuilder({ page });
-  if (theme === 'light') axe = axe.disableRules(['color-contrast']);
-  const { violations: found, passes, incomplete } = await axe.analyze();
-  if (theme !== 'light') {
-    const contrast = [...passes, ...found, ...incomplete].some((rule) => rule.id === 'color-contrast');
-    assert.ok(contrast, 'colour contrast was checked');
-  }
+async function violations(page: Page): Promise<string[]> {
+  const { violations: found, passes, incomplete } = await new AxeBuilder({ page }).analyze();
+  const contrast = [...passes, ...found, ...incomplete].some((rule) => rule.id === 'color-contrast');
+  assert.ok(contrast, 'colour contrast was checked');
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
@@ -107,7 +140,7 @@ for (const theme of ['light', 'dark', 'black'] as const) {
       await page.goto(app.url + address);
       await ready(page);
       await drawnIn(page, theme);
-      found[name] = await violations(page, theme);
+      found[name] = await violations(page);
     };
     for (const screen of accountScreens) await check(screen);
     await page.goto(app.url);
@@ -123,3 +156,44 @@ for (const theme of ['light', 'dark', 'black'] as const) {
     );
   });
 }
+
+const themeColour = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+
+test("the page's theme colour follows the look, and no load or dialog warns of a missing native driver", async () => {
+  const context = await newContext(app.browser);
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  await page.goto(app.url);
+  await button(page, 'Skip').click();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  assert.equal(await themeColour(page), palettes.light.background);
+  for (const [choice, theme] of [
+    ['Dark', 'dark'],
+    ['Black', 'black'],
+    ['Light', 'light'],
+  ] as const) {
+    await button(page, 'Menu').click();
+    await button(page, 'Theme').click();
+    await page.getByRole('radio', { name: choice, exact: true }).click();
+    await drawnIn(page, theme);
+    await page.waitForFunction(
+      (colour) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === colour,
+      palettes[theme].background,
+    );
+    await page.keyboard.press('Escape');
+  }
+  // The toolkit's dialogs animate too.
+  await button(page, 'Profile').click();
+  await button(page, 'Maybe Later').click();
+  await page.reload();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  assert.deepEqual(
+    warnings.filter((w) => w.includes('useNativeDriver')),
+    [],
+  );
+  await context.close();
+});

@@ -30,7 +30,7 @@ test('the home screen shows "WALL OF THE DAY" and five featured cards', async ()
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="featured"]').length === 5);
   assert.equal(await cards.count(), 5);
   assert.equal(
-    await page.getByRole('button', { name: /^(Forest|Ocean) wallpaper$/, includeHidden: true }).count(),
+    await page.getByRole('button', { name: /^(Forest|Ocean) wallpaper,/, includeHidden: true }).count(),
     5,
   );
   for (const name of ['Profile', 'Menu', 'Categories', 'Explore', 'Saved Items']) {

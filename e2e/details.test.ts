@@ -95,7 +95,7 @@ async function openWallpaper({ notify = true } = {}): Promise<{ context: Browser
     uploadThroughput: -1,
   });
   await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Nature wallpaper' }).first().click();
+  await page.getByRole('button', { name: 'Nature wallpaper,' }).first().click();
   await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
   // The collapsed panel offers the category row only; the actions come with the open panel.
   assert.equal(await page.getByRole('button', { name: 'Set Wallpaper' }).count(), 0);
@@ -193,15 +193,21 @@ test('a fetch that breaks off keeps its failure in the status line; no "Complete
   await context.close();
 });
 
-test('with notifications blocked, "Open Settings" tells how to allow them for this site', async () => {
+test('with notifications not allowed, "Download" still saves the image and says so, with no notification', async () => {
   const { context, page } = await openWallpaper({ notify: false });
+  const saved = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download' }).click();
-  await page.getByText('Grant Notifications Permission to Download & Preview').waitFor();
-  await page.getByRole('button', { name: 'Open Settings' }).click();
-  await page.getByText('Allow Notifications', { exact: true }).waitFor();
-  await page.getByText(`To allow notifications for ${new URL(daxly.url).host}`, { exact: false }).waitFor();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await page.getByText('Allow Notifications', { exact: true }).waitFor({ state: 'detached' });
+  const download = await saved;
+  assert.equal(download.suggestedFilename(), FILE_NAME);
+  assert.deepEqual(readFileSync(await download.path()), imageBytes);
+  await statusIs(page, 'Downloaded Successfully');
+  await page.getByText('Complete', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Grant Notifications Permission to Download & Preview').count(), 0);
+  const shown = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration('/');
+    return ((await registration?.getNotifications()) ?? []).length;
+  });
+  assert.equal(shown, 0);
   await context.close();
 });
 
@@ -216,7 +222,7 @@ test('the wallpaper fills the whole screen, under the status bar too, with its b
     } as never,
   );
   await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Nature wallpaper' }).first().click();
+  await page.getByRole('button', { name: 'Nature wallpaper,' }).first().click();
   await page.getByText('Nature Wallpaper', { exact: true }).waitFor();
   // The wallpaper's layer (named by its tag, which ends in its timestamp) is what the corners show.
   // A plain script: the test's compiled helpers do not survive the trip into the page.

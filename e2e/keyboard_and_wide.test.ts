@@ -64,7 +64,7 @@ test('a 1280-wide window shows more than two tiles across; a phone keeps two', a
 test("on a wide window the carousel keeps a phone card's shape, with its neighbours beside it", async () => {
   const shape = async (viewport: { width: number; height: number }) => {
     const page = await homeAsGuest(viewport);
-    const card = page.getByRole('button', { name: /wallpaper$/ }).and(page.locator('[tabindex="0"]'));
+    const card = page.getByRole('button', { name: / wallpaper,/ }).and(page.locator('[tabindex="0"]'));
     const box = (await card.boundingBox())!;
     const inView = await page.locator('[data-testid^="featured"]').evaluateAll(
       (nodes, width) =>
@@ -109,10 +109,10 @@ test('the mouse drag, the wheel and the arrow keys move the carousel a card at a
   await dotIs(page, 2);
   // The focus is on the card in view, and Enter opens it.
   const category = (await page.evaluate(() => document.activeElement?.getAttribute('aria-label')))!;
-  assert.match(category, / wallpaper$/);
+  assert.match(category, /^\w+ wallpaper,/);
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('tabindex')), '0');
   await page.keyboard.press('Enter');
-  await page.getByText(category.replace(' wallpaper', ' Wallpaper')).waitFor();
+  await page.getByText(category.replace(/ wallpaper,.*/, ' Wallpaper')).waitFor();
   await page.context().close();
 });
 
@@ -124,7 +124,7 @@ test('Escape closes the "SET AS" dialog, then the details screen; and the side m
   await button(page, 'About App').waitFor({ state: 'hidden' });
 
   await page
-    .getByRole('button', { name: /wallpaper$/ })
+    .getByRole('button', { name: / wallpaper,/ })
     .and(page.locator('[tabindex="0"]'))
     .click();
   await button(page, 'Toggle panel').click();
@@ -169,13 +169,13 @@ test('Tab reaches every control of home and details, each with a visible focus r
   for (const name of ['Search', 'Profile', 'Menu', 'Categories', 'Explore', 'Saved Items']) {
     assert.ok(names.includes(name), `${name} in ${JSON.stringify(names)}`);
   }
-  assert.equal(names.filter((n) => n.endsWith(' wallpaper')).length, 1, 'one stop for the carousel');
+  assert.equal(names.filter((n) => / wallpaper,/.test(n)).length, 1, 'one stop for the carousel');
   // The closed side menu is out of reach.
   assert.ok(!names.includes('About App'), JSON.stringify(names));
   for (const stop of home) assert.ok(stop.ring >= 2, `${stop.name} shows its focus (${stop.ring}px)`);
 
   await page
-    .getByRole('button', { name: /wallpaper$/ })
+    .getByRole('button', { name: / wallpaper,/ })
     .and(page.locator('[tabindex="0"]'))
     .click();
   await button(page, 'Toggle panel').waitFor();

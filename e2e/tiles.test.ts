@@ -47,7 +47,7 @@ async function home(images?: (route: Route) => void): Promise<Page> {
 }
 
 const tileOf = (page: Page, id: string) =>
-  page.getByRole('button', { name: 'Ocean wallpaper' }).filter({ has: page.getByTestId(`category-${id}`) });
+  page.getByRole('button', { name: 'Ocean wallpaper,' }).filter({ has: page.getByTestId(`category-${id}`) });
 
 test('a tile without a stored placeholder shimmers under its texts until its image comes; one that cannot load shows the error icon', async () => {
   const [first, second] = oceanNewestFirst();

@@ -23,6 +23,7 @@ import { GestureRoot } from './platform/gesture_root/gesture_root';
 import { useAppFonts } from './platform/fonts/app_fonts';
 import type { Services } from './platform/services';
 import { useEscape, useFocusRing } from './platform/input/input';
+import { showPageColour } from './platform/page_colour/page_colour';
 import { ServicesProvider } from './platform/services_context';
 import { paperSettings } from './widgets/paper_icon';
 import { navigationThemeFor, paperThemeFor, themeAnimationMs, ThemeProvider, useTheme } from './theme';
@@ -73,6 +74,7 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   const palette = useBloc(ThemeBloc).palette;
   const paper = useMemo(() => paperThemeFor(palette), [palette]);
   useFocusRing(palette.accentText);
+  useEffect(() => showPageColour(palette.background), [palette.background]);
   return (
     <ThemeProvider palette={palette} fadeMs={themeAnimationMs}>
       <PaperProvider theme={paper} settings={paperSettings}>

@@ -65,7 +65,7 @@ describe('the start sequence', () => {
       if (expected === 'home') {
         expect(await screen.findByRole('header', { name: 'Daxly' })).toBeOnTheScreen();
         // The home screen's load takes the early selection: one featured query, then the categories.
-        expect(await screen.findAllByRole('button', { name: 'Nature wallpaper' })).not.toHaveLength(0);
+        expect(await screen.findAllByRole('button', { name: /^Nature wallpaper,/ })).not.toHaveLength(0);
         expect(query.mock.calls.map(([collection]) => collection)).toEqual(['contents', 'categories']);
       } else {
         expect(await screen.findByText('Welcome to Daxly!')).toBeOnTheScreen();

@@ -16,6 +16,7 @@ import { TileImage } from '../widgets/tile_image';
 import { carouselSize } from './carousel_motion';
 import { FeatureCarousel, type FeatureCarouselHandle } from './feature_carousel';
 import { openDetails } from './open_details';
+import { tileLabel } from './tile_label';
 
 const DOTS = 5;
 
@@ -125,7 +126,7 @@ function Card({
       tabIndex={focusable ? 0 : -1}
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={`${content.category ?? ''} wallpaper`}
+      accessibilityLabel={tileLabel(content)}
       onPress={() => openDetails(navigation, tag, content)}
     >
       {phase === 'failed' ? (
@@ -155,12 +156,16 @@ function Card({
           )}
           <View style={styles.footer}>
             <View>
-              <Text style={styles.brand}>#daxly</Text>
+              <Text style={styles.brand} aria-hidden>
+                #daxly
+              </Text>
               <Text style={styles.category}>{content.category}</Text>
             </View>
             <View style={styles.gap} />
-            <MaterialIcons name="favorite" size={25} color={c.onImageFaint} />
-            <Text style={styles.loves}>{content.loves}</Text>
+            <MaterialIcons name="favorite" size={25} color={c.onImageFaint} aria-hidden />
+            <Text style={styles.loves} aria-hidden>
+              {content.loves}
+            </Text>
           </View>
         </View>
       )}

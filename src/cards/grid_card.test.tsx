@@ -28,7 +28,7 @@ async function showTile(density = 2) {
   await renderApp(services);
   await screen.findByRole('header', { name: 'Daxly' });
   openRoute('category', { name: 'Nature' });
-  const tile = await screen.findByRole('button', { name: 'Nature wallpaper' });
+  const tile = await screen.findByRole('button', { name: /^Nature wallpaper,/ });
   return { tile, services };
 }
 
@@ -46,8 +46,9 @@ describe('GridCard', () => {
     'shows its texts over the tile placeholder while the image loads; at density %d it asks for %d pixels',
     async (density, width) => {
       const { tile } = await showTile(density);
-      expect(within(tile).getByText('#daxly')).toBeOnTheScreen();
-      expect(within(tile).getByText('12')).toBeOnTheScreen();
+      // Drawn, though left out of what a screen reader reads: the name says it.
+      expect(within(tile).getByText('#daxly', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(within(tile).getByText('12', { includeHiddenElements: true })).toBeOnTheScreen();
       expect(tile).toContainElement(screen.getByRole('progressbar', { name: 'Loading' }));
       expect(tileImage(tile).props.source.uri).toBe(`http://localhost:8080/images/a.png?w=${width}`);
     },

@@ -6,6 +6,7 @@ import type { ContentModel } from '../models/content_model';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
 import { openDetails } from './open_details';
+import { tileLabel } from './tile_label';
 
 type Props = {
   content: ContentModel;
@@ -23,7 +24,7 @@ export function GridCard({ content, tag, width }: Props) {
     <Pressable
       style={styles.tile}
       accessibilityRole="button"
-      accessibilityLabel={`${content.category ?? ''} wallpaper`}
+      accessibilityLabel={tileLabel(content)}
       onPress={() => openDetails(navigation, tag, content)}
     >
       <View style={styles.fill} testID={tag}>
@@ -37,14 +38,18 @@ export function GridCard({ content, tag, width }: Props) {
         )}
       </View>
       <View style={styles.bottomLeft} pointerEvents="none">
-        <Text style={styles.brand}>#daxly</Text>
+        <Text style={styles.brand} aria-hidden>
+          #daxly
+        </Text>
         <Text style={styles.category} numberOfLines={1}>
           {content.category}
         </Text>
       </View>
       <View style={styles.topRight} pointerEvents="none">
-        <MaterialIcons name="favorite" size={25} color={c.onImageFaint} />
-        <Text style={styles.loves}>{content.loves}</Text>
+        <MaterialIcons name="favorite" size={25} color={c.onImageFaint} aria-hidden />
+        <Text style={styles.loves} aria-hidden>
+          {content.loves}
+        </Text>
       </View>
     </Pressable>
   );

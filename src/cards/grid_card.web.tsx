@@ -17,6 +17,7 @@ import { BAND, BAND_TRAVEL, bandGradient, SWEEP_MS } from '../widgets/sweep_band
 import { placeholderUrl } from '../widgets/thumbhash_url';
 import type { GridCard as PhoneGridCard } from './grid_card';
 import { openDetails } from './open_details';
+import { tileLabel } from './tile_label';
 
 type Props = ComponentProps<typeof PhoneGridCard>;
 
@@ -27,7 +28,7 @@ export function GridCard({ content, tag, width }: Props) {
     <button
       type="button"
       className={`dxt ${themeClass(useTheme())}`}
-      aria-label={`${content.category ?? ''} wallpaper`}
+      aria-label={tileLabel(content)}
       onClick={() => openDetails(navigation, tag, content)}
     >
       <div className="dxt-fill" data-testid={tag}>
@@ -41,7 +42,7 @@ export function GridCard({ content, tag, width }: Props) {
         )}
       </div>
       <div className="dxt-bottom">
-        <div dir="auto" className="dxt-brand">
+        <div dir="auto" className="dxt-brand" aria-hidden="true">
           #daxly
         </div>
         <div dir="auto" className="dxt-category">
@@ -49,10 +50,10 @@ export function GridCard({ content, tag, width }: Props) {
         </div>
       </div>
       <div className="dxt-top">
-        <div dir="auto" className="dxt-heart">
+        <div dir="auto" className="dxt-heart" aria-hidden="true">
           {glyph('favorite')}
         </div>
-        <div dir="auto" className="dxt-loves">
+        <div dir="auto" className="dxt-loves" aria-hidden="true">
           {content.loves}
         </div>
       </div>

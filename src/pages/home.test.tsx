@@ -36,7 +36,7 @@ describe('the home screen', () => {
     expect(screen.getAllByTestId(/^(active-)?dot$/)).toHaveLength(5);
     expect(screen.getAllByTestId('active-dot')).toHaveLength(1);
     // Loaded featured cards replace the placeholder card.
-    expect((await screen.findAllByRole('button', { name: 'Nature wallpaper' })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: /^Nature wallpaper,/ })).length).toBeGreaterThan(0);
   });
 
   test('start-up registers for push, reads the profile, loads the featured list then the categories, and starts the ads', async () => {

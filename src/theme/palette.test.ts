@@ -64,7 +64,7 @@ describe('the black theme', () => {
 });
 
 describe('the light theme', () => {
-  test("is the app's original look, colour for colour", () => {
+  test("is the app's original look, colour for colour, where its text pairs were readable", () => {
     expect(light).toMatchObject({
       scheme: 'light',
       statusBar: 'dark',
@@ -72,24 +72,22 @@ describe('the light theme', () => {
       surface: '#FFFFFF',
       text: '#000000',
       textMuted: '#424242',
+      textSecondary: named.midGrey,
       icon: '#000000',
       iconMuted: named.grey,
       iconSecondary: named.midGrey,
-      accent: '#448AFF',
-      accentText: '#448AFF',
       accentSoft: '#82B1FF',
       onAccent: '#FFFFFF',
       primary: MD3LightTheme.colors.primary,
       purple: '#673AB7',
-      success: '#4CAF50',
       badgeBlue: '#448AFF',
       badgePink: '#FF4081',
       badgeOrange: '#FFAB40',
+      adBadge: '#FFAB40',
       placeholder: '#EEEEEE',
-      link: '#2196F3',
       linkLead: '#616161',
       snackbar: MD3LightTheme.colors.inverseSurface,
-      snackbarAction: '#448AFF',
+      tabActive: '#000000',
       tabIndicator: '#212121',
       shimmer: '#E0E0E0',
       panel: 'rgba(255, 255, 255, 0.9)',
@@ -97,8 +95,27 @@ describe('the light theme', () => {
     });
   });
 
-  test('keeps those colours even where a pair falls under 4.5:1', () => {
-    expect(contrastRatio(light.onAccent, light.accent)).toBeLessThan(4.5);
+  // Each from its original colour, along its own lightness only, to the first that reads.
+  test.each([
+    ['textHint', named.grey, '#676767'],
+    ['accent', named.blueAccent, '#156CFF'],
+    ['accentText', named.blueAccent, '#156CFF'],
+    ['onAccentSoft', named.white, '#434343'],
+    ['success', named.green, '#3A853D'],
+    ['link', named.blue, '#0B78CF'],
+    ['snackbarAction', named.blueAccent, '#5896FF'],
+    ['tabInactive', named.grey, '#767676'],
+    ['onAdBadge', named.white, '#4C4C4C'],
+  ] as const)('%s changed from %s to %s, as little as it takes', (token, original, now) => {
+    expect(light[token]).toBe(now);
+    const pairs = textPairs.filter(([fg, bg]) => fg === token || bg === token);
+    const before = { ...light, [token]: original };
+    expect(pairs.some(([fg, bg]) => worst(before[fg], before[bg]) < 4.5)).toBe(true);
+    expect(Math.min(...pairs.map(([fg, bg]) => worst(light[fg], light[bg])))).toBeLessThan(4.7);
+  });
+
+  test.each(textPairs)('text in %s on %s has a contrast of at least 4.5:1', (fg, bg) => {
+    expect(worst(light[fg], light[bg])).toBeGreaterThanOrEqual(4.5);
   });
 });
 

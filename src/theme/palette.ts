@@ -1,5 +1,7 @@
-// Every colour the app draws with, by role. Light is the app's original look, colour for
-// colour; Dark and Black (pure black for OLED screens) keep text readable on their surfaces.
+// Every colour the app draws with, by role. Light is the app's original look, except where one
+// of its text pairs fell under a contrast of 4.5:1: those colours are changed as little as it
+// takes (the original beside each). Dark and Black (pure black for OLED screens) keep text
+// readable on their surfaces too.
 
 export type ThemeName = 'light' | 'dark' | 'black';
 
@@ -163,22 +165,26 @@ export const light: Palette = {
   text: named.black,
   textMuted: named.darkerGrey,
   textSecondary: named.midGrey,
-  textHint: named.grey,
+  // grey #9E9E9E: 2.68:1 on white, 2.14:1 on the panel over a dark image.
+  textHint: '#676767',
   icon: named.black,
   iconMuted: named.grey,
   iconSecondary: named.midGrey,
   iconFaint: named.lightGrey,
-  accent: named.blueAccent,
+  // blue accent #448AFF: white on it 3.32:1.
+  accent: '#156CFF',
   onAccent: named.white,
-  accentText: named.blueAccent,
+  accentText: '#156CFF',
   accentSoft: named.lightBlueAccent,
-  onAccentSoft: named.white,
+  // white: 2.17:1 on the light blue, which stays.
+  onAccentSoft: '#434343',
   primary: named.paperPrimary,
   onPrimary: named.white,
   primaryText: named.paperPrimary,
   purple: named.deepPurple,
   onPurple: named.white,
-  success: named.green,
+  // green #4CAF50: white on it 2.78:1.
+  success: '#3A853D',
   onSuccess: named.white,
   badgeBlue: named.blueAccent,
   badgePink: named.pinkAccent,
@@ -195,11 +201,13 @@ export const light: Palette = {
   glassIcon: 'rgba(0, 0, 0, 0.35)',
   heart: named.midGrey,
   heartLoved: named.pinkAccent,
-  link: named.blue,
+  // blue #2196F3: 3.12:1 on white.
+  link: '#0B78CF',
   linkLead: named.darkGrey,
   snackbar: named.paperInverseSurface,
   onSnackbar: named.paperInverseOnSurface,
-  snackbarAction: named.blueAccent,
+  // blue accent #448AFF: 3.95:1 on the snackbar.
+  snackbarAction: '#5896FF',
   onImage: named.white,
   onImageFaint: 'rgba(255, 255, 255, 0.5)',
   panel: 'rgba(255, 255, 255, 0.9)',
@@ -212,12 +220,14 @@ export const light: Palette = {
   dot: named.grey,
   dotActive: named.black,
   tabActive: named.black,
-  tabInactive: named.grey,
+  // grey #9E9E9E: 2.68:1 on white.
+  tabInactive: '#767676',
   tabIndicator: named.veryDarkGrey,
   shadow: named.black,
   scrim: 'rgba(0, 0, 0, 0.92)',
   adBadge: named.orangeAccent,
-  onAdBadge: named.white,
+  // white: 1.88:1 on the orange badge, which stays.
+  onAdBadge: '#4C4C4C',
   error: named.paperError,
   control: named.blueAccent,
   controlOff: named.midGrey,

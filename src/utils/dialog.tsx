@@ -139,7 +139,7 @@ function GuestUserInfo({ context, close }: { context: ScreenContext; close: () =
           onPress={close}
           style={[styles.bar, styles.half, styles.lightBlue]}
         >
-          <Text style={styles.barText}>Maybe Later</Text>
+          <Text style={[styles.barText, styles.onLightBlue]}>Maybe Later</Text>
         </Pressable>
       </View>
     </View>
@@ -174,4 +174,5 @@ const useStyles = themedStyles((c) => ({
   blue: { backgroundColor: c.accent },
   lightBlue: { backgroundColor: c.accentSoft },
   barText: { color: c.onAccent, fontSize: 16, fontFamily: fonts.medium },
+  onLightBlue: { color: c.onAccentSoft },
 }));

@@ -269,7 +269,7 @@ describe('the paged grid on screen', () => {
   test('tiles carry the list prefix and are buttons named by their category', async () => {
     await openOnHome(['explore']);
     expect(await screen.findByTestId('popular-2024000023')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^(Nature|City) wallpaper$/ }).length).toBeGreaterThan(0);
+    expect(screen.getAllByRole('button', { name: /^(Nature|City) wallpaper,/ }).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('popular-2024000013')).toBeNull();
   });
 
@@ -280,7 +280,7 @@ describe('the paged grid on screen', () => {
     } as never);
     expect(await screen.findByText(NO_MORE_CONTENTS)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Empty' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /wallpaper$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: / wallpaper,/ })).toBeNull();
   });
 
   test('a first page that failed is asked for again by a drag that ends at the very end', async () => {
@@ -301,7 +301,7 @@ describe('the paged grid on screen', () => {
     await screen.findByRole('header', { name: 'Nature' });
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(screen.queryByText(NO_MORE_CONTENTS)).toBeNull();
-    expect(screen.queryByRole('button', { name: /wallpaper$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: / wallpaper,/ })).toBeNull();
 
     offline = false;
     // Nothing to scroll: the drag moves nothing, and ends where it began, at the end.
@@ -312,7 +312,7 @@ describe('the paged grid on screen', () => {
         contentSize: { height: 100 },
       },
     });
-    expect((await screen.findAllByRole('button', { name: 'Nature wallpaper' })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: /^Nature wallpaper,/ })).length).toBeGreaterThan(0);
   });
 
   test('a tap on a tile opens the details screen under the same tag', async () => {

@@ -276,6 +276,42 @@ describe('before the transfer', () => {
   });
 });
 
+describe('in a browser, the file is saved whatever the notification permission', () => {
+  test.each([
+    ['granted', 'granted', 'granted', 1],
+    ['asked and refused', 'undetermined', 'denied', 0],
+    ['refused for good', 'permanentlyDenied', 'permanentlyDenied', 0],
+    ['not offered by the browser', 'restricted', 'restricted', 0],
+  ] as const)(
+    'permission %s: saved, said, and notified only when allowed',
+    async (_what, status, answer, notices) => {
+      const { services, screen, download } = setUp((s) => {
+        s.os = 'web';
+        s.permissions.status = status;
+        s.permissions.answer = answer;
+      });
+      await download();
+      expect(services.downloader.files.get(FILE)).toBe(PNG_BYTES);
+      expect(screen.statusText).toBe('Downloaded Successfully');
+      expect(screen.dialogs).toEqual([{ kind: 'complete', body: 'Downloaded Successfully' }]);
+      expect(posted(services)).toHaveLength(notices);
+    },
+  );
+
+  test('a failed transfer without the permission is told in the status line', async () => {
+    const { services, screen, download } = setUp((s) => {
+      s.os = 'web';
+      s.permissions.status = 'permanentlyDenied';
+      s.permissions.answer = 'permanentlyDenied';
+      s.downloader.responses.set(IMAGE, { failure: 'connection reset' });
+    });
+    await download();
+    expect(screen.statusText).toBe('There was an error while downloading the file.\nconnection reset');
+    expect(screen.dialogs).toEqual([]);
+    expect(posted(services)).toEqual([]);
+  });
+});
+
 test('two downloads of one wallpaper take turns and leave one file and one notification', async () => {
   const { services, download } = setUp((s) => {
     s.downloader.responses.set(IMAGE, { body: PNG_BYTES, steps: [[1, 1]] });

@@ -60,7 +60,9 @@ export class DownloadFlow {
         this.screen.setStatusText('Please check your network connection!');
         return;
       }
-      if (status === 'granted') await this._startDownload(directory);
+      // A browser saves files without the notification, which only follows when it may show.
+      if (status === 'granted' || this.services.os === 'web')
+        await this._startDownload(directory, status === 'granted');
       else this.screen.openDialog({ kind: 'permission' });
     } catch (error) {
       this.screen.setStatusText(`${FAILURE_BODY}\n${describe(error)}`);
@@ -104,9 +106,10 @@ export class DownloadFlow {
 
   /**
    * The transfer goes to a file of its own; only a complete image with status 200 moves to the
-   * destination, named by its real type. Two downloads of one wallpaper take turns.
+   * destination, named by its real type. Two downloads of one wallpaper take turns. Without
+   * `notify` the status line alone reports the outcome.
    */
-  async _startDownload(directory: string): Promise<void> {
+  async _startDownload(directory: string, notify = true): Promise<void> {
     const { downloader, paths } = this.services;
     const destination = `${directory}${paths.separator}${this.stem}`;
     const result: DownloadResult = { isSuccess: false, filePath: null, error: null };
@@ -139,6 +142,11 @@ export class DownloadFlow {
     if (result.isSuccess) {
       this.screen.setStatusText('Downloaded Successfully');
       this.screen.openDialog({ kind: 'complete', body: 'Downloaded Successfully' });
+    }
+    if (!notify) {
+      if (!result.isSuccess)
+        this.screen.setStatusText(`${FAILURE_BODY}\n${result.error ?? 'The server did not send the image.'}`);
+      return;
     }
     try {
       await this._showNotification(result);

@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native-gesture-handler';
 import { useNavigation } from '@react-navigation/native';
 
 import { openDetails } from '../../cards/open_details';
+import { tileLabel } from '../../cards/tile_label';
 import type { ContentModel } from '../../models/content_model';
 import type { DocumentStore } from '../../platform/store/store';
 import { moreLikeThis } from '../../services/more_like_this';
@@ -54,7 +55,7 @@ export function MoreLikeThis({ items }: { items: ContentModel[] }) {
               key={tag}
               testID={tag}
               accessibilityRole="button"
-              accessibilityLabel={`${content.category ?? ''} wallpaper`}
+              accessibilityLabel={tileLabel(content)}
               onPress={() => openDetails(navigation, tag, content)}
               style={styles.tile}
             >
