@@ -34,6 +34,12 @@ export const AUTH_PATHS = {
   reset: '/api/auth/reset',
 } as const;
 
+/**
+ * The server's own addresses (the API, images, development pages, the outbox and the reset
+ * form): never answered with the app's page, by the server or by the web build's worker.
+ */
+export const SERVER_PATH_PREFIXES = ['/api/', '/images/', '/dev/', '/outbox', '/reset'] as const;
+
 /** The development Google chooser page, opened with `?origin=` of the page that asks. */
 export const DEV_GOOGLE_PATH = '/dev/google';
 

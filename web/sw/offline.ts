@@ -12,12 +12,14 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkOnly } from 'workbox-strategies';
 
+import { IMAGES_PREFIX, SERVER_PATH_PREFIXES } from '../../protocol/paths';
+
 export type BuildFiles = (PrecacheEntry | string)[];
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The local backend's own addresses (kept in step with server/src/routes/webbuild.ts): never the app.
-const SERVER_PAGES = [/^\/api\//, /^\/images\//, /^\/dev\//, /^\/outbox/, /^\/reset/];
+// The local backend's own addresses: never the app.
+const SERVER_PAGES = SERVER_PATH_PREFIXES.map((prefix) => new RegExp(`^${prefix}`));
 
 // A page waits this long for the network before it starts from the kept copy.
 const PAGE_TIMEOUT_SECONDS = 4;
@@ -75,5 +77,5 @@ export function offline(files: BuildFiles): void {
 /** The local backend's images, or images of another site (the production catalogue's storage). */
 function isWallpaperImage(url: URL): boolean {
   if (url.origin !== self.location.origin) return url.protocol === 'https:';
-  return url.pathname.startsWith('/images/');
+  return url.pathname.startsWith(IMAGES_PREFIX);
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { SERVER_PATH_PREFIXES } from '../../../protocol/paths';
 import { CSP_FILE, STAMP } from '../../../scripts/build-settings';
 import COMPRESSIBLE_TYPES from '../compressible.json';
 import { NO_FRAMING } from '../pages';
@@ -36,7 +37,7 @@ const STATIC_TYPES: Record<string, string> = {
 };
 
 // Addresses that belong to the server's own routes: never answered with the app's page.
-const API_PREFIXES = ['/api/', '/images/', '/dev/', '/outbox', '/reset'];
+const API_PREFIXES = SERVER_PATH_PREFIXES;
 
 // The build's records of itself, read by the servers: never answered.
 const RECORDS = new Set([`/${STAMP}`, `/${CSP_FILE}`]);
