@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
@@ -125,11 +125,15 @@ export function MyApp1() {
   return sb.flagsRead ? <WelcomePage /> : <View style={styles.fill} testID="first-screen-splash" />;
 }
 
+// The navigator draws its screens again once it has settled its first state, at once and in one
+// task; the first screen, which has no props, is left out of that drawing.
+const FirstScreen = memo(MyApp1);
+
 function FirstRoute() {
   return (
     <RouteKindProvider value="first">
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        <MyApp1 />
+        <FirstScreen />
       </SafeAreaView>
     </RouteKindProvider>
   );

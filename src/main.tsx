@@ -12,6 +12,8 @@ import { config } from './config';
 import { createServices } from './platform';
 import { handOverFirstFrame } from './platform/first_frame/first_frame';
 import { startServiceWorker } from './platform/service_worker/service_worker';
+import { startWarmUps } from './start_warm_ups';
+import { runInSlices } from './utils/slices';
 import type { Services } from './platform/services';
 
 export type Started = { services: Services; registry: BlocRegistry };
@@ -50,9 +52,10 @@ export function Main() {
   const [started, setStarted] = useState<Started | { error: unknown } | null>(null);
   useEffect(() => {
     main().then(
-      // Drawn as a transition, so the first screen's drawing lets the answers of its early
-      // loads in (and its first image start) instead of holding them until it is done.
-      (ready) => startTransition(() => setStarted(ready)),
+      // The first screen's code runs a library at a time first; then it is drawn as a
+      // transition, so that the drawing lets the answers of its early loads in (and its first
+      // image start) instead of holding them until it is done.
+      (ready) => runInSlices(startWarmUps).then(() => startTransition(() => setStarted(ready))),
       (error: unknown) => {
         handOverFirstFrame();
         setStarted({ error });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
@@ -81,6 +81,22 @@ describe('the holder registry', () => {
     act(() => registry.get(Counter).bump());
     expect(screen.getByText('value 2')).toBeOnTheScreen();
     expect(registry.get(Counter)).not.toBeUndefined();
+  });
+
+  test('a notification between the drawing and the subscription still redraws', () => {
+    const registry = new BlocRegistry([blocFactory(Counter, () => new Counter())]);
+    // Layout effects run after the drawing and before the subscriptions are made.
+    function BumpsOnceDrawn() {
+      useLayoutEffect(() => registry.get(Counter).bump(), []);
+      return null;
+    }
+    render(
+      <BlocProvider registry={registry}>
+        <Shows />
+        <BumpsOnceDrawn />
+      </BlocProvider>,
+    );
+    expect(screen.getByText('value 1')).toBeOnTheScreen();
   });
 
   test('looking up a type that is not installed is an error', () => {

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { ChangeNotifier } from '../utils/change_notifier';
 
@@ -51,17 +51,21 @@ function useRegistry(): BlocRegistry {
   return registry;
 }
 
-/** Subscribed lookup: the caller redraws every time the holder notifies. */
+/**
+ * Subscribed lookup: the caller redraws every time the holder notifies. The redraw is a
+ * transition: React draws it in slices that give way to input, and a holder notifying while a
+ * large drawing (the first screen's) is under way no longer makes React draw it all again at once.
+ */
 export function useBloc<T extends ChangeNotifier>(type: BlocType<T>): T {
   const bloc = useRegistry().get(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      bloc.addListener(onChange);
-      return () => bloc.removeListener(onChange);
-    },
-    [bloc],
-  );
-  useSyncExternalStore(subscribe, () => bloc.version);
+  const [drawn, redraw] = useState(bloc.version);
+  useEffect(() => {
+    const onChange = () => startTransition(() => redraw(bloc.version));
+    bloc.addListener(onChange);
+    // A notification between the drawing and this subscription is not missed.
+    if (bloc.version !== drawn) onChange();
+    return () => bloc.removeListener(onChange);
+  }, [bloc, drawn]);
   return bloc;
 }
 
