@@ -34,6 +34,8 @@ export const AUTH_ERROR_KINDS = [
   'invalid-credential',
   'account-exists-with-different-credential',
   'too-many-requests',
+  /** Deleting an account asks for a newer sign-in. */
+  'requires-recent-login',
 ] as const;
 
 export type AuthErrorKind = (typeof AUTH_ERROR_KINDS)[number];

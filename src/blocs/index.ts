@@ -1,6 +1,7 @@
 import { featuredRandom } from '../platform/first_frame/first_frame';
 import type { Services } from '../platform/services';
 import { autoWallpaperPorts } from './auto_wallpaper_ports';
+import { AccountBloc } from './account_bloc';
 import { AdsBloc, interstitialAdUnitId } from './ads_bloc';
 import { AutoWallpaperBloc } from './auto_wallpaper_bloc';
 import { BookmarkBloc } from './bookmark_bloc';
@@ -28,6 +29,15 @@ export function createBlocRegistry(services: Services): BlocRegistry {
       };
       return new AutoWallpaperBloc(autoWallpaperPorts(services, signedInUid));
     }),
+    blocFactory(
+      AccountBloc,
+      () =>
+        new AccountBloc(
+          services,
+          () => registry.get(SignInBloc),
+          () => registry.get(AutoWallpaperBloc),
+        ),
+    ),
   ]);
   return registry;
 }

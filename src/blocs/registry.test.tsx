@@ -4,6 +4,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { ChangeNotifier } from '../utils/change_notifier';
 import { fakeServices } from '../test/fakes';
+import { AccountBloc } from './account_bloc';
 import { createBlocRegistry } from './index';
 import { AdsBloc } from './ads_bloc';
 import { AutoWallpaperBloc } from './auto_wallpaper_bloc';
@@ -39,7 +40,7 @@ function Bumps() {
 }
 
 describe('the holder registry', () => {
-  test('installs the six holders in order, then the device settings, and creates none up front', () => {
+  test('installs the six holders in order, then the device settings and the account, and creates none up front', () => {
     const registry = createBlocRegistry(fakeServices());
     expect(registry.installed).toEqual([
       DataBloc,
@@ -50,6 +51,7 @@ describe('the holder registry', () => {
       AdsBloc,
       ThemeBloc,
       AutoWallpaperBloc,
+      AccountBloc,
     ]);
     expect(registry.installed.some((type) => registry.isCreated(type))).toBe(false);
   });

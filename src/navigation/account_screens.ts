@@ -3,3 +3,4 @@ export { ForgotPasswordPage } from '../pages/forgot_password';
 export { LoginPage } from '../pages/login';
 export { SignUpPage } from '../pages/sign_up';
 export { WelcomePage } from '../pages/welcome';
+export { DeleteAccountPage } from '../pages/delete_account';

@@ -32,6 +32,7 @@ const addresses: [RouteArgs<RouteName>, string, object | undefined][] = [
   [['login'], '/login', undefined],
   [['sign-up'], '/sign-up', undefined],
   [['forgot-password'], '/forgot-password', undefined],
+  [['delete-account'], '/account/delete', undefined],
 ];
 
 describe('addresses', () => {
@@ -73,6 +74,7 @@ describe('addresses', () => {
     ['/', ['first']],
     ['/wallpaper/20240101120000', ['first', 'wallpaper']],
     ['/login', ['first', 'login']],
+    ['/account/delete', ['first', 'delete-account']],
     ['/welcome?popup=true', ['first', 'welcome']],
     // After a sign-out the welcome screen is alone; reloaded, it stays alone.
     ['/welcome', ['welcome']],

@@ -23,6 +23,8 @@ export type RouteParams = {
   'sign-up': undefined;
   'forgot-password': undefined;
   'auto-wallpaper': undefined;
+  /** What deleting an account does, a sign-in and the deletion; the address a store listing names. */
+  'delete-account': undefined;
 };
 
 export type RouteName = keyof RouteParams;

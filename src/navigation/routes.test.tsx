@@ -32,6 +32,7 @@ const cases: [string, RouteArgs<RouteName>, () => Promise<unknown>][] = [
   ['sign-up', ['sign-up'], byText('Create Account')],
   ['forgot-password', ['forgot-password'], byText('Reset Your Password')],
   ['auto-wallpaper', ['auto-wallpaper'], byRole('header', 'Auto Wallpaper')],
+  ['delete-account', ['delete-account'], byRole('button', 'Delete Account')],
 ];
 
 describe('the route table', () => {

@@ -45,6 +45,7 @@ export const WelcomePage = lazyScreen(() => account().then((m) => m.WelcomePage)
 const LoginPage = lazyScreen(() => account().then((m) => m.LoginPage));
 const SignUpPage = lazyScreen(() => account().then((m) => m.SignUpPage));
 const ForgotPasswordPage = lazyScreen(() => account().then((m) => m.ForgotPasswordPage));
+const DeleteAccountPage = lazyScreen(() => account().then((m) => m.DeleteAccountPage));
 
 /** Every screen that can be opened, by name; a new screen is one entry here (and its params). */
 export const routes: { [N in RouteName]: RouteEntry<N> } = {
@@ -106,6 +107,11 @@ export const routes: { [N in RouteName]: RouteEntry<N> } = {
     path: 'auto-wallpaper',
     title: () => 'Auto Wallpaper',
     screen: () => <AutoWallpaperPage />,
+  },
+  'delete-account': {
+    path: 'account/delete',
+    title: () => 'Delete Account',
+    screen: () => <DeleteAccountPage />,
   },
 };
 

@@ -17,6 +17,7 @@ import { expoBrowserTab } from './browser_tab/expo';
 import { oneSignalPush } from './push/onesignal';
 import { netInfoReachability } from './reachability/netinfo';
 import { deviceShare } from './share/device_share';
+import { deviceDataExport } from './data_export/device_data_export';
 import type { Services } from './services';
 import { storeReviewOpener } from './store_review/opener';
 
@@ -65,6 +66,7 @@ function deviceServices(): Pick<
   | 'battery'
   | 'scheduler'
   | 'share'
+  | 'dataExport'
 > {
   return {
     os: device.os,
@@ -79,5 +81,6 @@ function deviceServices(): Pick<
     battery: deviceBattery,
     scheduler: deviceScheduler,
     share: deviceShare,
+    dataExport: deviceDataExport,
   };
 }

@@ -5,6 +5,7 @@ import type { BackgroundScheduler } from './background/background';
 import type { Battery } from './battery/battery';
 import type { BrowserTab } from './browser_tab/browser_tab';
 import type { Clock } from './clock/clock';
+import type { DataExport } from './data_export/data_export';
 import type { Downloader } from './downloads/downloads';
 import type { FileOpener } from './file_opener/file_opener';
 import type { GoogleSignInClient } from './google_sign_in/google_sign_in';
@@ -47,4 +48,6 @@ export type Services = {
   scheduler: BackgroundScheduler;
   clock: Clock;
   share: ShareSheet;
+  /** A file made for the user: a download in the browser, the share sheet on the phone. */
+  dataExport: DataExport;
 };

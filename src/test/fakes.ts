@@ -16,6 +16,7 @@ import { MemoryPreferences } from '../platform/prefs/memory';
 import { RecordingPush } from '../platform/push/recorder';
 import { SwitchableReachability } from '../platform/reachability/switchable';
 import { RecordingShareSheet } from '../platform/share/share';
+import { RecordingDataExport } from '../platform/data_export/data_export';
 import type { Services } from '../platform/services';
 import { MemoryStore, type Collections } from '../platform/store/memory';
 import { RecordingStoreReview } from '../platform/store_review/store_review';
@@ -42,6 +43,7 @@ export type FakeServices = Services & {
   scheduler: RecordingScheduler;
   clock: FakeClock;
   share: RecordingShareSheet;
+  dataExport: RecordingDataExport;
 };
 
 /** Every port as an in-memory fake; `prefs` and `docs` set what is stored at start. */
@@ -71,5 +73,6 @@ export function fakeServices(
     scheduler: new RecordingScheduler(),
     clock: new FakeClock(),
     share: new RecordingShareSheet(),
+    dataExport: new RecordingDataExport(),
   };
 }

@@ -53,3 +53,16 @@ export function nextScreenCloseOthers(context: ScreenContext): void {
     : CommonActions.reset({ index: 0, routes: [home] });
   context.dispatch(action);
 }
+
+/** The new screen becomes the only route, whatever was below the current one. */
+export function nextScreenAlone<N extends RouteName>(
+  context: ScreenContext,
+  ...[name, params]: RouteArgs<N>
+): void {
+  const only = { name, params: withKind('page', params) };
+  const root = rootNavigation.isReady() ? rootNavigation.getRootState() : undefined;
+  const action: NavigationAction = root
+    ? { ...CommonActions.reset({ ...root, index: 0, routes: [only] }), target: root.key }
+    : CommonActions.reset({ index: 0, routes: [only] });
+  context.dispatch(action);
+}

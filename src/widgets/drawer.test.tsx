@@ -43,13 +43,16 @@ describe('DrawerWidget', () => {
   test.each([
     ['a guest', { 'guest user': true }, false],
     ['a signed-in user', signedIn, true],
-  ])('%s sees the entries in order, and "Logout" last, only when signed in', async (_who, prefs, logout) => {
-    await openMenu(fakeServices({ prefs }));
-    const names = within(screen.getByTestId('side-menu'))
-      .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual(logout ? [...ENTRIES, 'Logout'] : ENTRIES);
-  });
+  ])(
+    '%s sees the entries in order, and the account\'s own and "Logout" last, only when signed in',
+    async (_who, prefs, logout) => {
+      await openMenu(fakeServices({ prefs }));
+      const names = within(screen.getByTestId('side-menu'))
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel);
+      expect(names).toEqual(logout ? [...ENTRIES, 'Download My Data', 'Delete Account', 'Logout'] : ENTRIES);
+    },
+  );
 
   test('"Theme" offers System, Light, Dark and Black; a choice applies at once and is kept', async () => {
     const services = fakeServices({ prefs: { 'guest user': true } });

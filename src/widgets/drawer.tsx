@@ -5,6 +5,7 @@ import { Ionicons } from './icons';
 import Constants from 'expo-constants';
 import { useNavigation } from '@react-navigation/native';
 
+import { AccountBloc } from '../blocs/account_bloc';
 import { AutoWallpaperBloc } from '../blocs/auto_wallpaper_bloc';
 import { useBloc, useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -14,6 +15,7 @@ import { fonts, themedStyles, useTheme } from '../theme';
 import { showDialog } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 import { nextScreeniOS, nextScreenReplace, type ScreenContext } from '../utils/next_screen';
+import { downloadMyData, openDeleteAccountDialog } from './account_dialogs';
 import { DialogActions, DialogBody, DialogButton, DialogText, DialogTitle } from './dialog_parts';
 import { openThemeDialog } from './theme_dialog';
 
@@ -31,6 +33,10 @@ const icons: readonly IconName[] = [
 // The device's own settings, after "Rate & Review".
 const settingTitles = ['Theme', 'Auto Wallpaper'] as const;
 const settingIcons: readonly IconName[] = ['contrast-outline', 'images-outline'];
+
+// The signed-in user's own account, after the device's settings and before "Logout".
+const accountTitles = ['Download My Data', 'Delete Account'] as const;
+const accountIcons: readonly IconName[] = ['download-outline', 'trash-outline'];
 
 /**
  * Logout confirmation: "Yes" signs out and leaves the welcome screen as the only screen. An
@@ -112,6 +118,10 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
     handleRating,
   ];
   const settingActions = [openThemeDialog, () => nextScreeniOS(navigation, 'auto-wallpaper')];
+  const accountActions = [
+    () => void downloadMyData(read(AccountBloc)),
+    () => openDeleteAccountDialog(navigation, read(AccountBloc)),
+  ];
 
   const entry = (title: string, icon: IconName, iconSize: number, action: () => void) => (
     <Pressable
@@ -146,6 +156,14 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
           <View style={styles.divider} />
         </View>
       ))}
+      {sb.isSignedIn
+        ? accountTitles.map((title, i) => (
+            <View key={title}>
+              {entry(title, accountIcons[i], 22, accountActions[i])}
+              <View style={styles.divider} />
+            </View>
+          ))
+        : null}
       {sb.isSignedIn
         ? entry('Logout', 'log-out-outline', 25, () =>
             openLogoutDialog(navigation, sb, read(AutoWallpaperBloc)),

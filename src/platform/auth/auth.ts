@@ -17,6 +17,8 @@ export type AuthErrorCode =
   | 'invalid-credential'
   | 'account-exists-with-different-credential'
   | 'too-many-requests'
+  /** The account's sign-in is too old for this step: sign in again, then go on. */
+  | 'requires-recent-login'
   | 'network'
   | 'unknown';
 
@@ -33,6 +35,18 @@ export class AuthError extends Error {
 /** What a Google sign-in hands to the authentication service. */
 export type GoogleCredential = { idToken: string | null; accessToken: string | null };
 
+/** How the account signs in. */
+export type SignInMethod = 'password' | 'google';
+
+/** What the authentication service holds about the signed-in account. */
+export type AccountFacts = {
+  uid: string;
+  email: string | null;
+  method: SignInMethod;
+  /** When the account was made, as an ISO 8601 time; null where the service does not say. */
+  createdAt: string | null;
+};
+
 export interface AuthService {
   signInWithGoogle(credential: GoogleCredential): Promise<AuthUser>;
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
@@ -40,6 +54,16 @@ export interface AuthService {
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   currentUser(): AuthUser | null;
+  /** The signed-in account's facts; rejects when nobody is signed in. */
+  accountFacts(): Promise<AccountFacts>;
+  /** Proves again that the signed-in user holds the account, so that deletion may go on. */
+  reauthenticateWithEmail(password: string): Promise<void>;
+  reauthenticateWithGoogle(credential: GoogleCredential): Promise<void>;
+  /**
+   * Deletes the signed-in account for good; `requires-recent-login` when its sign-in is too
+   * old (sign in again and repeat). The session ends with it.
+   */
+  deleteAccount(): Promise<void>;
   /** Resolves once a session kept from an earlier run is back (or known not to be there). */
   restored(): Promise<void>;
 }

@@ -41,6 +41,7 @@ describe('toAuthError', () => {
     ['auth/invalid-email', 'invalid-email'],
     ['auth/network-request-failed', 'network'],
     ['auth/too-many-requests', 'too-many-requests'],
+    ['auth/requires-recent-login', 'requires-recent-login'],
     ['auth/account-exists-with-different-credential', 'account-exists-with-different-credential'],
     ['auth/operation-not-allowed', 'unknown'],
   ])('%s becomes %s', (code, expected) => {

@@ -2,8 +2,11 @@
 
 import { FirebaseError } from 'firebase/app';
 import {
+  EmailAuthProvider,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -14,6 +17,7 @@ import {
 
 import {
   AuthError,
+  type AccountFacts,
   type AuthErrorCode,
   type AuthService,
   type AuthUser,
@@ -33,6 +37,9 @@ const CODES: { [firebaseCode: string]: AuthErrorCode } = {
   'auth/network-request-failed': 'network',
   'auth/account-exists-with-different-credential': 'account-exists-with-different-credential',
   'auth/too-many-requests': 'too-many-requests',
+  'auth/requires-recent-login': 'requires-recent-login',
+  // A wrong password when signing in again, on older servers.
+  'auth/user-mismatch': 'invalid-credential',
 };
 
 /** The one place where Firebase Authentication's failures become the app's. */
@@ -93,5 +100,44 @@ export class FirebaseAuthService implements AuthService {
 
   restored(): Promise<void> {
     return this.auth.authStateReady();
+  }
+
+  async accountFacts(): Promise<AccountFacts> {
+    const user = this.signedIn();
+    const google = user.providerData.some((p) => p.providerId === GoogleAuthProvider.PROVIDER_ID);
+    const made = user.metadata.creationTime ? new Date(user.metadata.creationTime) : null;
+    return {
+      uid: user.uid,
+      email: user.email,
+      method: google ? 'google' : 'password',
+      createdAt: made && !Number.isNaN(made.getTime()) ? made.toISOString() : null,
+    };
+  }
+
+  reauthenticateWithEmail(password: string): Promise<void> {
+    return mapped(async () => {
+      const user = this.signedIn();
+      if (!user.email) throw new AuthError('invalid-credential', 'The account has no e-mail address');
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+    });
+  }
+
+  reauthenticateWithGoogle({ idToken, accessToken }: GoogleCredential): Promise<void> {
+    return mapped(async () => {
+      await reauthenticateWithCredential(
+        this.signedIn(),
+        GoogleAuthProvider.credential(idToken, accessToken),
+      );
+    });
+  }
+
+  deleteAccount(): Promise<void> {
+    return mapped(() => deleteUser(this.signedIn()));
+  }
+
+  private signedIn(): User {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('user-not-found', 'Nobody is signed in');
+    return user;
   }
 }

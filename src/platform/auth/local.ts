@@ -6,7 +6,15 @@ import { AUTH_PATHS } from '../../../protocol/paths';
 import { BackendCallError, callBackend } from '../local_http';
 import type { LocalSession } from '../local_session';
 import {
+  ACCOUNT_PATH,
+  DELETE_ACCOUNT_PATH,
+  REAUTH_PATH,
+  type AccountResponse,
+  type ReauthRequest,
+} from './account_wire';
+import {
   AuthError,
+  type AccountFacts,
   type AuthErrorCode,
   type AuthService,
   type AuthUser,
@@ -72,15 +80,52 @@ export class LocalAuthService implements AuthService {
   /** The session is read synchronously when the service is made. */
   async restored(): Promise<void> {}
 
+  async accountFacts(): Promise<AccountFacts> {
+    const res = (await this.call('GET', ACCOUNT_PATH, undefined, this.requireToken())) as AccountResponse;
+    return res.account;
+  }
+
+  reauthenticateWithEmail(password: string): Promise<void> {
+    return this.reauth({ password });
+  }
+
+  reauthenticateWithGoogle(credential: GoogleCredential): Promise<void> {
+    return this.reauth({ idToken: credential.idToken });
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.post(DELETE_ACCOUNT_PATH, {}, this.requireToken());
+    // The backend has ended every session of the account.
+    this.session.clear();
+  }
+
+  private async reauth(body: ReauthRequest): Promise<void> {
+    const res = (await this.post(REAUTH_PATH, body, this.requireToken())) as {
+      token: string;
+      user: AuthUser;
+    };
+    this.session.set(res.token, res.user);
+  }
+
+  private requireToken(): string {
+    const token = this.session.token();
+    if (!token) throw new AuthError('user-not-found', 'Nobody is signed in');
+    return token;
+  }
+
   private async start(path: string, body: unknown): Promise<AuthUser> {
     const res = (await this.post(path, body)) as { token: string; user: AuthUser };
     this.session.set(res.token, res.user);
     return { ...res.user };
   }
 
-  private async post(path: string, body: unknown, token?: string): Promise<unknown> {
+  private post(path: string, body: unknown, token?: string): Promise<unknown> {
+    return this.call('POST', path, body, token);
+  }
+
+  private async call(method: string, path: string, body: unknown, token?: string): Promise<unknown> {
     try {
-      return await callBackend(this.fetchImpl, this.base + path, { method: 'POST', token, body });
+      return await callBackend(this.fetchImpl, this.base + path, { method, token, body });
     } catch (e) {
       if (!(e instanceof BackendCallError)) throw e;
       const failure = e.failure;

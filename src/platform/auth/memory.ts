@@ -1,4 +1,4 @@
-import { AuthError, type AuthService, type AuthUser, type GoogleCredential } from './auth';
+import { AuthError, type AccountFacts, type AuthService, type AuthUser, type GoogleCredential } from './auth';
 
 type Account = { user: AuthUser; password: string };
 
@@ -10,23 +10,86 @@ export class MemoryAuthService implements AuthService {
   private nextUid = 0;
   signOutCalls = 0;
   failSignOut: Error | null = null;
+  /** Scripted for tests: the next deletions fail with this, one each, until it is empty. */
+  readonly deleteFailures: Error[] = [];
+  /** As Firebase with an old sign-in: deletion asks for a new one until a reauthentication. */
+  requiresRecentLogin = false;
+  /** Accounts deleted, by uid. */
+  readonly deleted: string[] = [];
+  private readonly googleUids = new Set<string>();
+  private readonly created = new Map<string, string>();
 
   addAccount(email: string, password: string, profile: Partial<AuthUser> = {}): AuthUser {
     const user = { uid: this.newUid(), email, displayName: null, photoURL: null, ...profile };
     this.accounts.set(email, { user, password });
+    this.created.set(user.uid, new Date(Date.UTC(2024, 2, 1, 10, 0, 0)).toISOString());
     return user;
   }
 
   /** Registers the user that a Google credential with this id token signs in. */
   addGoogleUser(idToken: string, user: AuthUser): void {
     this.googleUsers.set(idToken, user);
+    this.googleUids.add(user.uid);
   }
 
   async signInWithGoogle(credential: GoogleCredential): Promise<AuthUser> {
-    const user = credential.idToken ? this.googleUsers.get(credential.idToken) : undefined;
-    if (!user) throw new AuthError('invalid-credential', 'Unknown Google credential');
+    const user = this.googleUser(credential);
     this.user = user;
     return user;
+  }
+
+  private googleUser(credential: GoogleCredential): AuthUser {
+    const user = credential.idToken ? this.googleUsers.get(credential.idToken) : undefined;
+    if (!user || this.deleted.includes(user.uid)) {
+      throw new AuthError('invalid-credential', 'Unknown Google credential');
+    }
+    return user;
+  }
+
+  async accountFacts(): Promise<AccountFacts> {
+    const user = this.signedIn();
+    return {
+      uid: user.uid,
+      email: user.email,
+      method: this.googleUids.has(user.uid) ? 'google' : 'password',
+      createdAt: this.created.get(user.uid) ?? null,
+    };
+  }
+
+  async reauthenticateWithEmail(password: string): Promise<void> {
+    const user = this.signedIn();
+    const account = user.email !== null ? this.accounts.get(user.email) : undefined;
+    if (!account || account.user.uid !== user.uid || account.password !== password) {
+      throw new AuthError('invalid-credential', 'Wrong password');
+    }
+    this.requiresRecentLogin = false;
+  }
+
+  async reauthenticateWithGoogle(credential: GoogleCredential): Promise<void> {
+    const user = this.signedIn();
+    if (this.googleUser(credential).uid !== user.uid) {
+      throw new AuthError('invalid-credential', 'Another Google account');
+    }
+    this.requiresRecentLogin = false;
+  }
+
+  async deleteAccount(): Promise<void> {
+    const user = this.signedIn();
+    const failure = this.deleteFailures.shift();
+    if (failure) throw failure;
+    if (this.requiresRecentLogin) {
+      throw new AuthError('requires-recent-login', 'Sign in again to delete the account');
+    }
+    if (user.email !== null && this.accounts.get(user.email)?.user.uid === user.uid) {
+      this.accounts.delete(user.email);
+    }
+    this.deleted.push(user.uid);
+    this.user = null;
+  }
+
+  private signedIn(): AuthUser {
+    if (!this.user) throw new AuthError('user-not-found', 'Nobody is signed in');
+    return this.user;
   }
 
   // As a Firebase project with e-mail enumeration protection (the default since 2023) answers:

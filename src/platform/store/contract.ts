@@ -196,6 +196,22 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
         },
       );
 
+      test('delete removes the document and leaves the others; deleting it again succeeds', async () => {
+        await store.set('users', 'u1', { name: 'Ann' });
+        await store.set('users', 'u2', { name: 'Bob' });
+        await store.set('contents', 'u1', { category: 'Nature' });
+        await store.delete('users', 'u1');
+        expect((await store.get('users', 'u1')).exists).toBe(false);
+        expect((await store.get('users', 'u2')).data()).toEqual({ name: 'Bob' });
+        expect((await store.get('contents', 'u1')).data()).toEqual({ category: 'Nature' });
+        await store.delete('users', 'u1');
+        await store.delete('users', 'never');
+        expect((await store.get('users', 'u1')).exists).toBe(false);
+        // A deleted document can be made again, and is then only what is written.
+        await store.set('users', 'u1', { name: 'Cy' });
+        expect((await store.get('users', 'u1')).data()).toEqual({ name: 'Cy' });
+      });
+
       test('documents of different collections with the same id are separate', async () => {
         await store.set('users', 'same', { name: 'user' });
         await store.set('contents', 'same', { category: 'Nature' });
@@ -400,6 +416,20 @@ export function describeStoreContract(name: string, setup: StoreSetup): void {
           await store.set('users', 'u1', { name: 'Ann' });
           await rec.waitFor(2);
           expect(rec.states()).toEqual([null, { name: 'Ann' }]);
+        } finally {
+          stop();
+        }
+      });
+
+      test('follows a document out of existence when it is deleted', async () => {
+        await store.set('users', 'u1', { name: 'Ann' });
+        const rec = new WatchRecorder();
+        const stop = store.watch('users', 'u1', rec.onNext, rec.onError);
+        try {
+          await rec.waitFor(1);
+          await store.delete('users', 'u1');
+          await rec.waitFor(2);
+          expect(rec.states()).toEqual([{ name: 'Ann' }, null]);
         } finally {
           stop();
         }

@@ -13,6 +13,7 @@ import {
   arrayUnion as fsArrayUnion,
   collection as fsCollection,
   doc as fsDoc,
+  deleteDoc,
   documentId,
   getDocFromServer,
   getDocsFromServer,
@@ -141,6 +142,14 @@ export class FirestoreStore implements DocumentStore {
   async set(collection: string, id: string, data: DocData): Promise<void> {
     try {
       await setDoc(fsDoc(this.db, collection, id), data);
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    try {
+      await deleteDoc(fsDoc(this.db, collection, id));
     } catch (e) {
       throw toStoreError(e);
     }

@@ -111,6 +111,10 @@ export class LocalStore implements DocumentStore {
     await this.request('PATCH', this.docPath(collection, id), body);
   }
 
+  async delete(collection: string, id: string): Promise<void> {
+    await this.request('DELETE', this.docPath(collection, id));
+  }
+
   async batch(writes: BatchWrite[]): Promise<void> {
     checkBatch(writes);
     if (writes.length === 0) return;

@@ -79,6 +79,15 @@ export class MemoryStore implements DocumentStore {
     this.write(collection, id, next);
   }
 
+  async delete(collection: string, id: string): Promise<void> {
+    const docs = this.collections.get(collection);
+    if (!docs?.has(id)) return;
+    docs.delete(id);
+    for (const watcher of this.watchers.get(docKey(collection, id)) ?? []) {
+      this.deliver(watcher, this.snapshot(collection, id));
+    }
+  }
+
   async batch(writes: BatchWrite[]): Promise<void> {
     checkBatch(writes);
     // Every document's next state is worked out before any is stored, so a failing write

@@ -60,6 +60,8 @@ export interface DocumentStore {
   set(collection: string, id: string, data: DocData): Promise<void>;
   /** Only the named fields change; fails with 'not-found' for a missing document. */
   update(collection: string, id: string, changes: UpdateData): Promise<void>;
+  /** The document is gone afterwards; deleting a missing one succeeds, as in Firestore. */
+  delete(collection: string, id: string): Promise<void>;
   /** The current state first, then one snapshot after every change, one's own writes included. */
   watch(
     collection: string,

@@ -1,0 +1,84 @@
+// A copy of what Daxly holds about the signed-in user, as one JSON file: the user's record as
+// stored, the saved items with their categories and image addresses, and the account's sign-in
+// method and creation time.
+
+import type { AuthService, SignInMethod } from '../platform/auth/auth';
+import { AuthError } from '../platform/auth/auth';
+import type { DataExport, ExportOutcome } from '../platform/data_export/data_export';
+import { MAX_IN_VALUES, type DocData, type DocumentStore } from '../platform/store/store';
+import { CONTENTS, lovedKeys, USERS } from './account_deletion';
+
+export type SavedItemData = {
+  /** The wallpaper's key, as kept in "loved items". */
+  key: string;
+  /** Null for a wallpaper that is no longer in the catalogue. */
+  category: string | null;
+  imageUrl: string | null;
+};
+
+export type MyData = {
+  exportedAt: string;
+  account: { uid: string; email: string | null; signInMethod: SignInMethod; createdAt: string | null };
+  /** The user's record with every field as stored; null when there is none. */
+  record: DocData | null;
+  savedItems: SavedItemData[];
+};
+
+export type MyDataPorts = {
+  store: Pick<DocumentStore, 'get' | 'query'>;
+  auth: AuthService;
+  /** Makes a stored image address one that works outside the app (the local backend's are paths). */
+  absoluteUrl?: (address: string) => string;
+  now?: () => Date;
+};
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+export async function collectMyData(ports: MyDataPorts): Promise<MyData> {
+  const { store, auth } = ports;
+  await auth.restored();
+  const user = auth.currentUser();
+  if (!user) throw new AuthError('user-not-found', 'Nobody is signed in');
+  const facts = await auth.accountFacts();
+  const record = await store.get(USERS, user.uid);
+  const keys = record.exists ? lovedKeys(record) : [];
+  const found = new Map<string, DocData>();
+  for (let i = 0; i < keys.length; i += MAX_IN_VALUES) {
+    const docs = await store.query(CONTENTS, {
+      where: { field: 'timestamp', op: 'in', values: keys.slice(i, i + MAX_IN_VALUES) },
+    });
+    for (const doc of docs) found.set(text(doc.data().timestamp) ?? doc.id, doc.data());
+  }
+  const absolute = ports.absoluteUrl ?? ((a: string) => a);
+  return {
+    exportedAt: (ports.now?.() ?? new Date()).toISOString(),
+    account: { uid: user.uid, email: facts.email, signInMethod: facts.method, createdAt: facts.createdAt },
+    record: record.exists ? record.data() : null,
+    savedItems: keys.map((key) => {
+      const wallpaper = found.get(key);
+      const address = text(wallpaper?.['image url']);
+      return {
+        key,
+        category: text(wallpaper?.category),
+        imageUrl: address === null ? null : absolute(address),
+      };
+    }),
+  };
+}
+
+/** "daxly-my-data-2026-12-31.json", by the day of the copy. */
+export function myDataFileName(data: MyData): string {
+  return `daxly-my-data-${data.exportedAt.slice(0, 10)}.json`;
+}
+
+/** Collects the user's data and hands it over as a file. */
+export async function downloadMyData(
+  ports: MyDataPorts & { dataExport: DataExport },
+): Promise<ExportOutcome> {
+  const data = await collectMyData(ports);
+  return ports.dataExport.export({
+    fileName: myDataFileName(data),
+    mimeType: 'application/json',
+    text: JSON.stringify(data, null, 2) + '\n',
+  });
+}
