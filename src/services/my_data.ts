@@ -5,8 +5,9 @@
 import type { AuthService, SignInMethod } from '../platform/auth/auth';
 import { AuthError } from '../platform/auth/auth';
 import type { DataExport, ExportOutcome } from '../platform/data_export/data_export';
-import { MAX_IN_VALUES, type DocData, type DocumentStore } from '../platform/store/store';
-import { CONTENTS, lovedKeys, USERS } from './account_deletion';
+import type { DocData, DocumentStore } from '../platform/store/store';
+import { USERS } from './account_deletion';
+import { lookUpSaved, savedKeys } from './saved_items';
 
 export type SavedItemData = {
   /** The wallpaper's key, as kept in "loved items". */
@@ -25,14 +26,12 @@ export type MyData = {
 };
 
 export type MyDataPorts = {
-  store: Pick<DocumentStore, 'get' | 'query'>;
+  store: DocumentStore;
   auth: AuthService;
   /** Makes a stored image address one that works outside the app (the local backend's are paths). */
   absoluteUrl?: (address: string) => string;
   now?: () => Date;
 };
-
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export async function collectMyData(ports: MyDataPorts): Promise<MyData> {
   const { store, auth } = ports;
@@ -41,14 +40,9 @@ export async function collectMyData(ports: MyDataPorts): Promise<MyData> {
   if (!user) throw new AuthError('user-not-found', 'Nobody is signed in');
   const facts = await auth.accountFacts();
   const record = await store.get(USERS, user.uid);
-  const keys = record.exists ? lovedKeys(record) : [];
-  const found = new Map<string, DocData>();
-  for (let i = 0; i < keys.length; i += MAX_IN_VALUES) {
-    const docs = await store.query(CONTENTS, {
-      where: { field: 'timestamp', op: 'in', values: keys.slice(i, i + MAX_IN_VALUES) },
-    });
-    for (const doc of docs) found.set(text(doc.data().timestamp) ?? doc.id, doc.data());
-  }
+  const keys = record.exists ? savedKeys(record) : [];
+  // A record that makes no wallpaper is listed by its key alone, as one that is gone.
+  const found = new Map((await lookUpSaved(store, keys, 'leave out')).map((item) => [item.id, item.content]));
   const absolute = ports.absoluteUrl ?? ((a: string) => a);
   return {
     exportedAt: (ports.now?.() ?? new Date()).toISOString(),
@@ -56,10 +50,10 @@ export async function collectMyData(ports: MyDataPorts): Promise<MyData> {
     record: record.exists ? record.data() : null,
     savedItems: keys.map((key) => {
       const wallpaper = found.get(key);
-      const address = text(wallpaper?.['image url']);
+      const address = wallpaper?.imageUrl ?? null;
       return {
         key,
-        category: text(wallpaper?.category),
+        category: wallpaper?.category ?? null,
         imageUrl: address === null ? null : absolute(address),
       };
     }),
