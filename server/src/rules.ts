@@ -27,12 +27,16 @@ export type WriteRequest = {
 
 export type Decision = string | null;
 
+/** A deletion: who deletes where, and the document as stored (undefined when missing). */
+export type DeleteRequest = WriteTarget & { before: DocData | undefined };
+
 export interface AccessRules {
   read(r: ReadRequest): Decision;
   list(r: ListRequest): Decision;
   /** Decided first, so that a write nobody may make costs no work on its data. */
   mayWrite(r: WriteTarget): Decision;
   write(r: WriteRequest): Decision;
+  remove(r: DeleteRequest): Decision;
 }
 
 export const USER_FIELDS = ['name', 'email', 'uid', 'image url', 'timestamp', 'loved items'] as const;
@@ -187,6 +191,19 @@ function counted(r: WriteRequest): boolean {
   return Number.isInteger(before) && after === (before as number) + 1;
 }
 
+/**
+ * Only a user's own record is deleted, and only once its loves are taken back, so that no count
+ * keeps a love of a user who is gone.
+ */
+function removeRefusal(r: DeleteRequest): Decision {
+  if (r.collection !== 'users') return `Documents of ${r.collection} cannot be deleted from the app`;
+  if (r.uid === null || r.uid !== r.id) return 'A user document can be deleted only by its own user';
+  const loved = r.before?.[LOVED];
+  return Array.isArray(loved) && loved.length > 0
+    ? `A user document is deleted only once its "${LOVED}" are taken back`
+    : null;
+}
+
 export const productionRules: AccessRules = {
   read(r) {
     switch (r.collection) {
@@ -220,4 +237,5 @@ export const productionRules: AccessRules = {
         return writeCounter(r);
     }
   },
+  remove: removeRefusal,
 };

@@ -17,6 +17,7 @@ export const SERVER_SETTINGS = [
   'DAXLY_LOGIN_FAILURES_PER_ADDRESS',
   'DAXLY_LOGIN_WINDOW_MINUTES',
   'DAXLY_SESSION_IDLE_DAYS',
+  'DAXLY_RECENT_LOGIN_SECONDS',
   'DAXLY_RESET_MAILS_PER_HOUR',
   // The local backend's watch sockets.
   'DAXLY_WATCHES_PER_SOCKET',
@@ -65,6 +66,8 @@ export type GuardSettings = {
   sessionIdleMs: number;
   /** Reset mails per e-mail address and hour. */
   resetMailsPerHour: number;
+  /** Deleting an account asks for a sign-in newer than this (as Firebase Authentication does). */
+  recentLoginMs: number;
 };
 
 const MINUTE = 60 * 1000;
@@ -77,6 +80,7 @@ export const DEFAULT_GUARD: GuardSettings = {
   loginWindowMs: 15 * MINUTE,
   sessionIdleMs: 30 * DAY,
   resetMailsPerHour: 5,
+  recentLoginMs: 5 * MINUTE,
 };
 
 function list(raw: string | undefined): string[] {
@@ -119,6 +123,7 @@ export function guardSettings(env: NodeJS.ProcessEnv = process.env): GuardSettin
     resetMailsPerHour: Math.floor(
       positive(env, 'DAXLY_RESET_MAILS_PER_HOUR', DEFAULT_GUARD.resetMailsPerHour),
     ),
+    recentLoginMs: positive(env, 'DAXLY_RECENT_LOGIN_SECONDS', DEFAULT_GUARD.recentLoginMs / 1000) * 1000,
   };
 }
 

@@ -16,6 +16,7 @@ export const allowAllRules: AccessRules = {
   list: () => null,
   mayWrite: () => null,
   write: () => null,
+  remove: () => null,
 };
 
 export function tempDir(prefix = 'daxly-test-'): string {

@@ -18,7 +18,7 @@ export type RuleCase = {
   name: string;
   /** The signed-in user's uid; null for a guest. */
   who: string | null;
-  op: 'get' | 'query' | 'set' | 'update' | 'batch';
+  op: 'get' | 'query' | 'set' | 'update' | 'delete' | 'batch';
   /** "collection/id", or "collection" for a query; for a batch, its first write's. */
   path: string;
   data?: DocData | UpdateData | Query;
@@ -606,6 +606,79 @@ export const RULE_CASES: RuleCase[] = [
     allowed: false,
   },
 
+  // Deleting an account: each love taken back as its key leaves (as an unlove, above), then the
+  // record, by its own user only; the counter keeps counting the records made.
+  {
+    name: 'a user deletes their own record once its loves are taken back',
+    who: 'alice',
+    op: 'delete',
+    path: 'users/alice',
+    given: { ...counter(3), ...aliceLoving() },
+    allowed: true,
+  },
+  {
+    name: 'a user deletes a record that is gone already',
+    who: 'alice',
+    op: 'delete',
+    path: 'users/alice',
+    given: catalogue,
+    allowed: true,
+  },
+  {
+    name: 'a record that still holds loves cannot be deleted: its counts would stay',
+    who: 'alice',
+    op: 'delete',
+    path: 'users/alice',
+    given: aliceLoving('w1'),
+    allowed: false,
+  },
+  {
+    name: "a user cannot delete another's record",
+    who: 'bob',
+    op: 'delete',
+    path: 'users/alice',
+    given: aliceLoving(),
+    allowed: false,
+  },
+  {
+    name: 'a guest cannot delete a record',
+    who: null,
+    op: 'delete',
+    path: 'users/alice',
+    given: aliceLoving(),
+    allowed: false,
+  },
+  {
+    name: 'nobody deletes a wallpaper',
+    who: 'alice',
+    op: 'delete',
+    path: 'contents/w1',
+    given: catalogue,
+    allowed: false,
+  },
+  {
+    name: 'nobody deletes the user counter',
+    who: 'alice',
+    op: 'delete',
+    path: 'item_count/users_count',
+    given: counter(3),
+    allowed: false,
+  },
+  batchCase(
+    'a -1 with the key of another wallpaper leaving is refused',
+    'alice',
+    [listChange('alice', 'w0', -1), countChange('w1', -1)],
+    aliceLoving('w0', 'w1'),
+    false,
+  ),
+  batchCase(
+    'the counter does not fall as a record goes',
+    'alice',
+    [{ op: 'update', collection: 'item_count', id: 'users_count', changes: { count: increment(-1) } }],
+    counter(3),
+    false,
+  ),
+
   // The user counter: readable when signed in, created at 0, raised by one.
   {
     name: 'a user reads the counter',
@@ -738,6 +811,8 @@ export function runRuleCase(store: DocumentStore, c: RuleCase): Promise<unknown>
       return store.set(collection, id, c.data as DocData);
     case 'update':
       return store.update(collection, id, c.data as UpdateData);
+    case 'delete':
+      return store.delete(collection, id);
     case 'batch':
       return store.batch(c.writes!);
   }

@@ -179,6 +179,20 @@ export class Sessions {
     return idle.map((r) => r.sid);
   }
 
+  /** When the session signed in; undefined for one that has ended. */
+  signedInAt(sid: string): number | undefined {
+    const row = this.db.statement('SELECT created_at FROM sessions WHERE sid = ?').get(sid) as
+      { created_at: number } | undefined;
+    return row?.created_at;
+  }
+
+  /** Deletes every session of a user; the ended ones, to be told by `ended`. */
+  deleteAllOf(uid: string): string[] {
+    return (
+      this.db.statement('DELETE FROM sessions WHERE uid = ? RETURNING sid').all(uid) as { sid: string }[]
+    ).map((r) => r.sid);
+  }
+
   endSession(sid: string): void {
     this.db.statement('DELETE FROM sessions WHERE sid = ?').run(sid);
     this.ended([sid]);

@@ -280,6 +280,30 @@ export class DocumentDb {
     return this.group.enqueue(this.batchStep(items, check));
   }
 
+  /**
+   * Deletes a document, decided by `check` inside its transaction (`before` is undefined for a
+   * missing one, whose deletion changes nothing). The writes waiting for a group commit are
+   * committed first, so that the deletion comes after them.
+   */
+  delete(collection: CollectionName, id: string, check?: (before: DocData | undefined) => void): void {
+    checkId(id);
+    this.group.flush();
+    const gone = this.sql
+      .transaction((): boolean => {
+        const before = this.get(collection, id);
+        if (check) check(before);
+        if (!before) return false;
+        this.writes++;
+        this.statement('DELETE FROM documents WHERE collection = ? AND id = ?').run(collection, id);
+        for (const entry of entryChanges(this.composites, collection, before, {}).drop) {
+          this.dropKeyStmt.run(collection, entry.field, entry.key, id);
+        }
+        return true;
+      })
+      .immediate();
+    if (gone) this.emit({ collection, id, data: undefined });
+  }
+
   /** Writes many documents in one transaction, without checks (catalogue tools only). */
   putMany(docs: { collection: CollectionName; id: string; data: DocData }[]): void {
     for (const d of docs) {

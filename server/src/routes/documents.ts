@@ -1,4 +1,4 @@
-// The document API: get, set and update one document, and queries over a collection.
+// The document API: get, set, update and delete one document, and queries over a collection.
 
 import type { FastifyInstance } from 'fastify';
 
@@ -123,6 +123,15 @@ export async function documentRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { collection, id, uid } = target(req);
     const changes = decodeChanges(bodyObject(req.body).changes);
     await db.updateSoon(collection, id, changes, writeCheck(ctx, uid, collection, id));
+    return { ok: true };
+  });
+
+  app.delete<{ Params: DocParams }>('/api/docs/:collection/:id', async (req) => {
+    const { collection, id, uid } = target(req);
+    db.delete(collection, id, (before) => {
+      const refusal = rules.remove({ uid, collection, id, before });
+      if (refusal !== null) throw new StoreError('permission-denied', refusal);
+    });
     return { ok: true };
   });
 

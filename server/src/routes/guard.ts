@@ -70,7 +70,7 @@ async function guard(app: FastifyInstance, options: GuardOptions): Promise<void>
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST');
+        .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE');
       if (req.method === 'OPTIONS') return 'preflight';
     }
     const changes = isUpgrade(req) || !SAFE_METHODS.has(req.method);
