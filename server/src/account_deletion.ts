@@ -28,12 +28,18 @@ export function databaseStore(db: DocumentDb): DeletionStore {
   };
 }
 
+export type DeletedAccount = { uid: string; lovesTakenBack: number; hadAccount: boolean };
+
 /**
  * Takes back the user's loves, deletes the record, then the account. Each step reads what is
- * left, so a run that stopped halfway is finished by the next. False when no account had the uid
- * (its data, if any, is gone all the same).
+ * left, so a run that stopped halfway is finished by the next. `hadAccount` is false when no
+ * account had the uid (its data, if any, is gone all the same).
  */
-export async function deleteLocalAccount(db: DocumentDb, accounts: Accounts, uid: string): Promise<boolean> {
-  await deleteUserData(databaseStore(db), uid);
-  return accounts.deleteAccount(uid);
+export async function deleteLocalAccount(
+  db: DocumentDb,
+  accounts: Accounts,
+  uid: string,
+): Promise<DeletedAccount> {
+  const lovesTakenBack = await deleteUserData(databaseStore(db), uid);
+  return { uid, lovesTakenBack, hadAccount: accounts.deleteAccount(uid) };
 }

@@ -7,11 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import sharp from 'sharp';
 
 import type { DocData } from '../../protocol/documents';
+import { deleteFirebaseAccount, type FirebaseDeletion } from './account_deletion_firebase';
 import {
   isDataFolderImage,
   localVariants,
@@ -246,6 +248,8 @@ export type FirebaseCatalogue = {
   enrich: EnrichTarget;
   /** Sets every wallpaper's "loves" to the number of lists that hold its key. */
   recount(): Promise<RecountResult>;
+  /** Deletes the account of an address: its loves, record and Authentication account; null for none. */
+  deleteAccount(email: string): Promise<FirebaseDeletion | null>;
   where: string;
   close(): Promise<void>;
 };
@@ -265,6 +269,7 @@ export function openFirebaseCatalogue(env: NodeJS.ProcessEnv, dataDir: string): 
     // Uploaded images carry their download addresses.
     enrich: firestoreEnrichTarget(db, (address) => downloadImage(address), bucketVariants(store)),
     recount: () => recountFirestore(db),
+    deleteAccount: (email) => deleteFirebaseAccount(db, getAuth(app), email),
     where: `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`,
     close: () => deleteApp(app),
   };
@@ -324,6 +329,8 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
     target,
     enrich,
     recount: () => recountFirestore(getFirestore(app)),
+    // The Authentication emulator, where FIREBASE_AUTH_EMULATOR_HOST names it.
+    deleteAccount: (email) => deleteFirebaseAccount(getFirestore(app), getAuth(app), email),
     where:
       `Firebase project ${projectId} on the Firestore emulator at ${env[FIRESTORE_EMULATOR_SETTING]} ` +
       `(images in ${dataDir}, served at ${origin}/images/)`,

@@ -1,6 +1,9 @@
-// `npm run catalogue -- seed | list | import FILE [--firebase] | enrich [--firebase] | recount [--firebase]`: the operator's tool for the
-// catalogue of the data folder in DAXLY_DATA_DIR, or of the Firebase project.
+// `npm run catalogue -- seed | list | import FILE [--firebase] | enrich [--firebase] | recount [--firebase]
+// | delete-account EMAIL [--firebase]`: the operator's tool for the catalogue (and the accounts) of
+// the data folder in DAXLY_DATA_DIR, or of the Firebase project.
 
+import { deleteLocalAccount } from './account_deletion';
+import { Accounts, loadOrCreateKey } from './accounts';
 import {
   dataFolderEnrichTarget,
   importInto,
@@ -38,6 +41,12 @@ const USAGE = `Usage: npm run catalogue -- <command>
   recount [--firebase]
                 set every wallpaper's "loves" to the number of users' "loved items"
                 that hold its key (counts of null are left as they are)
+  delete-account EMAIL [--firebase]
+                delete the account with this address as the app does: its loves are taken
+                back from the wallpapers' counts, then its user record and its sign-in go
+                (on the data folder also its sessions, reset links and outbox mails; with
+                --firebase the project's Firestore and Authentication, or the emulators named
+                by FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST)
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
 function reportImport(done: ImportResult, where: string): void {
@@ -109,10 +118,40 @@ async function importToFirebase(file: string, dir: string, deps: CliDeps): Promi
   });
 }
 
+function reportDeletion(
+  email: string,
+  done: { uid: string; lovesTakenBack: number } | null,
+  where: string,
+): number {
+  if (!done) {
+    console.error(`No account has the address ${email} in ${where}`);
+    return 1;
+  }
+  console.log(
+    `Deleted the account ${email} (${done.uid}) from ${where}: ${done.lovesTakenBack} love(s) taken back, ` +
+      'its user record and its sign-in removed',
+  );
+  return 0;
+}
+
+async function deleteAccount(email: string, firebase: boolean, dir: string, deps: CliDeps): Promise<number> {
+  if (firebase)
+    return onFirebase(dir, deps, async (c) => reportDeletion(email, await c.deleteAccount(email), c.where));
+  const { db } = DocumentDb.open(dir);
+  const accounts = new Accounts(db, loadOrCreateKey(dir));
+  try {
+    const uid = accounts.uidOf(email);
+    return reportDeletion(email, uid === null ? null : await deleteLocalAccount(db, accounts, uid), dir);
+  } finally {
+    accounts.close();
+    db.close();
+  }
+}
+
 export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}): Promise<number> {
   const firebase = args.includes('--firebase');
   const [command, ...rest] = args.filter((a) => a !== '--firebase');
-  if (!['seed', 'list', 'import', 'enrich', 'recount'].includes(command)) {
+  if (!['seed', 'list', 'import', 'enrich', 'recount', 'delete-account'].includes(command)) {
     console.error(USAGE);
     return 2;
   }
@@ -120,10 +159,15 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
     console.error('import takes one manifest file');
     return 2;
   }
-  if (firebase && command !== 'import' && command !== 'enrich' && command !== 'recount') {
-    console.error('--firebase goes with import, enrich and recount only');
+  if (command === 'delete-account' && rest.length !== 1) {
+    console.error('delete-account takes one e-mail address');
     return 2;
   }
+  if (firebase && (command === 'seed' || command === 'list')) {
+    console.error('--firebase goes with import, enrich, recount and delete-account only');
+    return 2;
+  }
+  if (command === 'delete-account') return deleteAccount(rest[0], firebase, dir, deps);
   if (command === 'recount' && rest.length > 0) {
     console.error('recount takes no arguments');
     return 2;

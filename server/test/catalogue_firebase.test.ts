@@ -206,6 +206,7 @@ describe('catalogue import --firebase', () => {
         target,
         enrich: noEnrich,
         recount: notAsked,
+        deleteAccount: notAsked,
         where: 'Firebase project daxly-prod',
         close,
       }),
@@ -245,6 +246,7 @@ describe('catalogue import --firebase', () => {
           target,
           enrich: noEnrich,
           recount: notAsked,
+          deleteAccount: notAsked,
           where: 'x',
           close: async () => undefined,
         }),
@@ -269,6 +271,7 @@ describe('catalogue import --firebase', () => {
       target,
       enrich: noEnrich,
       recount: notAsked,
+      deleteAccount: notAsked,
       where: 'x',
       close: async () => undefined,
     });
@@ -292,10 +295,10 @@ describe('catalogue import --firebase', () => {
     expect(errors.join('\n')).toMatch(/DAXLY_FIREBASE_SERVICE_ACCOUNT/);
   });
 
-  test('--firebase goes with import, enrich and recount only', async () => {
+  test('--firebase goes with import, enrich, recount and delete-account only', async () => {
     const { errors } = quiet();
     expect(await runCli(['list', '--firebase'], tempDir())).toBe(2);
-    expect(errors.join('\n')).toContain('--firebase goes with import, enrich and recount only');
+    expect(errors.join('\n')).toContain('--firebase goes with import, enrich, recount and delete-account only');
   });
 });
 

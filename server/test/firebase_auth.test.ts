@@ -197,4 +197,43 @@ describeOnEmulator('auth', 'FirebaseAuthService on the Auth emulator', (emulator
     });
     expect((await client().service.signInWithGoogle({ idToken, accessToken: null })).uid).toBe(first.uid);
   });
+  test('an account tells its sign-in, proves its password again and deletes itself for good', async () => {
+    const { service } = client();
+    const made = await service.createUserWithEmail('del@example.com', 'secret-1');
+    const facts = await service.accountFacts();
+    expect(facts).toEqual({
+      uid: made.uid,
+      email: 'del@example.com',
+      method: 'password',
+      createdAt: expect.any(String),
+    });
+    expect(Math.abs(Date.parse(facts.createdAt!) - Date.now())).toBeLessThan(10 * 60_000);
+    expect(await failure(service.reauthenticateWithEmail('wrong-one'))).toBe('invalid-credential');
+    await service.reauthenticateWithEmail('secret-1');
+    await service.deleteAccount();
+    expect(service.currentUser()).toBeNull();
+    expect(await failure(client().service.signInWithEmail('del@example.com', 'secret-1'))).toBe(
+      'invalid-credential',
+    );
+    // The address is free again: a new account is a new user.
+    expect((await client().service.createUserWithEmail('del@example.com', 'secret-2')).uid).not.toBe(
+      made.uid,
+    );
+  });
+
+  test('a Google account says so, and proves itself again with the same Google account only', async () => {
+    const token = (sub: string, email: string) =>
+      JSON.stringify({ sub, email, email_verified: true, name: sub });
+    const { service } = client();
+    await service.signInWithGoogle({ idToken: token('gail', 'gail@example.com'), accessToken: null });
+    expect((await service.accountFacts()).method).toBe('google');
+    expect(
+      await failure(
+        service.reauthenticateWithGoogle({ idToken: token('other', 'other@example.com'), accessToken: null }),
+      ),
+    ).toBe('invalid-credential');
+    await service.reauthenticateWithGoogle({ idToken: token('gail', 'gail@example.com'), accessToken: null });
+    await service.deleteAccount();
+    expect(service.currentUser()).toBeNull();
+  });
 });

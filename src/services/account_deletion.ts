@@ -54,18 +54,19 @@ export async function takeBackLoves(store: DeletionStore, uid: string): Promise<
 }
 
 /**
- * The store's part: the loves, then the record. Each love leaves with its own batch, so a
+ * The store's part: the loves, then the record; the number of loves taken back. Each love leaves with its own batch, so a
  * failure keeps every count exact; the record goes only once its list is empty.
  */
-export async function deleteUserData(store: DeletionStore, uid: string): Promise<void> {
-  await takeBackLoves(store, uid);
+export async function deleteUserData(store: DeletionStore, uid: string): Promise<number> {
+  let taken = await takeBackLoves(store, uid);
   const record = await store.get(USERS, uid);
-  if (!record.exists) return;
+  if (!record.exists) return taken;
   if (lovedKeys(record).length > 0) {
     // A love that arrived meanwhile (another device): it is taken back before the record goes.
-    await takeBackLoves(store, uid);
+    taken += await takeBackLoves(store, uid);
   }
   await store.delete(USERS, uid);
+  return taken;
 }
 
 /** Asks the user to prove the account again; false when they would rather not. */

@@ -71,6 +71,11 @@ export class Accounts {
     return row ? toUser(row) : null;
   }
 
+  /** The uid of the account with this address (as it signs in: case does not matter); null for none. */
+  uidOf(email: string): string | null {
+    return this.rows.byEmail(email.trim().toLowerCase())?.uid ?? null;
+  }
+
   /** How the account signs in and when it was made; null for an account that is gone. */
   accountFacts(uid: string): AccountFacts | null {
     const row = this.db
