@@ -7,7 +7,7 @@
 export const API_PREFIX = '/api/';
 
 export const DOC_ROUTE = '/api/docs/:collection/:id';
-/** GET, PUT and PATCH of one document. */
+/** GET, PUT, PATCH and DELETE of one document. */
 export function docPath(collection: string, id: string): string {
   return `/api/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
 }
@@ -32,6 +32,15 @@ export const AUTH_PATHS = {
   signOut: '/api/auth/signout',
   me: '/api/auth/me',
   reset: '/api/auth/reset',
+  /** GET: the signed-in account's facts (protocol/accounts.ts). */
+  account: '/api/auth/account',
+  /** POST: proves the account again; answers with a new session, signed in now. */
+  reauth: '/api/auth/reauth',
+  /**
+   * POST: deletes the signed-in account with its loves and record; refused with
+   * `requires-recent-login` when the session's sign-in is older than the backend's bound.
+   */
+  deleteAccount: '/api/auth/delete',
 } as const;
 
 /**

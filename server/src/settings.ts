@@ -2,6 +2,8 @@
 
 import path from 'node:path';
 
+import { RECENT_LOGIN_DEFAULT_SECONDS } from '../../protocol/accounts';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 /**
@@ -80,7 +82,7 @@ export const DEFAULT_GUARD: GuardSettings = {
   loginWindowMs: 15 * MINUTE,
   sessionIdleMs: 30 * DAY,
   resetMailsPerHour: 5,
-  recentLoginMs: 5 * MINUTE,
+  recentLoginMs: RECENT_LOGIN_DEFAULT_SECONDS * 1000,
 };
 
 function list(raw: string | undefined): string[] {

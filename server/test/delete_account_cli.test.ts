@@ -10,8 +10,10 @@ import { Accounts, loadOrCreateKey } from '../src/accounts';
 import { PROJECT_SETTING } from '../src/catalogue_firebase';
 import { runCli } from '../src/cli';
 import { DocumentDb, type CollectionName } from '../src/db';
-import { AUTH_EMULATOR_PROJECT } from '../dev/emulators';
 import { tempDir } from './helpers';
+
+// A project of its own on both emulators: other suites clear theirs while this one runs.
+const PROJECT = 'demo-daxly-delete';
 
 const quiet = () => {
   const errors: string[] = [];
@@ -104,10 +106,10 @@ describeOnEmulator('firestore', 'delete-account --firebase on the Firestore emul
     let db: Firestore;
     let saved: string | undefined;
     beforeAll(() => {
-      app = initializeApp({ projectId: AUTH_EMULATOR_PROJECT }, 'delete-account-cli-test');
+      app = initializeApp({ projectId: PROJECT }, 'delete-account-cli-test');
       db = getFirestore(app);
       saved = process.env[PROJECT_SETTING];
-      process.env[PROJECT_SETTING] = AUTH_EMULATOR_PROJECT;
+      process.env[PROJECT_SETTING] = PROJECT;
     });
     afterAll(async () => {
       if (saved === undefined) delete process.env[PROJECT_SETTING];

@@ -2,7 +2,7 @@
 // (password accounts, sessions, password reset mails, the development Google chooser), each in
 // its own module. Secrets (passwords, codes, the signing key) never reach a log.
 
-import type { AccountFacts } from '../../../src/platform/auth/auth';
+import type { AccountFacts } from '../../../protocol/accounts';
 import type { DocumentDb } from '../db';
 import { DEFAULT_GUARD, type GuardSettings } from '../settings';
 import { LoginThrottle } from '../throttle';

@@ -5,12 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { AUTH_PATHS } from '../../../protocol/paths';
-import {
-  ACCOUNT_PATH,
-  DELETE_ACCOUNT_PATH,
-  REAUTH_PATH,
-  type AccountResponse,
-} from '../../../src/platform/auth/account_wire';
+import type { AccountResponse } from '../../../protocol/accounts';
 import { deleteLocalAccount } from '../account_deletion';
 import type { AccountUser } from '../accounts';
 import { signedIn, type ServerContext, type Session } from '../context';
@@ -49,19 +44,19 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (!s) throw new HttpError(401, 'unauthenticated', 'Not signed in');
     return s;
   };
-  app.get(ACCOUNT_PATH, async (req): Promise<AccountResponse> => {
+  app.get(AUTH_PATHS.account, async (req): Promise<AccountResponse> => {
     const account = accounts.accountFacts(mustBeSignedIn(req).uid);
     if (!account) throw new HttpError(401, 'unauthenticated', 'The account no longer exists');
     return { account };
   });
-  app.post(REAUTH_PATH, async (req) => {
+  app.post(AUTH_PATHS.reauth, async (req) => {
     const s = mustBeSignedIn(req);
     const b = bodyObject(req.body);
     return accounts.reauthenticate(s, { password: b.password, idToken: b.idToken });
   });
   // The loves and the record go first, as the app takes them, so that a client that asks only
   // for this still leaves no love counted for an account that is gone.
-  app.post(DELETE_ACCOUNT_PATH, async (req) => {
+  app.post(AUTH_PATHS.deleteAccount, async (req) => {
     const s = mustBeSignedIn(req);
     accounts.checkRecentSignIn(s.sid);
     await deleteLocalAccount(ctx.db, accounts, s.uid);

@@ -1,6 +1,10 @@
 // The authentication service: Firebase Authentication in production, the local backend's
 // accounts on one machine, an in-memory fake in tests.
 
+import type { AccountFacts } from '../../../protocol/accounts';
+
+export type { AccountFacts, SignInMethod } from '../../../protocol/accounts';
+
 export type AuthUser = {
   uid: string;
   email: string | null;
@@ -34,18 +38,6 @@ export class AuthError extends Error {
 
 /** What a Google sign-in hands to the authentication service. */
 export type GoogleCredential = { idToken: string | null; accessToken: string | null };
-
-/** How the account signs in. */
-export type SignInMethod = 'password' | 'google';
-
-/** What the authentication service holds about the signed-in account. */
-export type AccountFacts = {
-  uid: string;
-  email: string | null;
-  method: SignInMethod;
-  /** When the account was made, as an ISO 8601 time; null where the service does not say. */
-  createdAt: string | null;
-};
 
 export interface AuthService {
   signInWithGoogle(credential: GoogleCredential): Promise<AuthUser>;

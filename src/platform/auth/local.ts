@@ -5,13 +5,7 @@ import { AUTH_ERROR_KINDS } from '../../../protocol/errors';
 import { AUTH_PATHS } from '../../../protocol/paths';
 import { BackendCallError, callBackend } from '../local_http';
 import type { LocalSession } from '../local_session';
-import {
-  ACCOUNT_PATH,
-  DELETE_ACCOUNT_PATH,
-  REAUTH_PATH,
-  type AccountResponse,
-  type ReauthRequest,
-} from './account_wire';
+import type { AccountResponse, ReauthRequest } from '../../../protocol/accounts';
 import {
   AuthError,
   type AccountFacts,
@@ -81,7 +75,12 @@ export class LocalAuthService implements AuthService {
   async restored(): Promise<void> {}
 
   async accountFacts(): Promise<AccountFacts> {
-    const res = (await this.call('GET', ACCOUNT_PATH, undefined, this.requireToken())) as AccountResponse;
+    const res = (await this.call(
+      'GET',
+      AUTH_PATHS.account,
+      undefined,
+      this.requireToken(),
+    )) as AccountResponse;
     return res.account;
   }
 
@@ -94,13 +93,13 @@ export class LocalAuthService implements AuthService {
   }
 
   async deleteAccount(): Promise<void> {
-    await this.post(DELETE_ACCOUNT_PATH, {}, this.requireToken());
+    await this.post(AUTH_PATHS.deleteAccount, {}, this.requireToken());
     // The backend has ended every session of the account.
     this.session.clear();
   }
 
   private async reauth(body: ReauthRequest): Promise<void> {
-    const res = (await this.post(REAUTH_PATH, body, this.requireToken())) as {
+    const res = (await this.post(AUTH_PATHS.reauth, body, this.requireToken())) as {
       token: string;
       user: AuthUser;
     };
