@@ -20,6 +20,7 @@ import { HomePage } from './pages/home';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import { releaseFirstFrame } from './platform/first_frame/first_frame';
 import { GestureRoot } from './platform/gesture_root/gesture_root';
+import { initialSafeAreaMetrics } from './platform/safe_area/initial_metrics';
 import { useAppFonts } from './platform/fonts/app_fonts';
 import type { Services } from './platform/services';
 import { useEscape, useFocusRing } from './platform/input/input';
@@ -49,10 +50,13 @@ export function MyApp({ services, registry: made }: Props) {
     startFirstScreenLoads(blocs, services.images);
     return blocs;
   });
+  // Known before the first drawing, so that the app is drawn at once (in slices), not once the
+  // provider has measured.
+  const [safeArea] = useState(initialSafeAreaMetrics);
   useAppFonts();
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <ServicesProvider services={services}>
           <BlocProvider registry={registry}>
             <ThemedFrame>

@@ -11,6 +11,7 @@ import { Image as ExpoImage } from 'expo-image';
 
 import { MyApp } from './app';
 import { FeatureCard } from './cards/feature_card';
+import { dayFormatter } from './cards/tile_label';
 import { HomePage } from './pages/home';
 import { paperThemeFor } from './theme';
 import { DialogHost } from './utils/dialog';
@@ -31,6 +32,8 @@ export const startWarmUps: readonly (() => unknown)[] = [
   () => ToastHost,
   () => MenuDrawer,
   () => FeatureCard,
+  // The cards' names give the day they were added: the formatter's first making is long.
+  () => dayFormatter(),
   () => HomePage,
   () => MyApp,
 ];

@@ -1,6 +1,14 @@
 import type { ContentModel } from '../models/content_model';
 import { locale } from '../theme';
 
+let dayFormat: Intl.DateTimeFormat | undefined;
+
+/** The one formatter of days: making one costs more than many days' formatting. */
+export function dayFormatter(): Intl.DateTimeFormat {
+  dayFormat ??= new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' });
+  return dayFormat;
+}
+
 /** The day in a timestamp (yyyyMMddHHmmss), or null when it holds no real day. */
 function dayOf(timestamp: string | undefined): string | null {
   const parts = /^(\d{4})(\d{2})(\d{2})/.exec(timestamp ?? '');
@@ -8,7 +16,7 @@ function dayOf(timestamp: string | undefined): string | null {
   const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const date = new Date(year, month - 1, day);
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date.toLocaleDateString(locale, { year: 'numeric', month: 'long', day: 'numeric' });
+  return dayFormatter().format(date);
 }
 
 /**
