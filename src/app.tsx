@@ -7,7 +7,7 @@ import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigat
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { createBlocRegistry } from './blocs';
-import { startFirstScreenLoads } from './blocs/first_screen';
+import { startFirstScreenLoads } from './first_screen';
 import { BlocProvider, useBloc, type BlocRegistry } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
 import { ThemeBloc } from './blocs/theme_bloc';
@@ -17,7 +17,7 @@ import type { RootStackParamList, RouteName } from './navigation/params';
 import { routeNames, routes, WelcomePage, type RouteEntry } from './navigation/routes';
 import { rootNavigation, routeOptions, RouteKindProvider } from './navigation/stack';
 import { HomePage } from './pages/home';
-import { AdOverlayHost } from './platform/ads/ad_overlay';
+import { AdOverlayHost } from './widgets/ad_overlay';
 import { releaseFirstFrame } from './platform/first_frame/first_frame';
 import { GestureRoot } from './platform/gesture_root/gesture_root';
 import { initialSafeAreaMetrics } from './platform/safe_area/initial_metrics';

@@ -4,7 +4,7 @@ import { startTransition, useEffect, useState } from 'react';
 
 import { MyApp } from './app';
 import { createBlocRegistry } from './blocs';
-import { startFirstScreenLoads } from './blocs/first_screen';
+import { startFirstScreenLoads } from './first_screen';
 import type { BlocRegistry } from './blocs/registry';
 import { SignInBloc } from './blocs/sign_in_bloc';
 import { ThemeBloc } from './blocs/theme_bloc';

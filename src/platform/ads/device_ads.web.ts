@@ -1,4 +1,4 @@
-import { presentTestInterstitial } from './ad_overlay';
+import { presentTestInterstitial } from './test_interstitial';
 import type {
   AdsService,
   FullScreenContentCallback,

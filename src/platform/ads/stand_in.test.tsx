@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { AdsBloc } from '../../blocs/ads_bloc';
-import { AdOverlayHost } from './ad_overlay';
+import { AdOverlayHost } from '../../widgets/ad_overlay';
 import { deviceAds, STAND_IN_LOAD_MS } from './device_ads.web';
 
 jest.useFakeTimers();

@@ -1,10 +1,10 @@
 import { Dimensions } from 'react-native';
 
-import { carouselSize } from '../cards/carousel_motion';
-import type { ImageUrls } from '../platform/images/images';
-import { DataBloc } from './data_bloc';
-import type { BlocRegistry } from './registry';
-import { SignInBloc } from './sign_in_bloc';
+import { carouselSize } from './cards/carousel_motion';
+import type { ImageUrls } from './platform/images/images';
+import { DataBloc } from './blocs/data_bloc';
+import type { BlocRegistry } from './blocs/registry';
+import { SignInBloc } from './blocs/sign_in_bloc';
 
 /**
  * Once the stored flags show a session (so the first screen is home), asks for the featured

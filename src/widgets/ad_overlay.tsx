@@ -1,34 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '../../widgets/icons';
 
-import { fonts, themedStyles, useTheme } from '../../theme';
-import { useEscape } from '../input/input';
+import { hostTestInterstitials, type PresentedAd } from '../platform/ads/test_interstitial';
+import { useEscape } from '../platform/input/input';
+import { fonts, themedStyles, useTheme } from '../theme';
+import { MaterialIcons } from './icons';
 
-// The browser's stand-in interstitial is drawn by a host above every screen. Ads that present
-// themselves here come from the stand-in only; the native ads SDK draws its own.
-
-type Presented = { onClosed: () => void };
-
-let host: ((ad: Presented | null) => void) | null = null;
-
-/** Shows the test interstitial; false when no host is mounted to show it. */
-export function presentTestInterstitial(onClosed: () => void): boolean {
-  if (!host) return false;
-  host({ onClosed });
-  return true;
-}
-
+/** Draws the browser's stand-in interstitial above every screen while one is shown. */
 export function AdOverlayHost() {
   const styles = useStyles();
   const theme = useTheme();
-  const [ad, setAd] = useState<Presented | null>(null);
-  useEffect(() => {
-    host = setAd;
-    return () => {
-      if (host === setAd) host = null;
-    };
-  }, []);
+  const [ad, setAd] = useState<PresentedAd | null>(null);
+  useEffect(() => hostTestInterstitials(setAd), []);
   const close = () => {
     setAd(null);
     ad?.onClosed();

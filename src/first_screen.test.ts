@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { carouselSize } from '../cards/carousel_motion';
+import { carouselSize } from './cards/carousel_motion';
 
-import { FakeImageUrls } from '../platform/images/images';
-import { contents, wallpapers } from '../test/catalogue';
-import { fakeServices } from '../test/fakes';
-import { DataBloc } from './data_bloc';
-import { createBlocRegistry } from './index';
+import { FakeImageUrls } from './platform/images/images';
+import { contents, wallpapers } from './test/catalogue';
+import { fakeServices } from './test/fakes';
+import { DataBloc } from './blocs/data_bloc';
+import { createBlocRegistry } from './blocs';
 import { startFirstScreenLoads } from './first_screen';
 
 async function start(prefs: Record<string, boolean>) {
