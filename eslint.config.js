@@ -2,6 +2,110 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const boundaries = require('eslint-plugin-boundaries');
+
+// Library parts that the app takes through its own modules.
+const LIBRARY_PARTS = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      "Use the app's cut-down icon sets in src/widgets/icons.tsx (a whole icon font weighs up to 1.3 MB).",
+  },
+  {
+    name: 'react-native-paper',
+    allowImportNames: [
+      'PaperProvider',
+      'configureFonts',
+      'MD3DarkTheme',
+      'MD3LightTheme',
+      'MD3Theme',
+      'Button',
+      'Dialog',
+      'HelperText',
+      'Portal',
+      'Snackbar',
+      'TextInput',
+    ],
+    message:
+      'Add it to src/widgets/paper_parts.js and here first: the bundle takes only the parts that module names.',
+  },
+];
+
+// The platform's SDKs (backend, device services, native modules) stay behind the ports.
+const PLATFORM_SDKS = {
+  group: [
+    'firebase',
+    'firebase/*',
+    '@firebase/*',
+    '@react-native-async-storage/*',
+    '@react-native-community/netinfo',
+    '@react-native-google-signin/*',
+    'react-native-google-mobile-ads',
+    'react-native-onesignal',
+    'expo-background-task',
+    'expo-battery',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-intent-launcher',
+    'expo-notifications',
+    'expo-store-review',
+    'expo-task-manager',
+    'expo-web-browser',
+    '**/modules/wallpaper',
+    '**/modules/downloads',
+  ],
+  message: 'Platform SDKs are used only in src/platform/: reach the service through its port.',
+};
+
+// The app's layers, top to bottom, and what each may import besides itself. A file belongs to
+// the first layer whose pattern matches it.
+const LAYERS = [
+  {
+    // The start sequence and the route table: they put the screens together.
+    type: 'app',
+    files: [
+      'src/main.tsx',
+      'src/app.tsx',
+      'src/auto_wallpaper_task.ts',
+      'src/first_screen.ts',
+      'src/navigation/{routes,browse_screens,account_screens,linking,lazy_screen}.{ts,tsx}',
+    ],
+    imports: ['pages', 'cards', 'widgets', 'blocs', 'services', 'platform', 'base'],
+  },
+  {
+    type: 'pages',
+    files: 'src/pages/**',
+    imports: ['cards', 'widgets', 'blocs', 'services', 'platform', 'base'],
+  },
+  { type: 'cards', files: 'src/cards/**', imports: ['widgets', 'blocs', 'services', 'platform', 'base'] },
+  {
+    // Besides widgets/, the drawn helpers whose places the app's names fix.
+    type: 'widgets',
+    files: ['src/widgets/**', 'src/utils/{dialog,circular_button}.tsx', 'src/models/icon_data.tsx'],
+    imports: ['cards', 'blocs', 'services', 'platform', 'base'],
+  },
+  { type: 'blocs', files: 'src/blocs/**', imports: ['services', 'platform', 'base'] },
+  { type: 'services', files: 'src/services/**', imports: ['platform', 'base'] },
+  { type: 'platform', files: 'src/platform/**', imports: ['base'] },
+  {
+    // Records, the theme, helpers, settings and the rest of the navigation (route names and
+    // parameters, the stack's handle, hand-overs, preloads): they import no layer's
+    // code (only the ports' types, below).
+    type: 'base',
+    files: [
+      'src/models/**',
+      'src/theme/**',
+      'src/utils/**',
+      'src/config.ts',
+      'src/firebase_options.ts',
+      'src/navigation/**',
+    ],
+    imports: [],
+  },
+];
+
+const LAYER_MESSAGE =
+  'The {{from.file.categories.[0]}} layer may not import the {{to.file.categories.[0]}} layer: each layer imports only the layers below it (docs/architecture.md).';
 
 const COLOUR_MESSAGE =
   'Colours come from the theme module (src/theme): useTheme() or themedStyles((c) => …), by role.';
@@ -51,32 +155,39 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/widgets/icons.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { paths: LIBRARY_PARTS, patterns: [PLATFORM_SDKS] }],
+    },
+  },
+  {
+    // The ports' adapters are where the platform's SDKs belong; tests and fakes stand them in.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: LIBRARY_PARTS }] },
+  },
+  {
+    // The layers: each imports only the layers below it (see docs/architecture.md).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/files': LAYERS.map(({ type, files }) => ({ category: type, pattern: files })),
+      'boundaries/files-single-match': true,
+    },
+    rules: {
+      'boundaries/dependencies': [
         'error',
         {
-          paths: [
+          default: 'disallow',
+          message: LAYER_MESSAGE,
+          policies: [
+            ...LAYERS.map(({ type, imports }) => ({
+              from: { file: { categories: type } },
+              allow: { to: { file: [type, ...imports].map((layer) => ({ categories: layer })) } },
+            })),
+            // A record is made from a store document, so the base may name the ports' types.
             {
-              name: '@expo/vector-icons',
-              message:
-                "Use the app's cut-down icon sets in src/widgets/icons.tsx (a whole icon font weighs up to 1.3 MB).",
-            },
-            {
-              name: 'react-native-paper',
-              allowImportNames: [
-                'PaperProvider',
-                'configureFonts',
-                'MD3DarkTheme',
-                'MD3LightTheme',
-                'MD3Theme',
-                'Button',
-                'Dialog',
-                'HelperText',
-                'Portal',
-                'Snackbar',
-                'TextInput',
-              ],
-              message:
-                'Add it to src/widgets/paper_parts.js and here first: the bundle takes only the parts that module names.',
+              from: { file: { categories: 'base' } },
+              allow: { to: { file: { categories: 'platform' } } },
+              dependency: { kind: 'type' },
             },
           ],
         },
