@@ -102,7 +102,13 @@ const LAYERS = [
     ],
     imports: [],
   },
+  // The local backend and the app meet only in the protocol, which imports neither.
+  { type: 'server', files: 'server/**', imports: ['protocol'] },
+  { type: 'protocol', files: 'protocol/**', imports: [] },
 ];
+
+// Every layer of the app may use the protocol it speaks with the server.
+const appSide = (type) => (type === 'server' || type === 'protocol' ? [] : ['protocol']);
 
 const LAYER_MESSAGE =
   'The {{from.file.categories.[0]}} layer may not import the {{to.file.categories.[0]}} layer: each layer imports only the layers below it (docs/architecture.md).';
@@ -165,8 +171,10 @@ module.exports = defineConfig([
   },
   {
     // The layers: each imports only the layers below it (see docs/architecture.md).
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    // Tests may reach any layer; the server's tests and the benchmark also run the app's
+    // adapters against the server.
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'server/test/**', 'server/bench/**'],
     plugins: { boundaries },
     settings: {
       'boundaries/files': LAYERS.map(({ type, files }) => ({ category: type, pattern: files })),
@@ -181,7 +189,9 @@ module.exports = defineConfig([
           policies: [
             ...LAYERS.map(({ type, imports }) => ({
               from: { file: { categories: type } },
-              allow: { to: { file: [type, ...imports].map((layer) => ({ categories: layer })) } },
+              allow: {
+                to: { file: [type, ...imports, ...appSide(type)].map((layer) => ({ categories: layer })) },
+              },
             })),
             // A record is made from a store document, so the base may name the ports' types.
             {

@@ -1,7 +1,8 @@
-// The lint rules that keep the app's layers apart (`npm run lint` holds src/ to them): with the
-// project's configuration each fires on a small file that breaks it and stays quiet on one that
-// keeps it. The files are linted as text at a path inside src/ and never written there, so the
-// ordinary lint run does not see them.
+// The lint rules that keep the app's layers apart and the server apart from the app (`npm run
+// lint` holds src/, server/ and protocol/ to them): with the project's configuration each fires
+// on a small file that breaks it and stays quiet on one that keeps it. The files are linted as
+// text at a path among the sources and never written there, so the ordinary lint run does not
+// see them.
 
 import { execFile } from 'node:child_process';
 import path from 'node:path';
@@ -143,6 +144,42 @@ const CASES: [string, string, string, string | null, string][] = [
     SDK,
     'only in src/platform/',
   ],
+  // The server and the app meet only in the protocol.
+  [
+    'the server imports an app module',
+    'server/src/check.ts',
+    "import { ContentModel } from '../../src/models/content_model';" + exported('ContentModel'),
+    LAYER,
+    'server layer may not import the base layer',
+  ],
+  [
+    'a development tool imports an adapter',
+    'server/dev/check.ts',
+    "import { LocalStore } from '../../src/platform/store/local';" + exported('LocalStore'),
+    LAYER,
+    'server layer may not import the platform layer',
+  ],
+  [
+    'the app imports a server module',
+    'src/platform/store/check.ts',
+    "import { createServer } from '../../../server/src/server';" + exported('createServer'),
+    LAYER,
+    'platform layer may not import the server layer',
+  ],
+  [
+    'the protocol imports the server',
+    'protocol/check.ts',
+    "import { createServer } from '../server/src/server';" + exported('createServer'),
+    LAYER,
+    'protocol layer may not import the server layer',
+  ],
+  [
+    'the protocol imports the app',
+    'protocol/check.ts',
+    "import { ContentModel } from '../src/models/content_model';" + exported('ContentModel'),
+    LAYER,
+    'protocol layer may not import the base layer',
+  ],
   // What the layers allow.
   [
     'a screen imports a holder, a widget and a port',
@@ -163,6 +200,20 @@ const CASES: [string, string, string, string | null, string][] = [
     "a record names a port's types",
     'src/models/check.ts',
     "import type { DocumentSnapshot } from '../platform/store/store';\nexport type Doc = DocumentSnapshot;\n",
+    null,
+    '',
+  ],
+  [
+    'the server imports the protocol',
+    'server/src/check.ts',
+    "import { API_PREFIX } from '../../protocol/paths';" + exported('API_PREFIX'),
+    null,
+    '',
+  ],
+  [
+    'an adapter imports the protocol',
+    'src/platform/store/check.ts',
+    "import { API_PREFIX } from '../../../protocol/paths';" + exported('API_PREFIX'),
     null,
     '',
   ],
