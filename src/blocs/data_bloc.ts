@@ -1,6 +1,7 @@
 import { ContentModel } from '../models/content_model';
 import type { DocumentSnapshot, DocumentStore } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { moreLikeThis } from '../services/more_like_this';
 import { WallpaperPager, type ListQuery } from './wallpaper_pager';
 import {
   FEATURED_DESCENDING,
@@ -44,6 +45,11 @@ export class DataBloc extends ChangeNotifier {
     private readonly random: Random = Math.random,
   ) {
     super();
+  }
+
+  /** Up to ten other wallpapers of the same category, newest first, without `content`. */
+  moreLikeThis(content: ContentModel): Promise<ContentModel[]> {
+    return moreLikeThis(this.firestore, content);
   }
 
   /** A pager of its own for one grid's list, newest or most loved first. */

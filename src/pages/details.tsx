@@ -105,7 +105,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   useEscape(() => setPreview(null), preview !== null);
   useEscape(() => setAdjusting(false), adjusting);
   useEscape(() => setInfo(false), info);
-  const similar = useMoreLikeThis(services.store, content);
+  const similar = useMoreLikeThis(content);
 
   // Taps on the app's notifications come to the details screen prepared last.
   useEffect(() => {

@@ -3,11 +3,11 @@ import { Pressable, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { useNavigation } from '@react-navigation/native';
 
+import { DataBloc } from '../../blocs/data_bloc';
+import { useReadBloc } from '../../blocs/registry';
 import { openDetails } from '../../cards/open_details';
 import { tileLabel } from '../../cards/tile_label';
 import type { ContentModel } from '../../models/content_model';
-import type { DocumentStore } from '../../platform/store/store';
-import { moreLikeThis } from '../../services/more_like_this';
 import { fonts, themedStyles } from '../../theme';
 import { debugLog } from '../../utils/log';
 import { CachedImage } from '../../widgets/cached_image';
@@ -22,19 +22,22 @@ const MARGIN_TOP = 24;
 export const SIMILAR_ROW_HEIGHT = MARGIN_TOP + TITLE_HEIGHT + GAP + TILE_HEIGHT;
 
 /** The row's wallpapers; empty until they have loaded, and when there are none or the load fails. */
-export function useMoreLikeThis(store: DocumentStore, content: ContentModel): ContentModel[] {
+export function useMoreLikeThis(content: ContentModel): ContentModel[] {
+  const read = useReadBloc();
   const [items, setItems] = useState<ContentModel[]>([]);
   useEffect(() => {
     let shown = true;
-    moreLikeThis(store, content).then(
-      (found) => shown && setItems(found),
-      // The row is an extra: without it the screen is as it always was.
-      (e: unknown) => debugLog('more like this not loaded:', (e as Error).message),
-    );
+    read(DataBloc)
+      .moreLikeThis(content)
+      .then(
+        (found) => shown && setItems(found),
+        // The row is an extra: without it the screen is as it always was.
+        (e: unknown) => debugLog('more like this not loaded:', (e as Error).message),
+      );
     return () => {
       shown = false;
     };
-  }, [store, content]);
+  }, [read, content]);
   return items;
 }
 
