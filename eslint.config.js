@@ -110,11 +110,38 @@ const LAYERS = [
 // Every layer of the app may use the protocol it speaks with the server.
 const appSide = (type) => (type === 'server' || type === 'protocol' ? [] : ['protocol']);
 
+const STORE_MESSAGE =
+  "The {{from.file.categories.[0]}} layer may not use the store: ask a holder for the data (only the store's types may be named here).";
+
 const LAYER_MESSAGE =
   'The {{from.file.categories.[0]}} layer may not import the {{to.file.categories.[0]}} layer: each layer imports only the layers below it (docs/architecture.md).';
 
+const STORE_SELECTORS = [
+  "VariableDeclarator[init.callee.name='useServices'] > ObjectPattern > Property[key.name='store']",
+  "MemberExpression[object.callee.name='useServices'][property.name='store']",
+  "MemberExpression[object.name='services'][property.name='store']",
+].map((selector) => ({
+  selector,
+  message: "Screens, cards and widgets ask a holder for the store's data (useReadBloc / useBloc).",
+}));
+
 const COLOUR_MESSAGE =
   'Colours come from the theme module (src/theme): useTheme() or themedStyles((c) => …), by role.';
+
+const COLOUR_SELECTORS = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: COLOUR_MESSAGE,
+  },
+  { selector: 'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/i]', message: COLOUR_MESSAGE },
+  { selector: 'TemplateElement[value.raw=/^(rgb|rgba|hsl|hsla)\\(/i]', message: COLOUR_MESSAGE },
+  // Named colours given to a colour property or prop ("white", "black"), transparent aside.
+  {
+    selector:
+      ':matches(Property[key.name=/[cC]olou?r$/], JSXAttribute[name.name=/[cC]olou?r$/]) Literal[value=/^(?!transparent$)[a-zA-Z]+$/]',
+    message: COLOUR_MESSAGE,
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -193,6 +220,13 @@ module.exports = defineConfig([
                 to: { file: [type, ...imports, ...appSide(type)].map((layer) => ({ categories: layer })) },
               },
             })),
+            // Screens, cards and widgets reach the store's data only through holders.
+            {
+              from: { file: ['pages', 'cards', 'widgets'].map((layer) => ({ categories: layer })) },
+              disallow: { to: { file: { path: 'src/platform/store/**' } } },
+              dependency: { kind: 'value' },
+              message: STORE_MESSAGE,
+            },
             // A record is made from a store document, so the base may name the ports' types.
             {
               from: { file: { categories: 'base' } },
@@ -209,22 +243,14 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: COLOUR_MESSAGE,
-        },
-        { selector: 'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/i]', message: COLOUR_MESSAGE },
-        { selector: 'TemplateElement[value.raw=/^(rgb|rgba|hsl|hsla)\\(/i]', message: COLOUR_MESSAGE },
-        // Named colours given to a colour property or prop ("white", "black"), transparent aside.
-        {
-          selector:
-            ':matches(Property[key.name=/[cC]olou?r$/], JSXAttribute[name.name=/[cC]olou?r$/]) Literal[value=/^(?!transparent$)[a-zA-Z]+$/]',
-          message: COLOUR_MESSAGE,
-        },
-      ],
+      'no-restricted-syntax': ['error', ...COLOUR_SELECTORS],
     },
+  },
+  {
+    // Screens, cards and widgets reach the store's data only through holders.
+    files: ['src/pages/**/*.{ts,tsx}', 'src/cards/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_SELECTORS, ...STORE_SELECTORS] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*', 'e2e/**/*', 'src/utils/log.ts', '*.config.js'],

@@ -43,6 +43,7 @@ const exported = (names: string) => `\nexport const used = [${names}];\n`;
 // [what, file (as if in src/), its text, the rule expected to fire or null, a part of its message]
 const LAYER = 'boundaries/dependencies';
 const SDK = 'no-restricted-imports';
+const SYNTAX = 'no-restricted-syntax';
 const CASES: [string, string, string, string | null, string][] = [
   // Nothing below imports above.
   [
@@ -144,6 +145,28 @@ const CASES: [string, string, string, string | null, string][] = [
     SDK,
     'only in src/platform/',
   ],
+  // Screens, cards and widgets reach the store's data through holders.
+  [
+    'a widget imports a store',
+    'src/widgets/check.tsx',
+    "import { MemoryStore } from '../platform/store/memory';" + exported('MemoryStore'),
+    LAYER,
+    'widgets layer may not use the store',
+  ],
+  [
+    'a screen takes the store from the services',
+    'src/pages/check.tsx',
+    "import { useServices } from '../platform/services_context';\nexport function useIt() {\n  const { store } = useServices();\n  return store;\n}\n",
+    SYNTAX,
+    'ask a holder',
+  ],
+  [
+    "a card reads the services' store",
+    'src/cards/check.tsx',
+    "import { useServices } from '../platform/services_context';\nexport const useIt = () => useServices().store;\n",
+    SYNTAX,
+    'ask a holder',
+  ],
   // The server and the app meet only in the protocol.
   [
     'the server imports an app module',
@@ -218,6 +241,13 @@ const CASES: [string, string, string, string | null, string][] = [
     '',
   ],
   [
+    "a screen names the store's types",
+    'src/pages/check.tsx',
+    "import type { DocumentSnapshot } from '../platform/store/store';\nexport type Doc = DocumentSnapshot;\n",
+    null,
+    '',
+  ],
+  [
     'an adapter imports Firestore',
     'src/platform/store/check.ts',
     "import { getFirestore } from 'firebase/firestore';" + exported('getFirestore'),
@@ -233,7 +263,7 @@ describe('the layer rules', () => {
   });
 
   test.each(CASES.map((c, i) => [...c, i] as const))('%s', (_what, _file, _code, rule, message, i) => {
-    const layered = found[i].filter((m) => m.ruleId === LAYER || m.ruleId === SDK);
+    const layered = found[i].filter((m) => [LAYER, SDK, SYNTAX].includes(m.ruleId ?? ''));
     if (rule === null) {
       expect(found[i]).toEqual([]);
     } else {
