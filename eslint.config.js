@@ -201,7 +201,16 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
     // Tests may reach any layer; the server's tests and the benchmark also run the app's
     // adapters against the server.
-    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'server/test/**', 'server/bench/**'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+      'server/test/**',
+      'server/bench/**',
+      // Not yet apart: these run the app's account-deletion steps (src/services/account_deletion.ts)
+      // on the server's database until those steps move into protocol/.
+      'server/src/account_deletion.ts',
+      'server/src/account_deletion_firebase.ts',
+    ],
     plugins: { boundaries },
     settings: {
       'boundaries/files': LAYERS.map(({ type, files }) => ({ category: type, pattern: files })),
