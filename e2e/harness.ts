@@ -96,7 +96,11 @@ async function clearEmulators(): Promise<void> {
 }
 
 /** A fresh data folder; `prepare` may fill it (for example with `catalogue`) before the start. */
-export async function startDaxly(prepare?: (dataDir: string) => void): Promise<Daxly> {
+export async function startDaxly(
+  prepare?: (dataDir: string) => void,
+  /** More settings of the server, such as a small DAXLY_RECENT_LOGIN_SECONDS. */
+  settings: Record<string, string> = {},
+): Promise<Daxly> {
   const dataDir = mkdtempSync(join(tmpdir(), 'daxly-e2e-'));
   const port = await freePort();
   origins.set(dataDir, `http://localhost:${port}`);
@@ -108,7 +112,7 @@ export async function startDaxly(prepare?: (dataDir: string) => void): Promise<D
       : ['server/src/start.ts'];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...command], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DAXLY_DATA_DIR: dataDir },
+    env: { ...process.env, ...settings, PORT: String(port), DAXLY_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const banner = `Daxly is running at http://localhost:${port}/`;
@@ -275,7 +279,10 @@ export async function launchBrowser(): Promise<Browser> {
  * For a test file: a backend made by `start` and a browser, there before its first test and
  * stopped after its last.
  */
-export function appAndBrowser(start: () => Promise<Daxly>): { readonly url: string; readonly browser: Browser } {
+export function appAndBrowser(start: () => Promise<Daxly>): {
+  readonly url: string;
+  readonly browser: Browser;
+} {
   let daxly: Daxly | undefined;
   let browser: Browser | undefined;
   before(async () => {
