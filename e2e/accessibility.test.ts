@@ -26,6 +26,11 @@ const accountScreens: Screen[] = [
     address: 'forgot-password',
     ready: (page) => page.getByText('Reset Your Password').waitFor(),
   },
+  {
+    name: 'account deletion',
+    address: 'account/delete',
+    ready: (page) => button(page, 'Sign In').waitFor(),
+  },
 ];
 
 // As a guest.
