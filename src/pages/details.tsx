@@ -9,9 +9,11 @@ import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { useEscape } from '../platform/input/input';
+import { releaseTopOverlay } from '../platform/input/overlay';
 import { useServices } from '../platform/services_context';
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
+import { nextScreen } from '../utils/next_screen';
 import { detailsLayout, SIDE_PANEL_WIDTH, type DetailsLayout } from '../widgets/grid_layout';
 import { AdjustOverlay, type Adjustment } from './details/adjust';
 import { DetailsDialogs } from './details/dialogs';
@@ -105,6 +107,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   useEscape(() => setPreview(null), preview !== null);
   useEscape(() => setAdjusting(false), adjusting);
   useEscape(() => setInfo(false), info);
+  // Back closes each of them too, before the screen; an adjustment stays until the screen goes.
   const similar = useMoreLikeThis(content);
 
   // Taps on the app's notifications come to the details screen prepared last.
@@ -122,7 +125,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
     [layout, window.width, window.height],
   );
 
-  // The Part's two first, then the viewer's; the row scrolls sideways when they do not fit.
+  // The Part's two first, then the viewer's; they wrap onto a second row where they do not fit.
   const actions: PanelAction[] = [
     {
       label: 'Set Wallpaper',
@@ -206,6 +209,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
             crop={adjustment?.crop ?? null}
             imageSize={facts.imageSize}
             onSwitch={() => setPreview(nextPreview(preview))}
+            onClose={() => setPreview(null)}
           />
         )}
         {adjusting && (
@@ -227,6 +231,10 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
           info ? infoValues(content, { imageSize: facts.imageSize, byteSize: facts.byteSize }, loves) : null
         }
         onClose={() => setInfo(false)}
+        onSwatch={(color) => {
+          setInfo(false);
+          void releaseTopOverlay().then(() => nextScreen(navigation, 'search', { color }));
+        }}
       />
       <DetailsDialogs
         dialog={dialog}

@@ -1,12 +1,13 @@
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { useBloc } from '../blocs/registry';
 import { NO_PICTURE, SignInBloc } from '../blocs/sign_in_bloc';
 import { useEscape } from '../platform/input/input';
+import { releaseTopOverlay } from '../platform/input/overlay';
 import { fonts, themedStyles } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
+import { ModalDialog } from '../widgets/modal_dialog';
 import { nextScreenPopup, type ScreenContext } from './next_screen';
 
 type Showing = { id: number; render: (close: () => void) => ReactElement };
@@ -52,10 +53,10 @@ export function DialogHost() {
   const close = () => shown.close(showing.id);
   // Drawn in place, over the screens, rather than through a portal: the dialogs look up holders.
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog}>
+    <ModalDialog key={showing.id} visible onDismiss={close} style={styles.dialog}>
       {/* Clipped inside the surface, so that the surface keeps its shadow. */}
       <View style={styles.clip}>{showing.render(close)}</View>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -128,7 +129,7 @@ function GuestUserInfo({ context, close }: { context: ScreenContext; close: () =
           accessibilityRole="button"
           onPress={() => {
             close();
-            nextScreenPopup(context, 'welcome', { popup: true });
+            void releaseTopOverlay().then(() => nextScreenPopup(context, 'welcome', { popup: true }));
           }}
           style={[styles.bar, styles.half, styles.blue]}
         >

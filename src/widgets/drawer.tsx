@@ -3,13 +3,21 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Ionicons } from './icons';
 import Constants from 'expo-constants';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 
 import { AccountBloc } from '../blocs/account_bloc';
 import { AutoWallpaperBloc } from '../blocs/auto_wallpaper_bloc';
 import { useBloc, useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { useEscape, useInert } from '../platform/input/input';
+import {
+  dropForwardHistory,
+  releaseTopOverlay,
+  rewindHistory,
+  useBackCloses,
+  useFocusTrap,
+} from '../platform/input/overlay';
+import { rootNavigation } from '../navigation/stack';
 import { useAppService } from '../services/app_service';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { showDialog } from '../utils/dialog';
@@ -66,13 +74,29 @@ export function openLogoutDialog(
             await autoWallpaper
               ?.signedOut()
               .catch((error: unknown) => debugLog('Auto Wallpaper after sign-out:', String(error)));
-            nextScreenReplace(context, 'welcome');
+            // The browser's history, too, keeps nothing of the session: back to this visit's
+            // first entry, which the welcome screen takes, with nothing ahead of it.
+            await releaseTopOverlay();
+            await rewindHistory();
+            welcomeAlone(context);
+            await dropForwardHistory();
           }}
         />
         <DialogButton label="No" onPress={close} />
       </DialogActions>
     </DialogBody>
   ));
+}
+
+/** The welcome screen as the only screen, wherever the history's going back has left the stack. */
+function welcomeAlone(context: ScreenContext): void {
+  const root = rootNavigation.isReady() ? rootNavigation.getRootState() : undefined;
+  if (!root) {
+    nextScreenReplace(context, 'welcome');
+    return;
+  }
+  const welcome = { name: 'welcome', params: { kind: 'page' } };
+  rootNavigation.dispatch({ ...CommonActions.reset({ ...root, index: 0, routes: [welcome] }), target: root.key });
 }
 
 function AboutApp({ close }: { close: () => void }) {
@@ -130,7 +154,8 @@ export function DrawerWidget({ closeDrawer }: { closeDrawer: () => void }) {
       accessibilityLabel={title}
       onPress={() => {
         closeDrawer();
-        action();
+        // The menu's place in the history goes before a screen takes one.
+        void releaseTopOverlay().then(action);
       }}
       style={styles.entry}
     >
@@ -182,6 +207,8 @@ function MenuContent({ open, onClose }: { open: boolean; onClose: () => void }) 
   if (open && !opened) setOpened(true);
   useInert(menu, !open);
   useEscape(onClose, open);
+  useBackCloses(onClose, open);
+  useFocusTrap(menu, open);
   return (
     <View
       ref={menu}

@@ -5,9 +5,12 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
+import { useBackCloses, useFocusTrap } from '../../platform/input/overlay';
 import type { CropRect } from '../../platform/wallpaper/wallpaper';
 import { fonts, themedStyles, useTheme } from '../../theme';
-import { coverScale, cropInOriginal, frameFor, type Size } from './geometry';
+import { coverScale, cropInOriginal, frameFor, isUntouched, type Size } from './geometry';
+import { targetScreen } from './target_screen';
+import { useWheelZoom, useZoomKeys } from './wheel_zoom';
 
 /** What "Adjust" chose: the part of the original, and where the frame was, to come back to. */
 export type Adjustment = {
@@ -21,7 +24,8 @@ type Props = {
   imageSize: Size | null;
   /** The adjustment made before, which the frame starts from. */
   previous: Adjustment | null;
-  onDone: (adjustment: Adjustment) => void;
+  /** What was chosen; null when nothing was moved, which leaves the whole image. */
+  onDone: (adjustment: Adjustment | null) => void;
   onCancel: () => void;
 };
 
@@ -29,9 +33,13 @@ type Props = {
 const ROOM_X = 48;
 const ROOM_Y = 220;
 
+// Zoomed in at most this far: the frame still holds a fair share of the original.
+const MAX_SCALE = 4;
+
 /**
- * "Adjust": the image inside a frame of the screen's proportions, moved and scaled by the
- * user, who chooses the part that becomes the wallpaper.
+ * "Adjust": the image inside a frame of the target screen's proportions, moved and scaled by the
+ * user (fingers; or the mouse's drag, wheel and double click; or the arrow keys, + and −), who
+ * chooses the part that becomes the wallpaper.
  */
 export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCancel }: Props) {
   const styles = useStyles();
@@ -39,9 +47,11 @@ export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCa
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const zoomRef = useRef<ResumableZoomRefType>(null);
+  const overlay = useRef<View>(null);
+  const frameRef = useRef<View>(null);
   const [loadedSize, setLoadedSize] = useState<Size | null>(null);
   const size = imageSize ?? loadedSize;
-  const frame = frameFor(screen, {
+  const frame = frameFor(targetScreen(), {
     width: screen.width - ROOM_X,
     height: screen.height - ROOM_Y - insets.top - insets.bottom,
   });
@@ -54,22 +64,46 @@ export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCa
     const zoomer = zoomRef.current;
     if (!zoomer || !size || !shown) return;
     const state = zoomer.getState();
+    if (isUntouched(state)) {
+      onDone(null);
+      return;
+    }
     onDone({
       crop: cropInOriginal(zoomer.getVisibleRect(), shown, size),
       transform: { scale: state.scale, translateX: state.translateX, translateY: state.translateY },
     });
   };
 
+  useBackCloses(onCancel, true);
+  useFocusTrap(overlay, true);
+  useWheelZoom(frameRef, zoomRef, MAX_SCALE, () => {}, { withoutCtrl: true });
+  useZoomKeys(zoomRef, shown !== null, done);
+
   return (
-    <View style={[styles.backdrop, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}>
+    <View
+      ref={overlay}
+      style={[styles.backdrop, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
+      role="dialog"
+      aria-modal
+      aria-label="Adjust"
+    >
       <Text style={styles.title} accessibilityRole="header">
         Adjust
       </Text>
-      <Text style={styles.hint}>Move and zoom the wallpaper: the frame is your screen.</Text>
-      <View style={[styles.frame, { width: frame.width, height: frame.height }]} testID="adjust-frame">
+      <Text style={styles.hint}>
+        Move and zoom the wallpaper: the frame is your screen. Done without moving it sets the whole image.
+      </Text>
+      <View
+        ref={frameRef}
+        style={[styles.frame, { width: frame.width, height: frame.height }]}
+        testID="adjust-frame"
+        // The keyboard's place: Enter here is Done, the arrows move, + and − zoom.
+        focusable
+        accessibilityLabel="Frame: drag, the arrow keys or the wheel move and zoom the wallpaper"
+      >
         {shown ? (
           // No glide after a drag: the frame stays where the finger leaves it.
-          <ResumableZoom ref={zoomRef} maxScale={4} decay={false} style={styles.fill}>
+          <ResumableZoom ref={zoomRef} maxScale={MAX_SCALE} decay={false} style={styles.fill}>
             <View
               style={shown}
               // Once the image has its size in the frame, the frame returns to the earlier choice.

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useEscape } from '../../platform/input/input';
 import { fonts, themedStyles, useTheme } from '../../theme';
 import { circularButton } from '../../utils/circular_button';
+import { ModalDialog } from '../../widgets/modal_dialog';
 import type { DetailsDialog } from './screen';
 
 type Props = {
@@ -39,7 +40,7 @@ export function DetailsDialogs({
   };
   return (
     <Portal>
-      <Dialog visible={dialog?.kind === 'set'} onDismiss={() => close('set')} style={styles.dialog}>
+      <ModalDialog visible={dialog?.kind === 'set'} onDismiss={() => close('set')} style={styles.dialog}>
         <Dialog.Title style={styles.title}>SET AS</Dialog.Title>
         <Dialog.Content>
           <SetRow
@@ -62,11 +63,10 @@ export function DetailsDialogs({
             Cancel
           </Button>
         </Dialog.Content>
-      </Dialog>
-      <Dialog
+      </ModalDialog>
+      <ModalDialog
         visible={dialog?.kind === 'complete'}
         dismissable={false}
-        dismissableBackButton
         onDismiss={() => close('complete')}
         style={styles.dialog}
       >
@@ -88,8 +88,8 @@ export function DetailsDialogs({
             Ok
           </Button>
         </Dialog.Actions>
-      </Dialog>
-      <Dialog
+      </ModalDialog>
+      <ModalDialog
         visible={dialog?.kind === 'permission'}
         onDismiss={() => close('permission')}
         style={styles.dialog}
@@ -111,8 +111,8 @@ export function DetailsDialogs({
           </Button>
           <Button onPress={() => close('permission')}>Close</Button>
         </Dialog.Actions>
-      </Dialog>
-      <Dialog visible={dialog?.kind === 'settings'} onDismiss={() => close('settings')} style={styles.dialog}>
+      </ModalDialog>
+      <ModalDialog visible={dialog?.kind === 'settings'} onDismiss={() => close('settings')} style={styles.dialog}>
         <Dialog.Title style={styles.title}>Allow Notifications</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{dialog?.kind === 'settings' ? dialog.text : ''}</Text>
@@ -120,13 +120,13 @@ export function DetailsDialogs({
         <Dialog.Actions>
           <Button onPress={() => close('settings')}>Ok</Button>
         </Dialog.Actions>
-      </Dialog>
-      <Dialog visible={dialog?.kind === 'error'} onDismiss={() => close('error')} style={styles.dialog}>
+      </ModalDialog>
+      <ModalDialog visible={dialog?.kind === 'error'} onDismiss={() => close('error')} style={styles.dialog}>
         <Dialog.Title style={styles.title}>Error</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{dialog?.kind === 'error' ? dialog.text : ''}</Text>
         </Dialog.Content>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -149,7 +149,8 @@ const useStyles = themedStyles((c) => ({
   setRowTitle: { marginLeft: 12, fontFamily: fonts.semiBold, fontSize: 16, color: c.text },
   gap: { height: 40 },
   completeTitle: { textAlign: 'center', fontFamily: fonts.semiBold },
-  completeBody: { height: 80, justifyContent: 'center' },
+  // At least the Part's 80, and as tall as a longer reply needs.
+  completeBody: { minHeight: 80, justifyContent: 'center' },
   completeText: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 16, color: c.text },
   completeActions: { justifyContent: 'center' },
 }));

@@ -84,3 +84,13 @@ export function layoutForCrop(crop: CropRect, image: Size, box: Size): Rect {
 function clampInt(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
+
+// Less than this from where the frame starts is no move at all.
+const STILL = 0.5;
+
+/** Whether the frame is where it starts (no zoom, centred): the user chose no part. */
+export function isUntouched(state: { scale: number; translateX: number; translateY: number }): boolean {
+  return (
+    Math.abs(state.scale - 1) < 0.001 && Math.abs(state.translateX) < STILL && Math.abs(state.translateY) < STILL
+  );
+}

@@ -1,11 +1,21 @@
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { ContentModel } from '../../models/content_model';
+import { COLOR_SWATCHES, colorTitle, type WallpaperColor } from '../../models/wallpaper_colors';
 import { fonts, locale, themedStyles } from '../../theme';
+import { ModalDialog } from '../../widgets/modal_dialog';
 import type { Size } from './geometry';
 
-export type InfoValues = { size: string; fileSize: string; category: string; added: string; loves: string };
+export type InfoValues = {
+  size: string;
+  fileSize: string;
+  category: string;
+  added: string;
+  loves: string;
+  /** The wallpaper's colours, where the catalogue named them. */
+  colors: readonly WallpaperColor[];
+};
 
 const UNKNOWN = 'Unknown';
 
@@ -42,10 +52,11 @@ export function infoValues(
     category: content.category ?? UNKNOWN,
     added: dateAdded(content.timestamp),
     loves,
+    colors: content.colors ?? [],
   };
 }
 
-const ROWS: [keyof InfoValues, string][] = [
+const ROWS: [Exclude<keyof InfoValues, 'colors'>, string][] = [
   ['size', 'Size'],
   ['fileSize', 'File size'],
   ['category', 'Category'],
@@ -53,11 +64,18 @@ const ROWS: [keyof InfoValues, string][] = [
   ['loves', 'Loves'],
 ];
 
-export function InfoSheet({ values, onClose }: { values: InfoValues | null; onClose: () => void }) {
+type SheetProps = {
+  values: InfoValues | null;
+  onClose: () => void;
+  /** A colour's swatch opens the search for that colour. */
+  onSwatch: (color: WallpaperColor) => void;
+};
+
+export function InfoSheet({ values, onClose, onSwatch }: SheetProps) {
   const styles = useStyles();
   return (
     <Portal>
-      <Dialog visible={values !== null} onDismiss={onClose} style={styles.sheet}>
+      <ModalDialog visible={values !== null} onDismiss={onClose} style={styles.sheet} label="Info">
         <Dialog.Title style={styles.title}>Info</Dialog.Title>
         <Dialog.Content>
           {values &&
@@ -67,11 +85,30 @@ export function InfoSheet({ values, onClose }: { values: InfoValues | null; onCl
                 <Text style={styles.value}>{values[key]}</Text>
               </View>
             ))}
+          {values && values.colors.length > 0 && (
+            <View style={styles.colorRow}>
+              <Text style={styles.label}>Colours</Text>
+              <View style={styles.swatches}>
+                {values.colors.map((color) => (
+                  <Pressable
+                    key={color}
+                    accessibilityRole="link"
+                    accessibilityLabel={`${colorTitle(color)} wallpapers`}
+                    onPress={() => onSwatch(color)}
+                    style={styles.swatch}
+                  >
+                    <View style={[styles.dot, { backgroundColor: COLOR_SWATCHES[color] }]} />
+                    <Text style={styles.colorName}>{colorTitle(color)}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          )}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose}>Close</Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -82,4 +119,18 @@ const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
   label: { fontFamily: fonts.regular, fontSize: 15, color: c.textHint },
   value: { fontFamily: fonts.medium, fontSize: 15, color: c.text, flexShrink: 1, textAlign: 'right' },
+  colorRow: { paddingVertical: 6 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  swatch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+    paddingHorizontal: 10,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: c.divider,
+  },
+  // Outlined, so that a white or black swatch shows in every theme.
+  dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: c.divider, marginRight: 6 },
+  colorName: { fontFamily: fonts.medium, fontSize: 14, color: c.text },
 }));

@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import BottomSheet, { BottomSheetView, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { ScrollView } from 'react-native-gesture-handler';
 import { MaterialIcons } from '../../widgets/icons';
@@ -11,6 +11,26 @@ import { SIDE_PANEL_WIDTH } from '../../widgets/grid_layout';
 export const PANEL_COLLAPSED = 120;
 export const PANEL_OPEN = 450;
 
+// The round buttons: each in a cell of its own, its label whole (on two lines if it must).
+const PANEL_PADDING = 20;
+const ACTION_WIDTH = 84;
+const ACTION_GAP = 8;
+const ACTION_ROW_GAP = 16;
+// A circle, the gap under it and two lines of label.
+const ACTION_ROW_HEIGHT = 50 + 8 + 2 * 18;
+
+/** How many rows `count` round buttons take in a panel `panelWidth` wide. */
+export function actionRows(count: number, panelWidth: number): number {
+  const room = panelWidth - 2 * PANEL_PADDING;
+  const across = Math.max(1, Math.floor((room + ACTION_GAP) / (ACTION_WIDTH + ACTION_GAP)));
+  return Math.max(1, Math.ceil(count / across));
+}
+
+/** What the open panel grows by when its buttons take more than one row. */
+export function extraRowsHeight(count: number, panelWidth: number): number {
+  return (actionRows(count, panelWidth) - 1) * (ACTION_ROW_HEIGHT + ACTION_ROW_GAP);
+}
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** One of the panel's round buttons. */
@@ -19,7 +39,7 @@ export type PanelAction = { label: string; color: string; icon: ReactNode; onPre
 type Props = {
   category?: string;
   loves: string;
-  /** "Set Wallpaper" and "Download" first; the row scrolls sideways when more do not fit. */
+  /** "Set Wallpaper" and "Download" first; the rest wrap onto more rows when they do not fit. */
   actions: PanelAction[];
   statusText: string;
   /** A row under the round buttons; the open panel grows by its height. */
@@ -59,7 +79,9 @@ function SlidingPanel(props: Props) {
     else panelController.current?.collapse();
   };
 
-  const openHeight = PANEL_OPEN + (props.below?.height ?? 0);
+  const window = useWindowDimensions();
+  const openHeight =
+    PANEL_OPEN + extraRowsHeight(props.actions.length, window.width) + (props.below?.height ?? 0);
   return (
     <BottomSheet
       ref={panelController}
@@ -138,16 +160,11 @@ function PanelContent({
         importantForAccessibility={lowerHidden ? 'no-hide-descendants' : 'auto'}
         aria-hidden={lowerHidden}
       >
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.actionRow}
-          contentContainerStyle={styles.actions}
-        >
+        <View style={styles.actions} testID="panel-actions">
           {actions.map((action) => (
             <ActionButton key={action.label} {...action} />
           ))}
-        </ScrollView>
+        </View>
         {below?.row}
         <View style={styles.spacer} />
         <View style={styles.statusLine}>
@@ -190,7 +207,7 @@ const useStyles = themedStyles((c) => ({
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
   },
-  panel: { height: PANEL_OPEN, paddingHorizontal: 20, paddingTop: 12 },
+  panel: { height: PANEL_OPEN, paddingHorizontal: PANEL_PADDING, paddingTop: 12 },
   dock: {
     position: 'absolute',
     top: 0,
@@ -199,7 +216,7 @@ const useStyles = themedStyles((c) => ({
     width: SIDE_PANEL_WIDTH,
     backgroundColor: c.panel,
   },
-  dockContent: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 24 },
+  dockContent: { flexGrow: 1, paddingHorizontal: PANEL_PADDING, paddingTop: 24 },
   toggle: {
     alignSelf: 'center',
     width: 36,
@@ -216,11 +233,16 @@ const useStyles = themedStyles((c) => ({
   lovesBox: { flexDirection: 'row', alignItems: 'center' },
   loves: { marginLeft: 4, fontFamily: fonts.regular, fontSize: 16, color: c.textHint },
   lower: { flex: 1 },
-  actionRow: { marginTop: 30, flexGrow: 0 },
-  actions: { gap: 30 },
-  action: { alignItems: 'center' },
+  actions: {
+    marginTop: 30,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: ACTION_GAP,
+    rowGap: ACTION_ROW_GAP,
+  },
+  action: { alignItems: 'center', width: ACTION_WIDTH },
   actionCircle: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { marginTop: 8, fontFamily: fonts.medium, fontSize: 13, color: c.text },
+  actionLabel: { marginTop: 8, fontFamily: fonts.medium, fontSize: 13, color: c.text, textAlign: 'center' },
   spacer: { flex: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 40 },
   statusBar: { width: 5, height: 30, backgroundColor: c.accent, marginRight: 10 },

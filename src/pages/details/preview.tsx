@@ -1,11 +1,14 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialIcons } from '../../widgets/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackCloses, useFocusTrap } from '../../platform/input/overlay';
 import type { CropRect } from '../../platform/wallpaper/wallpaper';
 import { fonts, locale, themedStyles, useTheme, type Palette } from '../../theme';
-import type { Size } from './geometry';
+import { isWide } from '../../widgets/grid_layout';
+import { frameFor, type Size } from './geometry';
+import { DRAWN_AS_PHONE, targetScreen } from './target_screen';
 import { WallpaperLayer } from './viewer';
 
 export type PreviewMode = 'home' | 'lock';
@@ -23,7 +26,52 @@ type Props = {
   crop: CropRect | null;
   imageSize: Size | null;
   onSwitch: () => void;
+  onClose: () => void;
 };
+
+/** How long the hint stays before it fades. */
+export const HINT_MS = 4000;
+const HINT_FADE_MS = 600;
+
+/** "Tap to see the lock screen", over the home screen, for a few seconds. */
+function Hint({ text }: { text: string }) {
+  const styles = useStyles();
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: HINT_FADE_MS,
+      delay: HINT_MS,
+      // A browser has no native driver (and says so on the console).
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => finished && setShown(false));
+    return () => fade.stop();
+  }, [opacity]);
+  if (!shown) return null;
+  return (
+    <Animated.View style={[styles.hint, { opacity }]} pointerEvents="none">
+      <Text style={styles.hintText}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+// Room around the drawn phone on a wide window.
+const PHONE_MARGIN = 32;
+
+/** The box the previewed screen takes: the target screen's shape, as large as the window allows. */
+function useScreenBox(): { width: number; height: number; drawn: boolean } {
+  const window = useWindowDimensions();
+  const drawn = DRAWN_AS_PHONE && isWide(window.width);
+  const margin = drawn ? PHONE_MARGIN : 0;
+  const box = frameFor(targetScreen(), {
+    width: window.width - 2 * margin,
+    height: window.height - 2 * margin,
+  });
+  // A phone-sized window is the phone: the whole window, however near its shape is.
+  return drawn ? { ...box, drawn } : { width: window.width, height: window.height, drawn };
+}
 
 function useNow(): Date {
   const [now, setNow] = useState(() => new Date());
@@ -52,14 +100,26 @@ const DOCK: ('phone' | 'chat' | 'public' | 'photo-camera')[] = ['phone', 'chat',
  * The wallpaper as the chosen screen will show it, with an honest mock of what lies over it: a
  * home screen (time, date, a row of apps, a dock) or a lock screen (a large clock, the date).
  */
-export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize, onSwitch }: Props) {
+export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize, onSwitch, onClose }: Props) {
   const styles = useStyles();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  const phone = useScreenBox();
+  const windowInsets = useSafeAreaInsets();
+  // A phone drawn in the window has no status bar or gesture bar of the window's over it.
+  const insets = phone.drawn ? { top: 0, bottom: 0 } : windowInsets;
   const now = useNow();
+  const frame = useRef<View>(null);
+  useBackCloses(onClose, true);
+  useFocusTrap(frame, true);
   return (
+    <View ref={frame} style={styles.backdrop} role="dialog" aria-modal aria-label="Preview">
     <Pressable
-      style={styles.overlay}
+      style={[
+        styles.screen,
+        { width: phone.width, height: phone.height },
+        phone.drawn && styles.drawnPhone,
+      ]}
+      testID="preview-screen"
       onPress={onSwitch}
       accessibilityRole="button"
       accessibilityLabel={mode === 'home' ? 'Home screen preview' : 'Lock screen preview'}
@@ -107,7 +167,17 @@ export function PreviewOverlay({ mode, uri, thumbhash, category, crop, imageSize
           <Text style={styles.date}>{day(now)}</Text>
         </View>
       )}
+      {mode === 'home' && <Hint text="Tap to see the lock screen" />}
     </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close preview"
+        onPress={onClose}
+        style={[styles.close, { top: windowInsets.top + 12 }]}
+      >
+        <MaterialIcons name="close" size={24} color={theme.onImage} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -118,7 +188,30 @@ const shadowOf = (c: Palette) => ({
 });
 
 const useStyles = themedStyles((c) => ({
-  overlay: { ...StyleSheet.absoluteFill },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center' },
+  screen: { overflow: 'hidden' },
+  // A phone's outline: rounded corners and a dark rim.
+  drawnPhone: { borderRadius: 36, borderWidth: 10, borderColor: c.handle },
+  close: {
+    position: 'absolute',
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: c.imageScrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: {
+    position: 'absolute',
+    bottom: '40%',
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: c.imageScrim,
+  },
+  hintText: { color: c.onImage, fontFamily: fonts.medium, fontSize: 14 },
   statusBar: {
     position: 'absolute',
     top: 0,

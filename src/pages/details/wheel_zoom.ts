@@ -8,4 +8,12 @@ export function useWheelZoom(
   _zoom: RefObject<ResumableZoomRefType | null>,
   _maxScale: number,
   _onZoomed: (scale: number) => void,
+  _options: { withoutCtrl?: boolean } = {},
+): void {}
+
+/** A phone has no keyboard to move the image with: the fingers do it there. */
+export function useZoomKeys(
+  _zoom: RefObject<ResumableZoomRefType | null>,
+  _active: boolean,
+  _onEnter: () => void,
 ): void {}

@@ -1,19 +1,23 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 import type { ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 // One notch of a wheel (100 pixels) zooms by about a third.
 const PIXELS_PER_DOUBLING = 240;
+// An arrow key moves the image this far (Shift: four times as far); + and − zoom by this factor.
+const KEY_STEP = 24;
+const KEY_ZOOM = 1.25;
 
 /**
  * Ctrl and the wheel (and a touchpad's pinch, which browsers report so) zoom the wallpaper
- * about the pointer, instead of zooming the whole page.
+ * about the pointer, instead of zooming the whole page; `withoutCtrl`, the wheel alone does too.
  */
 export function useWheelZoom(
   target: RefObject<View | null>,
   zoom: RefObject<ResumableZoomRefType | null>,
   maxScale: number,
   onZoomed: (scale: number) => void,
+  { withoutCtrl = false }: { withoutCtrl?: boolean } = {},
 ): void {
   // The latest callback, without registering the listener anew on every drawing.
   const latest = useRef(onZoomed);
@@ -25,7 +29,7 @@ export function useWheelZoom(
     if (!node) return undefined;
     const onWheel = (event: WheelEvent) => {
       const zoomer = zoom.current;
-      if (!event.ctrlKey || !zoomer) return;
+      if ((!event.ctrlKey && !withoutCtrl) || !zoomer) return;
       event.preventDefault();
       const { scale } = zoomer.getState();
       const next = Math.min(maxScale, Math.max(1, scale * 2 ** (-event.deltaY / PIXELS_PER_DOUBLING)));
@@ -40,5 +44,56 @@ export function useWheelZoom(
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, [target, zoom, maxScale]);
+  }, [target, zoom, maxScale, withoutCtrl]);
+}
+
+const MOVES: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/** While `active`: the arrow keys move the image, + and − zoom it, Enter is `onEnter`. */
+export function useZoomKeys(
+  zoom: RefObject<ResumableZoomRefType | null>,
+  active: boolean,
+  onEnter: () => void,
+): void {
+  const enter = useEffectEvent(onEnter);
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const zoomer = zoom.current;
+      if (!zoomer || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const focused = document.activeElement;
+      // A focused control keeps its own keys: Enter presses it, and a field takes the arrows.
+      const onControl =
+        focused instanceof HTMLElement &&
+        focused !== document.body &&
+        (focused.matches('button, a, input, textarea, select, [role="button"]') || focused.isContentEditable);
+      const state = zoomer.getState();
+      const move = MOVES[event.key];
+      if (move && !(onControl && focused instanceof HTMLInputElement)) {
+        const step = KEY_STEP * (event.shiftKey ? 4 : 1);
+        zoomer.setTransformState(
+          {
+            scale: state.scale,
+            translateX: state.translateX + move[0] * step,
+            translateY: state.translateY + move[1] * step,
+          },
+          false,
+        );
+      } else if (event.key === '+' || event.key === '=') {
+        zoomer.zoom(state.scale * KEY_ZOOM);
+      } else if (event.key === '-' || event.key === '_') {
+        zoomer.zoom(state.scale / KEY_ZOOM);
+      } else if (event.key === 'Enter' && !onControl) {
+        enter();
+      } else return;
+      event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [zoom, active]);
 }

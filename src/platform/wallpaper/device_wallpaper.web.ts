@@ -22,7 +22,11 @@ export const deviceWallpaper = {
     const target = targets[method];
     if (!image) return `The image could not be fetched, and a browser cannot set your ${target} anyway.`;
     const fetched = `Image fetched (${size(image.size)}).`;
-    if (!args.crop) return `${fetched} A browser cannot set your ${target}: use the Android app or Download.`;
+    if (!args.crop)
+      return (
+        `${fetched} A browser cannot set your ${target}; the Android app would set the whole image. ` +
+        'Use the Android app or Download.'
+      );
     const { left, top, width, height } = args.crop;
     return (
       `${fetched} A browser cannot set your ${target}; the Android app would set the part you chose, ` +

@@ -36,7 +36,8 @@ describe("the browser's wallpaper stand-in", () => {
     expect(await listen('https://images.test/a.png')).toEqual(['25%', '50%', '75%', '100%']);
     expect(browserFiles.get('/tmp/myimage.jpeg')?.size).toBe(1000);
     expect(await deviceWallpaper.invokeMethod('HomeScreen', ARGS)).toBe(
-      'Image fetched (1 KB). A browser cannot set your Home Screen: use the Android app or Download.',
+      'Image fetched (1 KB). A browser cannot set your Home Screen; the Android app would set the whole image. ' +
+        'Use the Android app or Download.',
     );
   });
 
