@@ -57,6 +57,15 @@ describe('what "Info" shows', () => {
       category: 'City',
       added: 'March 1, 2024',
       loves: '7',
+      colors: [],
     });
+  });
+
+  test.each([
+    ['a record with colours lists them in its order', ['blue', 'white'], ['blue', 'white']],
+    ['a record without "colors" has none', undefined, []],
+  ] as const)('%s', (_what, colors, shown) => {
+    const content = new ContentModel({ category: 'City', timestamp: '20240301120000', colors });
+    expect(infoValues(content, loaded, '0').colors).toEqual(shown);
   });
 });

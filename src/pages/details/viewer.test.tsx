@@ -10,7 +10,7 @@ import { handOverWallpaper } from '../../navigation/hand_over';
 import type { FakeImageUrls } from '../../platform/images/images';
 import { fakeServices, type FakeServices } from '../../test/fakes';
 import { openPanel, press } from '../../test/details';
-import { openRoute, renderApp } from '../../test/navigation';
+import { openRoute, renderApp, stack } from '../../test/navigation';
 
 jest.useFakeTimers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -99,16 +99,30 @@ describe('zooming the wallpaper', () => {
 });
 
 describe('"Adjust", then "Set Wallpaper"', () => {
-  // The frame keeps the window's proportions in the room left for the buttons: 626 by 1114 points.
+  // The frame keeps the device screen's proportions in the room left for the buttons: 626 by 1114 points.
   const FRAME = { width: 626.311844077961, height: 1114 };
 
-  async function adjustAndSet(image: { width: number; height: number }, choice: string) {
+  /** A drag of the image in the frame by `dx` points. */
+  function drag(dx: number) {
+    act(() =>
+      fireGestureHandler(getByGestureTestId('pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: dx, translationY: 0 },
+        { state: State.END, translationX: dx, translationY: 0, velocityX: 0, velocityY: 0 },
+      ]),
+    );
+    act(() => jest.runAllTicks());
+  }
+
+  async function adjustAndSet(image: { width: number; height: number }, choice: string, dx = 0) {
     const services = await openDetails(image);
     await openPanel();
     await press('Adjust');
     expect(await screen.findByRole('header', { name: 'Adjust' })).toBeOnTheScreen();
     const cover = Math.max(FRAME.width / image.width, FRAME.height / image.height);
     layOutZoom(FRAME, { width: image.width * cover, height: image.height * cover });
+    if (dx !== 0) drag(dx);
     await press('Done');
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Adjust' })).toBeNull());
     await press('Set Wallpaper');
@@ -118,23 +132,31 @@ describe('"Adjust", then "Set Wallpaper"', () => {
   }
 
   test.each([
-    [
-      'of the screen’s proportions: all of it',
-      { width: 1500, height: 2668 },
-      { left: 0, top: 0, width: 1500, height: 2668 },
-    ],
-    [
-      'of another aspect ratio: the band the frame holds',
-      { width: 4000, height: 3000 },
-      { left: 1157, top: 0, width: 1687, height: 3000 },
-    ],
-    [
-      'smaller than the screen: its part, in its own pixels',
-      { width: 300, height: 400 },
-      { left: 38, top: 0, width: 225, height: 400 },
-    ],
-  ])('an image %s goes with the request', async (_what, image, crop) => {
+    ['of the screen’s proportions', { width: 1500, height: 2668 }],
+    ['of another aspect ratio', { width: 4000, height: 3000 }],
+    ['smaller than the screen', { width: 300, height: 400 }],
+  ])('"Done" with nothing moved sets the whole image %s', async (_what, image) => {
     const call = await adjustAndSet(image, 'Home Screen');
+    expect(call.args.crop).toBeUndefined();
+  });
+
+  test.each([
+    // 200 points to the left: the frame shows what lay 200 points further right.
+    [
+      'a wide image moved left',
+      { width: 4000, height: 3000 },
+      -200,
+      { left: 1695, top: 0, width: 1687, height: 3000 },
+    ],
+    // As far right as it goes: the band at the image's left edge, in its own pixels.
+    [
+      'a small image moved right',
+      { width: 300, height: 400 },
+      400,
+      { left: 0, top: 0, width: 225, height: 400 },
+    ],
+  ])('%s sends the part the frame holds', async (_what, image, dx, crop) => {
+    const call = await adjustAndSet(image, 'Home Screen', dx);
     expect(call.args.crop).toEqual(crop);
   });
 
@@ -143,7 +165,7 @@ describe('"Adjust", then "Set Wallpaper"', () => {
     ['Home Screen', 'HomeScreen', 3],
     ['Both', 'Both', 2],
   ])('"%s" sends %s with the chosen part and the Part\'s five arguments', async (choice, method, size) => {
-    const call = await adjustAndSet({ width: 4000, height: 3000 }, choice);
+    const call = await adjustAndSet({ width: 4000, height: 3000 }, choice, -200);
     expect(call).toEqual({
       method,
       args: {
@@ -152,7 +174,7 @@ describe('"Adjust", then "Set Wallpaper"', () => {
         RequestSizeOptions: size,
         location: 0,
         imageName: 'myimage',
-        crop: { left: 1157, top: 0, width: 1687, height: 3000 },
+        crop: { left: 1695, top: 0, width: 1687, height: 3000 },
       },
     });
   });
@@ -174,30 +196,6 @@ describe('"Adjust", then "Set Wallpaper"', () => {
       ]);
     },
   );
-
-  test('a drag in the frame moves the part that goes with the request', async () => {
-    const image = { width: 4000, height: 3000 };
-    const services = await openDetails(image);
-    await openPanel();
-    await press('Adjust');
-    const cover = FRAME.height / image.height;
-    layOutZoom(FRAME, { width: image.width * cover, height: image.height * cover });
-    // 200 points to the left: the frame shows what lay 200 points further right.
-    act(() =>
-      fireGestureHandler(getByGestureTestId('pan'), [
-        { state: State.BEGAN, translationX: 0, translationY: 0 },
-        { state: State.ACTIVE, translationX: 0, translationY: 0 },
-        { state: State.ACTIVE, translationX: -200, translationY: 0 },
-        { state: State.END, translationX: -200, translationY: 0, velocityX: 0, velocityY: 0 },
-      ]),
-    );
-    act(() => jest.runAllTicks());
-    await press('Done');
-    await press('Set Wallpaper');
-    await press('Both');
-    await waitFor(() => expect(services.wallpaper.calls).toHaveLength(1));
-    expect(services.wallpaper.calls[0].args.crop).toEqual({ left: 1695, top: 0, width: 1687, height: 3000 });
-  });
 
   test('"Cancel" keeps no adjustment', async () => {
     const services = await openDetails({ width: 4000, height: 3000 });
@@ -256,5 +254,25 @@ describe('"Info"', () => {
     );
     await userEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
     await waitFor(() => expect(screen.queryByText('File size')).toBeNull());
+  });
+  test.each([
+    [
+      "with colours: a swatch for each, which opens that colour's search",
+      ['blue', 'white'],
+      ['Blue', 'White'],
+    ],
+    ['without "colors": no colour row', undefined, []],
+  ] as const)('%s', async (_what, colors, names) => {
+    await openDetails({ colors });
+    await openPanel();
+    await press('Info');
+    await row('Category');
+    for (const name of names)
+      expect(screen.getByRole('link', { name: `${name} wallpapers` })).toBeOnTheScreen();
+    expect(screen.queryAllByText('Colours')).toHaveLength(names.length > 0 ? 1 : 0);
+    if (names.length === 0) return;
+    await userEvent.press(screen.getByRole('link', { name: 'Blue wallpapers' }));
+    await waitFor(() => expect(stack().at(-1)).toBe('search'));
+    expect(screen.queryByText('File size')).toBeNull();
   });
 });
