@@ -16,7 +16,11 @@ function OnlyWhileShown({ visible, children }: { visible: boolean; children: Rea
   const card = useRef<View>(null);
   useInert(card, !visible);
   return (
-    <View ref={card} aria-hidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
+    <View
+      ref={card}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
       {children}
     </View>
   );
@@ -25,12 +29,12 @@ function OnlyWhileShown({ visible, children }: { visible: boolean; children: Rea
 /** Where toasts appear; MyApp mounts it once above every screen. */
 export function ToastHost() {
   const styles = useStyles();
-  const config: ToastConfig = {
-    info: (props) => (
-      <OnlyWhileShown visible={props.isVisible}>
-        <BaseToast {...props} style={styles.card} text1Style={styles.text} />
-      </OnlyWhileShown>
-    ),
-  };
+  const card: ToastConfig[string] = (props) => (
+    <OnlyWhileShown visible={props.isVisible}>
+      <BaseToast {...props} style={styles.card} text1Style={styles.text} />
+    </OnlyWhileShown>
+  );
+  // The library keeps a card of its first kind drawn while none is shown: every kind is the app's.
+  const config: ToastConfig = { success: card, error: card, info: card };
   return <Toast config={config} />;
 }

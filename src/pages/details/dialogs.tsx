@@ -40,7 +40,12 @@ export function DetailsDialogs({
   };
   return (
     <Portal>
-      <ModalDialog visible={dialog?.kind === 'set'} onDismiss={() => close('set')} style={styles.dialog}>
+      <ModalDialog
+        visible={dialog?.kind === 'set'}
+        onDismiss={() => close('set')}
+        style={styles.dialog}
+        label="SET AS"
+      >
         <Dialog.Title style={styles.title}>SET AS</Dialog.Title>
         <Dialog.Content>
           <SetRow
@@ -66,6 +71,7 @@ export function DetailsDialogs({
       </ModalDialog>
       <ModalDialog
         visible={dialog?.kind === 'complete'}
+        label="Complete"
         dismissable={false}
         onDismiss={() => close('complete')}
         style={styles.dialog}
@@ -112,7 +118,11 @@ export function DetailsDialogs({
           <Button onPress={() => close('permission')}>Close</Button>
         </Dialog.Actions>
       </ModalDialog>
-      <ModalDialog visible={dialog?.kind === 'settings'} onDismiss={() => close('settings')} style={styles.dialog}>
+      <ModalDialog
+        visible={dialog?.kind === 'settings'}
+        onDismiss={() => close('settings')}
+        style={styles.dialog}
+      >
         <Dialog.Title style={styles.title}>Allow Notifications</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{dialog?.kind === 'settings' ? dialog.text : ''}</Text>

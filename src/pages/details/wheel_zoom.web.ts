@@ -9,6 +9,40 @@ const KEY_STEP = 24;
 const KEY_ZOOM = 1.25;
 
 /**
+ * Zooms to `scale` at once, with `point` of the image (in its own unscaled points) ending `offset`
+ * from the frame's centre: the library's own zoom glides, and a Done pressed meanwhile would take
+ * a frame half-way. The library keeps the translation inside the new scale's bounds.
+ */
+function zoomAbout(
+  zoomer: ResumableZoomRefType,
+  scale: number,
+  point: { x: number; y: number },
+  offset: { x: number; y: number },
+) {
+  const { childSize } = zoomer.getState();
+  // The image is drawn about its centre: a point lies at translation + (point − centre) × scale.
+  zoomer.setTransformState(
+    {
+      scale,
+      translateX: offset.x - (point.x - childSize.width / 2) * scale,
+      translateY: offset.y - (point.y - childSize.height / 2) * scale,
+    },
+    false,
+  );
+}
+
+/** Zooms about the frame's centre, which keeps the point it shows. */
+function zoomNow(zoomer: ResumableZoomRefType, scale: number) {
+  const visible = zoomer.getVisibleRect();
+  zoomAbout(
+    zoomer,
+    scale,
+    { x: visible.x + visible.width / 2, y: visible.y + visible.height / 2 },
+    { x: 0, y: 0 },
+  );
+}
+
+/**
  * Ctrl and the wheel (and a touchpad's pinch, which browsers report so) zoom the wallpaper
  * about the pointer, instead of zooming the whole page; `withoutCtrl`, the wheel alone does too.
  */
@@ -36,10 +70,17 @@ export function useWheelZoom(
       const bounds = node.getBoundingClientRect();
       const visible = zoomer.getVisibleRect();
       // The point of the image under the pointer stays under it.
-      zoomer.zoom(next, {
+      const under = {
         x: visible.x + (event.clientX - bounds.left) / scale,
         y: visible.y + (event.clientY - bounds.top) / scale,
-      });
+      };
+      const { containerSize } = zoomer.getState();
+      // Where that point lies in the frame, from its centre, once zoomed: still under the pointer.
+      const offset = {
+        x: event.clientX - bounds.left - containerSize.width / 2,
+        y: event.clientY - bounds.top - containerSize.height / 2,
+      };
+      zoomAbout(zoomer, next, under, offset);
       latest.current(next);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
@@ -85,9 +126,9 @@ export function useZoomKeys(
           false,
         );
       } else if (event.key === '+' || event.key === '=') {
-        zoomer.zoom(state.scale * KEY_ZOOM);
+        zoomNow(zoomer, Math.min(state.maxScale, state.scale * KEY_ZOOM));
       } else if (event.key === '-' || event.key === '_') {
-        zoomer.zoom(state.scale / KEY_ZOOM);
+        zoomNow(zoomer, Math.max(1, state.scale / KEY_ZOOM));
       } else if (event.key === 'Enter' && !onControl) {
         enter();
       } else return;
