@@ -72,7 +72,7 @@ const urls = () => history.entries.map((e) => e.url);
 
 function openOverlay() {
   const onClose = jest.fn();
-  const hook = renderHook(({ active }) => overlay.useBackCloses(onClose, active), {
+  const hook = renderHook(({ active }: { active: boolean }) => overlay.useBackCloses(onClose, active), {
     initialProps: { active: true },
   });
   return { onClose, close: () => hook.rerender({ active: false }) };
