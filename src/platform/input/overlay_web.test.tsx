@@ -48,6 +48,7 @@ const realWindow = Object.getOwnPropertyDescriptor(globalThis, 'window');
 beforeAll(() => {
   Object.defineProperty(globalThis, 'window', { value: win, configurable: true, writable: true });
   // Loaded onto the stand-in window, as the app's module is onto the page's.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- only once the window is in place
   overlay = require('./overlay.web');
   win.addEventListener('popstate', () => (seenByNavigation += 1));
 });
