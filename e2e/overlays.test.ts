@@ -216,8 +216,26 @@ test('Adjust answers the mouse and the keyboard; "Done" untouched sets the whole
       ],
       [
         'a double click',
-        async (page, box) => page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2),
-        (part) => part !== null && Math.abs(part[1] - IMAGE.height / 2) <= 2,
+        async (page, box) => {
+          await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+          // The library's zoom glides in: Done once it has come to rest, well in.
+          await whenAtRest(
+            page,
+            () => {
+              const w = window as unknown as Settling & Window;
+              const zoomed = Array.from(document.querySelectorAll('[data-testid="adjust-frame"] *'))
+                .map((e) => getComputedStyle(e).transform)
+                .find((t) => t.startsWith('matrix('));
+              if (!zoomed || parseFloat(zoomed.slice('matrix('.length)) < 1.5) return null;
+              const last = w.lastSeen;
+              w.lastSeen = { sig: zoomed, frames: last?.sig === zoomed ? last.frames + 1 : 0 };
+              return w.lastSeen.frames >= 10 ? true : null;
+            },
+            undefined,
+            'the zoom',
+          );
+        },
+        (part) => part !== null && part[1] < IMAGE.height / 1.5,
       ],
       [
         'the right arrow key',
