@@ -10,7 +10,7 @@ import { CachedImage } from '../widgets/cached_image';
 import { ModalDialog } from '../widgets/modal_dialog';
 import { nextScreenPopup, type ScreenContext } from './next_screen';
 
-type Showing = { id: number; render: (close: () => void) => ReactElement };
+type Showing = { id: number; render: (close: () => void) => ReactElement; label?: string };
 
 /** The dialog on screen, if any; one at a time. */
 const shown = {
@@ -34,11 +34,12 @@ const subscribe = (listener: () => void) => {
 /**
  * Shows a modal dialog over every screen and returns at once; the dialog closes through the
  * `close` it is given, the back key or a tap outside it. A new dialog takes the place of one shown.
+ * `label` names it for screen readers.
  */
-export function showDialog(render: (close: () => void) => ReactElement): () => void {
+export function showDialog(render: (close: () => void) => ReactElement, label?: string): () => void {
   shown.nextId += 1;
   const id = shown.nextId;
-  shown.set({ id, render });
+  shown.set({ id, render, label });
   return () => shown.close(id);
 }
 
@@ -53,7 +54,7 @@ export function DialogHost() {
   const close = () => shown.close(showing.id);
   // Drawn in place, over the screens, rather than through a portal: the dialogs look up holders.
   return (
-    <ModalDialog key={showing.id} visible onDismiss={close} style={styles.dialog}>
+    <ModalDialog key={showing.id} visible onDismiss={close} style={styles.dialog} label={showing.label}>
       {/* Clipped inside the surface, so that the surface keeps its shadow. */}
       <View style={styles.clip}>{showing.render(close)}</View>
     </ModalDialog>
@@ -84,7 +85,7 @@ export function showUserInfo(
   email: string | undefined,
   imageUrl: string | undefined,
 ): void {
-  showDialog((close) => <UserInfo name={name} email={email} imageUrl={imageUrl} close={close} />);
+  showDialog((close) => <UserInfo name={name} email={email} imageUrl={imageUrl} close={close} />, 'Account');
 }
 
 type UserInfoProps = {
@@ -149,7 +150,7 @@ function GuestUserInfo({ context, close }: { context: ScreenContext; close: () =
 
 /** Invites a guest to sign in; "Yes, Now" opens the welcome screen as a popup over `context`. */
 export function showGuestUserInfo(context: ScreenContext): void {
-  showDialog((close) => <GuestUserInfo context={context} close={close} />);
+  showDialog((close) => <GuestUserInfo context={context} close={close} />, 'Sign in');
 }
 
 const useStyles = themedStyles((c) => ({

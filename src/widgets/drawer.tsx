@@ -55,37 +55,40 @@ export function openLogoutDialog(
   sb: SignInBloc,
   autoWallpaper?: AutoWallpaperBloc,
 ): void {
-  showDialog((close) => (
-    <DialogBody>
-      <DialogTitle>Logout?</DialogTitle>
-      <DialogText>Do you really want to Logout from the app?</DialogText>
-      <DialogActions>
-        <DialogButton
-          label="Yes"
-          onPress={async () => {
-            close();
-            try {
-              await sb.userSignout();
-            } catch (error) {
-              // The home screen stays; the session is as it was.
-              debugLog('Sign-out failed:', String(error));
-              return;
-            }
-            await autoWallpaper
-              ?.signedOut()
-              .catch((error: unknown) => debugLog('Auto Wallpaper after sign-out:', String(error)));
-            // The browser's history, too, keeps nothing of the session: back to this visit's
-            // first entry, which the welcome screen takes, with nothing ahead of it.
-            await releaseTopOverlay();
-            await rewindHistory();
-            welcomeAlone(context);
-            await dropForwardHistory();
-          }}
-        />
-        <DialogButton label="No" onPress={close} />
-      </DialogActions>
-    </DialogBody>
-  ));
+  showDialog(
+    (close) => (
+      <DialogBody>
+        <DialogTitle>Logout?</DialogTitle>
+        <DialogText>Do you really want to Logout from the app?</DialogText>
+        <DialogActions>
+          <DialogButton
+            label="Yes"
+            onPress={async () => {
+              close();
+              try {
+                await sb.userSignout();
+              } catch (error) {
+                // The home screen stays; the session is as it was.
+                debugLog('Sign-out failed:', String(error));
+                return;
+              }
+              await autoWallpaper
+                ?.signedOut()
+                .catch((error: unknown) => debugLog('Auto Wallpaper after sign-out:', String(error)));
+              // The browser's history, too, keeps nothing of the session: back to this visit's
+              // first entry, which the welcome screen takes, with nothing ahead of it.
+              await releaseTopOverlay();
+              await rewindHistory();
+              welcomeAlone(context);
+              await dropForwardHistory();
+            }}
+          />
+          <DialogButton label="No" onPress={close} />
+        </DialogActions>
+      </DialogBody>
+    ),
+    'Logout?',
+  );
 }
 
 /** The welcome screen as the only screen, wherever the history's going back has left the stack. */
@@ -96,7 +99,10 @@ function welcomeAlone(context: ScreenContext): void {
     return;
   }
   const welcome = { name: 'welcome', params: { kind: 'page' } };
-  rootNavigation.dispatch({ ...CommonActions.reset({ ...root, index: 0, routes: [welcome] }), target: root.key });
+  rootNavigation.dispatch({
+    ...CommonActions.reset({ ...root, index: 0, routes: [welcome] }),
+    target: root.key,
+  });
 }
 
 function AboutApp({ close }: { close: () => void }) {
@@ -120,7 +126,7 @@ function AboutApp({ close }: { close: () => void }) {
 }
 
 export function aboutAppDialog(): void {
-  showDialog((close) => <AboutApp close={close} />);
+  showDialog((close) => <AboutApp close={close} />, 'About App');
 }
 
 /** The side menu's content; every entry first closes the menu through `closeDrawer`. */

@@ -42,7 +42,14 @@ export function ModalDialog({ visible, onDismiss, dismissable = true, style, lab
       dismissableBackButton
       style={[{ width: dialogWidth(window.width), alignSelf: 'center' }, style]}
     >
-      <View ref={frame} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
+      {/* Named, it is a dialog to assistive technology; a nameless one would be a fault there. */}
+      <View
+        ref={frame}
+        role={label ? 'dialog' : undefined}
+        aria-modal={label ? true : undefined}
+        aria-label={label}
+        accessibilityViewIsModal
+      >
         {children}
       </View>
     </Dialog>

@@ -36,5 +36,5 @@ function ThemeDialog({ close }: { close: () => void }) {
 
 /** The side menu's "Theme": System, Light, Dark or Black, taking effect at once. */
 export function openThemeDialog(): void {
-  showDialog((close) => <ThemeDialog close={close} />);
+  showDialog((close) => <ThemeDialog close={close} />, 'Theme');
 }

@@ -137,7 +137,7 @@ export function AdjustOverlay({ uri, category, imageSize, previous, onDone, onCa
         <Button textColor={theme.onImage} onPress={onCancel}>
           Cancel
         </Button>
-        <Button textColor={theme.onImage} onPress={() => zoomRef.current?.reset()} disabled={!shown}>
+        <Button textColor={theme.onImage} onPress={() => zoomRef.current?.reset(false)} disabled={!shown}>
           Reset
         </Button>
         <Button
