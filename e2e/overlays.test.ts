@@ -300,9 +300,9 @@ for (const [name, viewport] of SIZES) {
     await frame.waitFor({ state: 'detached' });
     const part = chosenPart(await setHomeScreen(page));
     assert.deepEqual(part?.slice(0, 2), [BAND, IMAGE.height]);
-    await button(page, 'Ok').click();
-    await page.getByText('TEST AD').waitFor();
-    await button(page, 'Close ad').click();
+    // Escape leaves "Complete" as the back key does: without the advertisement.
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Complete' }).waitFor({ state: 'detached' });
 
     await button(page, 'Preview').click();
     const screen = (await page.getByTestId('preview-screen').boundingBox())!;
