@@ -34,9 +34,19 @@ const depthOf = (state: HistoryState): number => {
   return typeof depth === 'number' ? depth : 0;
 };
 
+// A going back that has not arrived by then never will (there was no entry to go back to): the
+// changes waiting for it go ahead rather than wait for ever.
+const ARRIVAL_MS = 1000;
+const arrivals: ReturnType<typeof setTimeout>[] = [];
+
 function goBack(steps = 1): void {
   ownPops += 1;
   if (!settle) settled = new Promise((resolve) => (settle = resolve));
+  const timer = setTimeout(() => {
+    arrivals.splice(arrivals.indexOf(timer), 1);
+    arrived();
+  }, ARRIVAL_MS);
+  arrivals.push(timer);
   window.history.go(-steps);
 }
 
@@ -53,6 +63,8 @@ function arrived(): void {
 function onPopState(event: PopStateEvent): void {
   if (ownPops > 0) {
     event.stopImmediatePropagation();
+    const timer = arrivals.shift();
+    if (timer !== undefined) clearTimeout(timer);
     arrived();
     return;
   }
@@ -227,7 +239,10 @@ export function useFocusTrap(ref: NodeRef, active: boolean): void {
       if (!container) return;
       traps.splice(traps.indexOf(container), 1);
       if (traps.length === 0) document.removeEventListener('keydown', onTab, true);
-      const inside = !document.activeElement || document.activeElement === document.body || container.contains(document.activeElement);
+      const inside =
+        !document.activeElement ||
+        document.activeElement === document.body ||
+        container.contains(document.activeElement);
       // Back to where the user was, unless the user has already moved on.
       if (before?.isConnected && inside) before.focus({ preventScroll: true });
     };

@@ -128,6 +128,18 @@ describe('an overlay in the history', () => {
   });
 });
 
+test('a going back that never arrives (no entry to go back to) holds no change up for ever', () => {
+  const { close } = openOverlay();
+  // The browser drops the going back, as it does where there is nothing behind.
+  const go = jest.spyOn(history, 'go').mockImplementation(() => {});
+  close();
+  win.history.pushState({ id: 'explore' }, '', '/explore');
+  expect(history.url).not.toBe('/explore');
+  act(() => jest.advanceTimersByTime(1000));
+  expect(history.url).toBe('/explore');
+  go.mockRestore();
+});
+
 describe('after sign-out', () => {
   test("the history goes back to this visit's first entry, which the navigation sees, and keeps nothing ahead", async () => {
     win.history.pushState({ id: 'saved' }, '', '/saved');
