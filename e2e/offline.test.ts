@@ -13,6 +13,7 @@ import { nextFrames } from './settle';
 
 const app = appAndBrowser(startWithCatalogue);
 const MESSAGE = 'No more contents!';
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // Every third wallpaper of the fixture is blue.
 const blueNewestFirst = () =>
@@ -44,19 +45,6 @@ async function countMessages(page: Page): Promise<() => Promise<number>> {
   }, MESSAGE);
   return () =>
     page.evaluate(() => (window as unknown as { messages: { appearances: number } }).messages.appearances);
-}
-
-/** Waits until the grid's "Loading more" indicator has gone see-through: its page request ended. */
-async function pageRequestEnded(page: Page, gridTestId: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    const indicator = document.querySelector(`[data-testid="${id}"] [aria-label="Loading more"]`);
-    if (!indicator) return false;
-    for (let e: Element | null = indicator; e; e = e.parentElement) {
-      if (getComputedStyle(e).opacity === '0') return true;
-    }
-    return false;
-  }, gridTestId);
-  await nextFrames(page);
 }
 
 /** A turn of the mouse wheel over the grid, downwards. */
@@ -105,25 +93,52 @@ const OPENED_OFFLINE: [
 ];
 
 for (const [name, open, prefix, grid, expected] of OPENED_OFFLINE) {
-  test(`${name} opened offline is not "No more contents!"; back online, the next scroll to the end loads it`, async () => {
+  test(`${name} opened offline says to check the connection, not "No more contents!"; back online, "Try Again" loads it`, async () => {
     const page = await home();
     const messages = await countMessages(page);
     await open(page);
-    await pageRequestEnded(page, grid);
-    // A turn at the end while still offline ends the list no more than the first answer did.
-    await wheelDown(page, grid);
-    await pageRequestEnded(page, grid);
-    await page.waitForTimeout(500);
+    await page.getByText('Check your internet connection!').waitFor();
+    // Asked again while still offline, it says the same.
+    await button(page, 'Try Again').click();
+    await page.getByText('Check your internet connection!').waitFor();
+    await button(page, 'Try Again').waitFor();
     assert.equal(await tileCount(page, prefix), 0);
     assert.equal(await messages(), 0, `"${MESSAGE}" showed while offline`);
 
     await page.context().setOffline(false);
-    await wheelDown(page, grid);
+    await button(page, 'Try Again').click();
     await page.locator(`[data-testid^="${prefix}2"]`).first().waitFor();
+    assert.equal(await page.getByText('Check your internet connection!').count(), 0);
     assert.deepEqual(await readWholeList(page, prefix, grid), expected());
     await page.context().close();
   });
 }
+
+test('offline after one visit: home starts as usual with "You\'re offline" at the top, and the carousel and Explore say to check the connection until "Try Again" finds it', async () => {
+  const page = await home();
+  assert.equal(await page.getByText("You're offline").count(), 0);
+  // The installed app starts from its worker; the catalogue cannot be reached.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.context().setOffline(true);
+  await page.getByText("You're offline").waitFor();
+  await page.reload();
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor();
+  await page.getByText("You're offline").waitFor();
+  await page.getByText('Check your internet connection!').waitFor();
+  assert.equal(await page.getByText('No Internet Connection!').count(), 0);
+
+  await button(page, 'Explore').click();
+  await page.getByRole('tab', { name: 'Popular Daxlies' }).waitFor();
+  await page.getByText('Check your internet connection!').filter({ visible: true }).waitFor();
+  await page.context().setOffline(false);
+  await page.getByText("You're offline").waitFor({ state: 'detached' });
+  await button(page, 'Try Again').filter({ visible: true }).click();
+  await page.locator('[data-testid^="popular-2"]').first().waitFor();
+  await page.goBack();
+  await button(page, 'Try Again').click();
+  await page.locator('[data-testid^="featured"] img').first().waitFor();
+  await page.context().close();
+});
 
 /** The height of the grid's scrolled content. */
 const contentHeight = (page: Page, gridTestId: string) =>
@@ -135,7 +150,7 @@ const contentHeight = (page: Page, gridTestId: string) =>
     return scroller.scrollHeight;
   }, gridTestId);
 
-test('a page asked for when the connection drops mid-scroll does not end the list; back online, the next scroll to the end fetches it', async () => {
+test('a page asked for when the connection drops mid-scroll says to check the connection and does not end the list; back online, the next scroll to the end fetches it', async () => {
   const page = await home();
   await page.getByRole('button', { name: 'Explore', exact: true }).click();
   await page.locator('[data-testid^="popular-2"]').first().waitFor();
@@ -143,10 +158,12 @@ test('a page asked for when the connection drops mid-scroll does not end the lis
   await page.context().setOffline(true);
   await scrollToEnd(page, 'popular-grid');
   await nextFrames(page);
-  await pageRequestEnded(page, 'popular-grid');
+  // The end of the grid says why, with a retry, in place of the indicator.
+  const unreachable = page.getByTestId('popular-grid').getByText('Check your internet connection!');
+  await unreachable.waitFor();
   // A turn at the end while still offline ends the list no more than the first answer did.
   await wheelDown(page, 'popular-grid');
-  await pageRequestEnded(page, 'popular-grid');
+  await unreachable.waitFor();
   await page.waitForTimeout(500);
   assert.equal(await messages(), 0, `"${MESSAGE}" showed while offline`);
   const offlineHeight = await contentHeight(page, 'popular-grid');
@@ -175,8 +192,6 @@ test('a page asked for when the connection drops mid-scroll does not end the lis
   assert.deepEqual(await readWholeList(page, 'popular-', 'popular-grid'), byLoves());
   await page.context().close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('saved items opened offline wait for the connection instead of saying there are none', async () => {
   const { context, page } = await openPhone(app.browser, app.url);

@@ -103,3 +103,50 @@ test('"More like this" opens another wallpaper of the category over the first', 
   await page.waitForURL(new RegExp(`/wallpaper/${second}$`));
   await page.context().close();
 });
+
+test('a colour no wallpaper has says so and offers every category; an unknown category is said to be unknown', async () => {
+  const page = await searchScreen();
+  await page.getByRole('button', { name: 'Yellow', exact: true }).click();
+  await page.getByRole('heading', { name: 'No Yellow wallpapers yet.' }).waitFor();
+  assert.equal(await page.getByRole('heading', { name: 'Yellow wallpapers', exact: true }).count(), 0);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('No more contents!').count(), 0);
+  await page.getByRole('button', { name: 'All Categories', exact: true }).click();
+  await page.getByRole('button', { name: 'Ocean', exact: true }).waitFor();
+
+  await page.goto(`${app.url}search?category=Nope`);
+  await page.getByRole('heading', { name: 'There is no category called "Nope".' }).waitFor();
+  assert.equal(await page.getByRole('heading', { name: 'Nope wallpapers', exact: true }).count(), 0);
+  await page.context().close();
+});
+
+test('opened on a colour at the far end of the row, its chip is in view', async () => {
+  const { page } = await openPhone(app.browser, app.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByText('WALL OF THE DAY').waitFor();
+  await page.goto(`${app.url}search?color=grey`);
+  const chip = page.getByRole('button', { name: 'Grey', exact: true });
+  await chip.waitFor();
+  await page.waitForFunction(() => {
+    const grey = document.querySelector('[aria-label="Grey"]')!.getBoundingClientRect();
+    return grey.left >= 0 && grey.right <= window.innerWidth;
+  });
+  await page.context().close();
+});
+
+test("the search field's focus ring is drawn around its rounded box", async () => {
+  const page = await searchScreen();
+  await page.getByLabel('Search categories').focus();
+  const rings = await page.evaluate(() => {
+    const input = document.querySelector('[aria-label="Search categories"]')!;
+    const box = input.parentElement!;
+    return {
+      input: getComputedStyle(input).outlineStyle,
+      box: getComputedStyle(box).outlineStyle,
+      width: getComputedStyle(box).outlineWidth,
+      radius: parseFloat(getComputedStyle(box).borderTopLeftRadius),
+    };
+  });
+  assert.deepEqual(rings, { input: 'none', box: 'solid', width: '3px', radius: 23 });
+  await page.context().close();
+});

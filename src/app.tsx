@@ -30,6 +30,7 @@ import { paperSettings } from './widgets/paper_icon';
 import { navigationThemeFor, paperThemeFor, themeAnimationMs, ThemeProvider, useTheme } from './theme';
 import { DialogHost } from './utils/dialog';
 import { SnackbarHost } from './utils/snacbar';
+import { OfflineStrip } from './widgets/offline_strip';
 import { ToastHost } from './widgets/toast_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -60,6 +61,7 @@ export function MyApp({ services, registry: made }: Props) {
         <ServicesProvider services={services}>
           <BlocProvider registry={registry}>
             <ThemedFrame>
+              <OfflineStrip />
               <NavigationStack />
               <SnackbarHost />
               <DialogHost />

@@ -1,4 +1,5 @@
 import { MemoryStore } from '../platform/store/memory';
+import { StoreError } from '../platform/store/store';
 import { contents, categories, wallpapers } from '../test/catalogue';
 import { DataBloc, randomItem, shuffle } from './data_bloc';
 
@@ -95,6 +96,27 @@ describe('DataBloc.getData', () => {
     expect(bloc.documents).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['out of reach', new StoreError('unavailable', 'offline'), true, 1],
+    ['refused', new StoreError('permission-denied', 'refused'), false, 0],
+    ['broken otherwise', new Error('broken'), false, 0],
+  ])(
+    'a featured reload the store fails as %s still fails; only an unreachable store is told',
+    async (_c, error, unavailable, notices) => {
+      const store = new MemoryStore({ contents: contents(wallpapers(10)) });
+      const bloc = new DataBloc(store);
+      const listener = jest.fn();
+      bloc.addListener(listener);
+      jest.spyOn(store, 'query').mockRejectedValueOnce(error);
+      await expect(bloc.getData()).rejects.toBe(error);
+      expect(bloc.featuredUnavailable).toBe(unavailable);
+      expect(listener).toHaveBeenCalledTimes(notices);
+      // The next reload that gets through clears it.
+      await bloc.getData();
+      expect([bloc.featuredUnavailable, bloc.data.length]).toEqual([false, 5]);
+    },
+  );
 
   test('a mistyped document fails the whole reload and keeps no record', async () => {
     const docs = contents(wallpapers(4));

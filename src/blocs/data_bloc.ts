@@ -1,5 +1,5 @@
 import { ContentModel } from '../models/content_model';
-import type { DocumentSnapshot, DocumentStore } from '../platform/store/store';
+import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/store/store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { moreLikeThis } from '../services/more_like_this';
 import { WallpaperPager, type ListQuery } from './wallpaper_pager';
@@ -33,6 +33,8 @@ export class DataBloc extends ChangeNotifier {
   data: ContentModel[] = [];
   documents: DocumentSnapshot[] = [];
   categories: DocumentSnapshot[] = [];
+  /** The last featured reload failed because the store could not be reached. */
+  featuredUnavailable = false;
   readonly descendingChoices = FEATURED_DESCENDING;
   readonly orderFieldChoices = FEATURED_FIELDS;
 
@@ -62,9 +64,21 @@ export class DataBloc extends ChangeNotifier {
     const reload = ++this._reload;
     this.data = [];
     this.documents = [];
+    this.featuredUnavailable = false;
     const early = this._early;
     this._early = null;
-    const { picked, records } = await (early ?? this._pickFeatured());
+    let pick: FeaturedPick;
+    try {
+      pick = await (early ?? this._pickFeatured());
+    } catch (error) {
+      // Still a failure of the chain; the carousel says why when the store was out of reach.
+      if (reload === this._reload && error instanceof StoreError && error.code === 'unavailable') {
+        this.featuredUnavailable = true;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+    const { picked, records } = pick;
     if (reload !== this._reload) return;
     this.documents = picked;
     this.data = records;

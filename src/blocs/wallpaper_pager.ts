@@ -1,6 +1,6 @@
 // Not an app-wide holder: each grid makes its own pager for its list and drops it with the grid.
 import { ContentModel } from '../models/content_model';
-import type { DocumentSnapshot, DocumentStore, Filter } from '../platform/store/store';
+import { StoreError, type DocumentSnapshot, type DocumentStore, type Filter } from '../platform/store/store';
 import { debugLog } from '../utils/log';
 
 export const PAGE_SIZE = 10;
@@ -21,6 +21,8 @@ export class WallpaperPager {
   exhausted = false;
   /** The last page failed: the next is asked for only at the very end of the grid. */
   failed = false;
+  /** The last page failed because the store could not be reached (no connection). */
+  unavailable = false;
   lastDocument: DocumentSnapshot | undefined;
   documents: DocumentSnapshot[] = [];
   items: ContentModel[] = [];
@@ -33,6 +35,13 @@ export class WallpaperPager {
   /** The grid came within two screens of its end: true when the next page should be asked for. */
   nearEnd(): boolean {
     return !this.failed && this.reachedEnd();
+  }
+
+  /** "Try Again" after a failed page: true when the page should be asked for again. */
+  retry(): boolean {
+    if (this.isLoading || !this.failed) return false;
+    this.isLoading = true;
+    return true;
   }
 
   /** The grid reached its very end: true when the next page should be asked for (a retry too). */
@@ -65,6 +74,7 @@ export class WallpaperPager {
       if (isShown()) {
         this.isLoading = false;
         this.failed = true;
+        this.unavailable = e instanceof StoreError && e.code === 'unavailable';
       }
       return 'failed';
     }
@@ -72,6 +82,7 @@ export class WallpaperPager {
     if (isShown()) {
       this.isLoading = false;
       this.failed = false;
+      this.unavailable = false;
       this.exhausted = ended;
       this.documents = [...this.documents, ...fresh];
       if (records.length > 0) this.items = [...this.items, ...records];

@@ -4,15 +4,17 @@ import { MaterialIcons } from '../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 
 import { DataBloc } from '../blocs/data_bloc';
-import { useBloc } from '../blocs/registry';
+import { useBloc, useReadBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { focusInPlace, useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '../platform/input/input';
 import { preloadWhenIdle } from '../navigation/preload';
 import { claimFirstFrame, handOverFirstFrame } from '../platform/first_frame/first_frame';
 import { useServices } from '../platform/services_context';
 import { fonts, themedStyles, useTheme } from '../theme';
+import { debugLog } from '../utils/log';
 import { LoadingWidget } from '../widgets/loading_animation';
 import { TileImage } from '../widgets/tile_image';
+import { Unavailable } from '../widgets/unavailable';
 import { carouselSize } from './carousel_motion';
 import { FeatureCarousel, type FeatureCarouselHandle } from './feature_carousel';
 import { openDetails } from './open_details';
@@ -27,7 +29,19 @@ const CardInView = createContext(0);
 export function FeatureCard() {
   const styles = useStyles();
   const db = useBloc(DataBloc);
+  const read = useReadBloc();
   const { width, height } = useWindowDimensions();
+  const [retrying, setRetrying] = useState(false);
+  const unavailable = db.data.length === 0 && db.featuredUnavailable && !retrying;
+  const retry = () => {
+    setRetrying(true);
+    const bloc = read(DataBloc);
+    bloc
+      .getData()
+      .then(() => (bloc.categories.length === 0 ? bloc.getCategories() : undefined))
+      .catch((e: unknown) => debugLog('featured reload failed:', (e as Error).message))
+      .finally(() => setRetrying(false));
+  };
   const [_currentIndex, setCurrentIndex] = useState(0);
   const { areaHeight, itemSize } = carouselSize(width, height);
   const cards: (ContentModel | null)[] = db.data.length === 0 ? [null] : db.data;
@@ -58,7 +72,13 @@ export function FeatureCard() {
         <FeatureCarousel
           ref={carousel}
           // A new featured list starts again at its first card; other notifications keep the place.
-          key={db.data.length === 0 ? 'loading' : db.data.map((c) => c.timestamp).join('|')}
+          key={
+            db.data.length === 0
+              ? unavailable
+                ? 'unavailable'
+                : 'loading'
+              : db.data.map((c) => c.timestamp).join('|')
+          }
           data={cards}
           width={width}
           height={areaHeight}
@@ -74,6 +94,10 @@ export function FeatureCard() {
                   cardRefs.current[index] = node;
                 }}
               />
+            ) : unavailable ? (
+              <View style={styles.unavailable}>
+                <Unavailable onRetry={retry} />
+              </View>
             ) : (
               <LoadingWidget />
             )
@@ -193,6 +217,7 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'flex-end',
   },
   hidden: { opacity: 0 },
+  unavailable: { flex: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: c.placeholder },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 40 },
   gap: { flex: 1 },

@@ -95,11 +95,45 @@ describe('SearchPage', () => {
     expect(screen.getByRole('button', { name: 'Blue', selected: true })).toBeOnTheScreen();
   });
 
-  test('a colour no wallpaper has gives an empty list and "No more contents!"', async () => {
-    await openSearch();
-    await userEvent.press(screen.getByRole('button', { name: 'Pink' }));
-    expect(await screen.findByText('No more contents!')).toBeOnTheScreen();
-    expect(tileIds()).toEqual([]);
+  // Nothing found: what, and the ways on (the other colours above, every category below).
+  test.each([
+    [
+      'a colour no wallpaper has',
+      async () => userEvent.press(screen.getByRole('button', { name: 'Pink' })),
+      'No Pink wallpapers yet.',
+    ],
+    [
+      'a category with no wallpapers',
+      async () => {
+        await userEvent.type(screen.getByLabelText('Search categories'), 'Oceania');
+        await userEvent.press(await screen.findByRole('button', { name: 'Oceania Nights' }));
+      },
+      'No Oceania Nights wallpapers yet.',
+    ],
+  ])(
+    '%s says so, with a way to every category, and no "No more contents!"',
+    async (_case, search, heading) => {
+      await openSearch();
+      await search();
+      expect(await screen.findByRole('header', { name: heading })).toBeOnTheScreen();
+      expect(screen.queryByText('No more contents!')).toBeNull();
+      expect(tileIds()).toEqual([]);
+      // The other colours stay offered.
+      expect(screen.getByRole('button', { name: 'Blue' })).toBeOnTheScreen();
+      await userEvent.press(screen.getByRole('button', { name: 'All Categories' }));
+      expect(await screen.findByRole('header', { name: 'Categories' })).toBeOnTheScreen();
+    },
+  );
+
+  test('a category the catalogue does not have, as from an address, is said to be unknown', async () => {
+    const services = await openSearch({ category: 'Nope' });
+    const query = jest.spyOn(services.store, 'query');
+    expect(
+      await screen.findByRole('header', { name: 'There is no category called "Nope".' }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Nope wallpapers' })).toBeNull();
+    expect(query).not.toHaveBeenCalledWith('contents', expect.anything());
+    expect(screen.getByRole('button', { name: 'All Categories' })).toBeOnTheScreen();
   });
 
   test.each<[string, string[]]>([

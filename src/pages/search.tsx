@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
@@ -11,13 +11,17 @@ import {
   colorTitle,
   type WallpaperColor,
 } from '../models/wallpaper_colors';
+import { useRingAround } from '../platform/input/input';
 import { fonts, themedStyles, useTheme } from '../theme';
+import { nextScreen } from '../utils/next_screen';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
 import { WallpaperGrid } from '../widgets/paged_grid';
 import { categoryList, colorList } from '../widgets/wallpaper_lists';
 
 export const SEARCH_HINT = 'Type a category name or pick a colour.';
+
+const CHIP_ROW_PADDING = 15;
 
 /** What the results show: one category's wallpapers or one colour's, newest first. */
 export type SearchChoice = { kind: 'category'; name: string } | { kind: 'color'; color: WallpaperColor };
@@ -42,6 +46,15 @@ export function SearchPage({ category, color }: Props) {
     color ? { kind: 'color', color } : category ? { kind: 'category', name: category } : null,
   );
   const [typed, setTyped] = useState(category ?? '');
+  const field = useRef<View>(null);
+  useRingAround(field);
+  const chipRow = useRef<ScrollView>(null);
+  // Where each chip starts in its row, for bringing the chosen one into view.
+  const chipStarts = useRef(new Map<WallpaperColor, number>());
+  const showChip = (c: WallpaperColor) => {
+    const x = chipStarts.current.get(c);
+    if (x !== undefined) chipRow.current?.scrollTo({ x: Math.max(0, x - CHIP_ROW_PADDING), animated: false });
+  };
 
   // Opened by its address, the screen may come before the home screen has loaded the categories.
   const noCategories = db.categories.length === 0;
@@ -60,6 +73,9 @@ export function SearchPage({ category, color }: Props) {
     [db.categories],
   );
   const matches = matchingCategories(names, typed);
+  // A name the catalogue does not have, as from an address; known once the categories are in.
+  const unknown = choice?.kind === 'category' && names.length > 0 && !names.includes(choice.name);
+  const allCategories = () => nextScreen(navigation, 'categories');
   const choosing = typed.trim() !== '' && !(choice?.kind === 'category' && choice.name === typed);
 
   const choose = (next: SearchChoice) => {
@@ -77,7 +93,7 @@ export function SearchPage({ category, color }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title="Search" />
-      <View style={styles.field}>
+      <View style={styles.field} ref={field}>
         <MaterialIcons name="search" size={22} color={theme.iconSecondary} />
         <TextInput
           style={styles.input}
@@ -107,6 +123,7 @@ export function SearchPage({ category, color }: Props) {
         )}
       </View>
       <ScrollView
+        ref={chipRow}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.chipRow}
@@ -118,7 +135,15 @@ export function SearchPage({ category, color }: Props) {
             key={c}
             color={c}
             selected={choice?.kind === 'color' && choice.color === c}
-            onPress={() => choose({ kind: 'color', color: c })}
+            onPress={() => {
+              choose({ kind: 'color', color: c });
+              showChip(c);
+            }}
+            onPlaced={(x) => {
+              chipStarts.current.set(c, x);
+              // Opened on a colour at the row's far end: it comes into view.
+              if (choice?.kind === 'color' && choice.color === c) showChip(c);
+            }}
           />
         ))}
       </ScrollView>
@@ -140,6 +165,12 @@ export function SearchPage({ category, color }: Props) {
             </Pressable>
           )}
         />
+      ) : unknown ? (
+        <NothingFound
+          title={`There is no category called "${choice.name}".`}
+          line="Pick a colour above, type another name, or look through every category."
+          onAllCategories={allCategories}
+        />
       ) : choice ? (
         <View style={styles.results}>
           <Text style={styles.resultsTitle} accessibilityRole="header">
@@ -152,6 +183,17 @@ export function SearchPage({ category, color }: Props) {
             list={choice.kind === 'color' ? colorList(choice.color) : categoryList(choice.name)}
             tagPrefix="search-"
             testID="search-grid"
+            empty={
+              <NothingFound
+                title={`No ${choice.kind === 'color' ? colorTitle(choice.color) : choice.name} wallpapers yet.`}
+                line={
+                  choice.kind === 'color'
+                    ? 'Pick another colour above, or look through every category.'
+                    : 'Pick a colour above, type another name, or look through every category.'
+                }
+                onAllCategories={allCategories}
+              />
+            }
           />
         </View>
       ) : (
@@ -161,18 +203,45 @@ export function SearchPage({ category, color }: Props) {
   );
 }
 
+/** A search that found nothing: what, and the ways on. */
+function NothingFound({
+  title,
+  line,
+  onAllCategories,
+}: {
+  title: string;
+  line: string;
+  onAllCategories: () => void;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.nothing}>
+      <Text style={styles.nothingTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.nothingLine}>{line}</Text>
+      <Pressable accessibilityRole="button" onPress={onAllCategories} style={styles.wayOn}>
+        <Text style={styles.wayOnText}>All Categories</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function ColorChip({
   color,
   selected,
   onPress,
+  onPlaced,
 }: {
   color: WallpaperColor;
   selected: boolean;
   onPress: () => void;
+  onPlaced: (x: number) => void;
 }) {
   const styles = useStyles();
   return (
     <Pressable
+      onLayout={(e) => onPlaced(e.nativeEvent.layout.x)}
       accessibilityRole="button"
       accessibilityLabel={colorTitle(color)}
       accessibilityState={{ selected }}
@@ -199,7 +268,7 @@ const useStyles = themedStyles((c) => ({
   input: { flex: 1, marginLeft: 8, fontSize: 16, fontFamily: fonts.regular, color: c.text },
   clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   chipRow: { flexGrow: 0, marginTop: 12 },
-  chips: { paddingHorizontal: 15, gap: 8 },
+  chips: { paddingHorizontal: CHIP_ROW_PADDING, gap: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -230,6 +299,25 @@ const useStyles = themedStyles((c) => ({
     fontFamily: fonts.semiBold,
     color: c.text,
   },
+  nothing: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 30 },
+  nothingTitle: { fontSize: 17, fontFamily: fonts.semiBold, color: c.text, textAlign: 'center' },
+  nothingLine: {
+    marginTop: 8,
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    color: c.textSecondary,
+    textAlign: 'center',
+  },
+  wayOn: {
+    marginTop: 20,
+    height: 40,
+    paddingHorizontal: 22,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.accent,
+  },
+  wayOnText: { color: c.onAccent, fontSize: 15, fontFamily: fonts.medium },
   hint: {
     marginTop: 40,
     marginHorizontal: 30,

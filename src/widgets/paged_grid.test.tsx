@@ -236,6 +236,28 @@ describe('WallpaperPager', () => {
     expect(pager.items).toHaveLength(15);
   });
 
+  test.each([
+    ['an unreachable store', new StoreError('unavailable', 'offline'), true],
+    ['any other failure', new StoreError('permission-denied', 'refused'), false],
+    ['a failure of no store', new Error('broken'), false],
+  ])(
+    'a page failed by %s says whether the store was out of reach; "Try Again" asks once',
+    async (_c, error, unavailable) => {
+      const store = new MemoryStore({ contents: contents(wallpapers(5)) });
+      const pager = new WallpaperPager(store, { orderField: 'timestamp' });
+      jest.spyOn(store, 'query').mockRejectedValueOnce(error);
+      expect(await pager.getData()).toBe('failed');
+      expect(pager.unavailable).toBe(unavailable);
+      expect(pager.retry()).toBe(true);
+      // One request at a time.
+      expect(pager.retry()).toBe(false);
+      expect(await pager.getData()).toBe('last');
+      expect([pager.failed, pager.unavailable, pager.items.length]).toEqual([false, false, 5]);
+      // Nothing failed: nothing to try again.
+      expect(pager.retry()).toBe(false);
+    },
+  );
+
   test('a page that arrives after the list has gone changes nothing', async () => {
     const pager = new WallpaperPager(new MemoryStore({ contents: contents(wallpapers(3)) }), {
       orderField: 'timestamp',
@@ -283,7 +305,33 @@ describe('the paged grid on screen', () => {
     expect(screen.queryByRole('button', { name: / wallpaper,/ })).toBeNull();
   });
 
-  test('a first page that failed is asked for again by a drag that ends at the very end', async () => {
+  // Out of reach of the store, the list says why and offers "Try Again" in place of the grid;
+  // any other failure leaves the grid, which asks again at its very end.
+  test.each([
+    [
+      'unavailable',
+      'says to check the connection, and "Try Again" loads it',
+      async () => {
+        expect(screen.getByText('Check your internet connection!')).toBeOnTheScreen();
+        await userEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      },
+    ],
+    [
+      'unknown',
+      'is asked for again by a drag that ends at the very end',
+      async () => {
+        expect(screen.queryByText('Check your internet connection!')).toBeNull();
+        // Nothing to scroll: the drag moves nothing, and ends where it began, at the end.
+        fireEvent(screen.getByTestId('category-grid'), 'scrollEndDrag', {
+          nativeEvent: {
+            contentOffset: { y: 0 },
+            layoutMeasurement: { height: 800 },
+            contentSize: { height: 100 },
+          },
+        });
+      },
+    ],
+  ] as const)('a first page that failed as %s %s', async (code, _what, retry) => {
     const docs = { contents: contents(catalogue), categories: categories('Nature') };
     const services = fakeServices({ prefs: { 'guest user': true }, docs: docs as never });
     const query = services.store.query.bind(services.store);
@@ -292,7 +340,7 @@ describe('the paged grid on screen', () => {
       .spyOn(services.store, 'query')
       .mockImplementation((collection, q) =>
         offline && q?.where?.field === 'category'
-          ? Promise.reject(new StoreError('unavailable', 'offline'))
+          ? Promise.reject(new StoreError(code, 'offline'))
           : query(collection, q),
       );
     await renderApp(services);
@@ -304,15 +352,9 @@ describe('the paged grid on screen', () => {
     expect(screen.queryByRole('button', { name: / wallpaper,/ })).toBeNull();
 
     offline = false;
-    // Nothing to scroll: the drag moves nothing, and ends where it began, at the end.
-    fireEvent(screen.getByTestId('category-grid'), 'scrollEndDrag', {
-      nativeEvent: {
-        contentOffset: { y: 0 },
-        layoutMeasurement: { height: 800 },
-        contentSize: { height: 100 },
-      },
-    });
+    await retry();
     expect((await screen.findAllByRole('button', { name: /^Nature wallpaper,/ })).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Check your internet connection!')).toBeNull();
   });
 
   test('a tap on a tile opens the details screen under the same tag', async () => {

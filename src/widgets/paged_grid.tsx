@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, View, type LayoutChangeEvent, useWindowDimensions } from 'react-native';
 
 import { GridCard } from '../cards/grid_card';
@@ -10,6 +10,7 @@ import { themedStyles, useTheme } from '../theme';
 import { openSnackbar } from '../utils/snacbar';
 import { GridCell } from './grid_cell';
 import { GridList } from './grid_list';
+import { Unavailable } from './unavailable';
 import { GRID_PADDING, GRID_SPACING, gridLayout } from './grid_layout';
 
 export const NO_MORE_CONTENTS = 'No more contents!';
@@ -96,7 +97,16 @@ class GridPaging {
     readonly pager: WallpaperPager,
     private readonly end: GridEnd,
     private readonly redraw: () => void,
+    /** A list that ends with no tile says so in its own place, not with the message. */
+    private readonly quietWhenEmpty = false,
   ) {}
+
+  /** "Try Again" after a page that could not be fetched. */
+  retry = (): void => {
+    if (!this.pager.retry()) return;
+    this.redraw();
+    void this.fetchPage();
+  };
 
   /** Asks for the first page; the returned stop is for when the grid goes. */
   start(): () => void {
@@ -133,6 +143,7 @@ class GridPaging {
       this.redraw();
       void this.fetchPage();
     } else if (action === 'say-ended') {
+      if (this.quietWhenEmpty && this.pager.items.length === 0) return;
       openSnackbar(NO_MORE_CONTENTS);
     }
   }
@@ -140,14 +151,20 @@ class GridPaging {
 
 type Cell = { kind: 'tile'; content: ContentModel; index: number } | { kind: 'loader'; index: number };
 
-type Props = { list: ListQuery; tagPrefix: string; testID?: string };
+type Props = {
+  list: ListQuery;
+  tagPrefix: string;
+  testID?: string;
+  /** Shown in place of the grid when the list has no wallpaper at all. */
+  empty?: ReactNode;
+};
 
 /**
  * A staggered grid of wallpapers, two tiles across on a phone and more on a wide window. It asks
  * for the next page before the user gets to the end, and says "No more contents!" once each time
  * the user reaches the very end of a list that has ended.
  */
-export function WallpaperGrid({ list, tagPrefix, testID }: Props) {
+export function WallpaperGrid({ list, tagPrefix, testID, empty }: Props) {
   const styles = useStyles();
   const theme = useTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -156,7 +173,7 @@ export function WallpaperGrid({ list, tagPrefix, testID }: Props) {
   // The window stands in for the grid until the grid has been laid out.
   const [paging] = useState(() => {
     const pager = read(DataBloc).pager(list);
-    return new GridPaging(pager, new GridEnd(pager, window.height), redraw);
+    return new GridPaging(pager, new GridEnd(pager, window.height), redraw, empty !== undefined);
   });
   const { pager } = paging;
   const [measured, setWidth] = useState(0);
@@ -178,6 +195,20 @@ export function WallpaperGrid({ list, tagPrefix, testID }: Props) {
     [pager.items],
   );
 
+  // A page the store could not be reached for: the reason and a retry, in place of the grid
+  // when it has no tile yet, else in place of the indicator at its end.
+  const unreachable = pager.failed && pager.unavailable && !pager.isLoading;
+  if (unreachable && pager.items.length === 0) {
+    return (
+      <View style={styles.fill}>
+        <Unavailable onRetry={paging.retry} />
+      </View>
+    );
+  }
+  if (empty !== undefined && pager.exhausted && pager.items.length === 0) {
+    return <View style={styles.fill}>{empty}</View>;
+  }
+
   return (
     <View
       style={styles.fill}
@@ -193,7 +224,7 @@ export function WallpaperGrid({ list, tagPrefix, testID }: Props) {
           // A new count of columns lays the grid out anew.
           key={columns}
           columns={columns}
-          extraData={pager.isLoading}
+          extraData={unreachable ? 'unreachable' : pager.isLoading}
           keyOf={(c) => (c.kind === 'tile' ? `${tagPrefix}${c.content.timestamp}` : 'loader')}
           typeOf={(c) => c.kind}
           heightOf={cellHeight}
@@ -209,15 +240,19 @@ export function WallpaperGrid({ list, tagPrefix, testID }: Props) {
               />
             ) : (
               <GridCell height={heightOf(c.index)}>
-                <View style={styles.loaderCell}>
-                  <View style={[styles.loader, { opacity: pager.isLoading ? 1 : 0 }]}>
-                    <ActivityIndicator
-                      size={20}
-                      color={theme.iconSecondary}
-                      accessibilityLabel="Loading more"
-                    />
+                {unreachable ? (
+                  <Unavailable onRetry={paging.retry} compact />
+                ) : (
+                  <View style={styles.loaderCell}>
+                    <View style={[styles.loader, { opacity: pager.isLoading ? 1 : 0 }]}>
+                      <ActivityIndicator
+                        size={20}
+                        color={theme.iconSecondary}
+                        accessibilityLabel="Loading more"
+                      />
+                    </View>
                   </View>
-                </View>
+                )}
               </GridCell>
             )
           }

@@ -25,5 +25,8 @@ export function focusInPlace(view: { focus(): void }): void {
 /** While `inert`, nothing inside the view can be focused, clicked or read out. */
 export function useInert(_ref: NodeRef, _inert: boolean): void {}
 
+/** The focus ring of a text field inside the view is drawn around the view, in its shape. */
+export function useRingAround(_ref: NodeRef): void {}
+
 /** Every control shows, in `color`, that it has the keyboard's focus. */
 export function useFocusRing(_color: string): void {}

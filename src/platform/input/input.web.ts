@@ -127,12 +127,24 @@ export function useInert(ref: NodeRef, inert: boolean): void {
   }, [ref, inert]);
 }
 
+export function useRingAround(ref: NodeRef): void {
+  useEffect(() => {
+    const node = nodeOf(ref);
+    if (node) node.dataset.ring = 'around';
+  }, [ref]);
+}
+
 export function useFocusRing(color: string): void {
   useEffect(() => {
     const style = document.createElement('style');
     // Drawn just inside a control, so that no clipping parent hides it; over inline styles of
-    // libraries that take the browser's own ring away.
-    style.textContent = `:focus-visible { outline: 3px solid ${color} !important; outline-offset: -3px !important; }`;
+    // libraries that take the browser's own ring away. A field marked by `useRingAround` has it
+    // drawn around its rounded box instead of the square input inside.
+    const ring = `outline: 3px solid ${color} !important; outline-offset: -3px !important;`;
+    style.textContent =
+      `:focus-visible { ${ring} } ` +
+      `[data-ring="around"]:has(input:focus-visible) { ${ring} } ` +
+      `[data-ring="around"] input:focus-visible { outline: none !important; }`;
     document.head.appendChild(style);
     return () => style.remove();
   }, [color]);

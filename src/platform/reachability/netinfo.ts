@@ -24,4 +24,8 @@ export const netInfoReachability = {
     const state = await NetInfo.fetch();
     return connectionOf(state.type);
   },
+  watch(listener: (online: boolean) => void): () => void {
+    // NetInfo's listener is called with the current state first, then on every change.
+    return NetInfo.addEventListener((state) => listener(connectionOf(state.type) !== 'none'));
+  },
 } satisfies Reachability;

@@ -5,4 +5,14 @@ export const netInfoReachability = {
   async connectionType(): Promise<ConnectionType> {
     return navigator.onLine ? 'other' : 'none';
   },
+  watch(listener: (online: boolean) => void): () => void {
+    const tell = () => listener(navigator.onLine);
+    tell();
+    window.addEventListener('online', tell);
+    window.addEventListener('offline', tell);
+    return () => {
+      window.removeEventListener('online', tell);
+      window.removeEventListener('offline', tell);
+    };
+  },
 } satisfies Reachability;
