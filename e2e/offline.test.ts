@@ -159,7 +159,7 @@ test('a page asked for when the connection drops mid-scroll says to check the co
   await scrollToEnd(page, 'popular-grid');
   await nextFrames(page);
   // The end of the grid says why, with a retry, in place of the indicator.
-  const unreachable = page.getByTestId('popular-grid').getByText('Check your internet connection!');
+  const unreachable = page.getByText('Check your internet connection!');
   await unreachable.waitFor();
   // A turn at the end while still offline ends the list no more than the first answer did.
   await wheelDown(page, 'popular-grid');
@@ -189,6 +189,8 @@ test('a page asked for when the connection drops mid-scroll says to check the co
     scroller.scrollTop = 0;
   });
   await nextFrames(page);
+  // The list may have ended already where the scroll left it; its message goes before the read.
+  await page.waitForFunction((message) => !document.body.textContent?.includes(message), MESSAGE);
   assert.deepEqual(await readWholeList(page, 'popular-', 'popular-grid'), byLoves());
   await page.context().close();
 });

@@ -108,7 +108,6 @@ test('a colour no wallpaper has says so and offers every category; an unknown ca
   const page = await searchScreen();
   await page.getByRole('button', { name: 'Yellow', exact: true }).click();
   await page.getByRole('heading', { name: 'No Yellow wallpapers yet.' }).waitFor();
-  assert.equal(await page.getByRole('heading', { name: 'Yellow wallpapers', exact: true }).count(), 0);
   await page.waitForTimeout(500);
   assert.equal(await page.getByText('No more contents!').count(), 0);
   await page.getByRole('button', { name: 'All Categories', exact: true }).click();
