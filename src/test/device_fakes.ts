@@ -110,6 +110,10 @@ export const expoFileSystem = {
     if (file === undefined) throw new Error(`File '${uri}' could not be read.`);
     return btoa(file.slice(options.position, options.position + options.length));
   },
+  async writeAsStringAsync(uri: string, text: string, _options: { encoding: string }) {
+    ensureOwn(uri, 'writable');
+    phone.files.set(plain(uri), text);
+  },
   async moveAsync({ from, to }: { from: string; to: string }) {
     ensureOwn(from, 'writable');
     ensureOwn(to, 'writable');
@@ -128,6 +132,21 @@ export const expoFileSystem = {
     ensureOwn(uri, 'writable');
     if (!phone.files.has(plain(uri))) throw new Error(`File '${uri}' does not exist.`);
     return `content://com.daxly.app.FileSystemFileProvider/cached_expo_files/${plain(uri).split('/').pop()}`;
+  },
+};
+
+/** expo-sharing: the share sheet takes only files the app may hand out (its own folders). */
+export const expoSharing = {
+  available: true,
+  shared: [] as { uri: string; text: string; options: unknown }[],
+  async isAvailableAsync() {
+    return expoSharing.available;
+  },
+  async shareAsync(uri: string, options: unknown) {
+    ensureOwn(uri, 'readable');
+    const text = phone.files.get(plain(uri));
+    if (text === undefined) throw new Error(`Not allowed to read file under given URL.`);
+    expoSharing.shared.push({ uri, text, options });
   },
 };
 
