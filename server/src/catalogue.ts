@@ -197,6 +197,14 @@ export async function writeSampleManifest(dir: string): Promise<string> {
 
 export class ManifestError extends Error {}
 
+/** A category's name, as the app shows it and as its document's id; throws saying what is wrong. */
+export function checkCategoryName(name: unknown): string {
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 100)
+    throw new Error('"name" must be a text of 1 to 100 characters');
+  checkId(name);
+  return name;
+}
+
 type Source = { kind: 'url'; url: string } | { kind: 'file'; file: string };
 
 const HTTP = /^https?:\/\//i;
@@ -372,7 +380,7 @@ export async function importInto(
       fail(where, '"name" must be a text of 1 to 100 characters');
     where = `${where} ("${e.name}")`;
     try {
-      checkId(e.name);
+      checkCategoryName(e.name);
     } catch (err) {
       fail(where, (err as Error).message);
     }

@@ -23,6 +23,7 @@ import {
   type CatalogueTarget,
   type Variants,
 } from './catalogue';
+import { MAX_COMMIT, type CatalogueStore } from './catalogue_admin';
 import type { EnrichTarget } from './enrich';
 import { downloadImage } from './image_facts';
 import {
@@ -31,9 +32,11 @@ import {
   IMAGE_TYPES,
   ImageStore,
   imageAddress,
+  isImageName,
   VARIANT_WIDTHS,
 } from './images';
 import { recountFirestore, type RecountResult } from './recount';
+import { USERS_COUNT_ID } from './rules';
 import { port } from './settings';
 
 export const SERVICE_ACCOUNT_SETTING = 'DAXLY_FIREBASE_SERVICE_ACCOUNT';
@@ -95,6 +98,8 @@ export interface ObjectStore {
   /** The download token of an object, or null when the object is missing or has none. */
   token(name: string): Promise<string | null>;
   put(name: string, bytes: Buffer, contentType: string, token: string): Promise<void>;
+  /** Deletes an object; a missing one is no failure. */
+  remove(name: string): Promise<void>;
 }
 
 type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
@@ -121,6 +126,9 @@ export function cloudStorage(bucket: Bucket): ObjectStore {
           metadata: { firebaseStorageDownloadTokens: token },
         },
       });
+    },
+    async remove(name) {
+      await bucket.file(name).delete({ ignoreNotFound: true });
     },
   };
 }
@@ -192,7 +200,60 @@ export function objectName(bucket: string, address: string): string | null {
 }
 
 // Firestore takes at most 500 writes in one batch.
-const BATCH = 500;
+const BATCH = MAX_COMMIT;
+
+/** Deletes an image this bucket holds and the smaller copies made of it; other addresses stay. */
+export async function removeBucketImage(store: ObjectStore, address: string): Promise<void> {
+  const name = objectName(store.bucket, address);
+  const m = name === null ? null : /^images\/(img-[0-9a-f]{24})\.(png|jpg|webp)$/.exec(name);
+  if (!m) return;
+  await Promise.all([
+    store.remove(name!),
+    ...VARIANT_WIDTHS.map((width) => store.remove(`images/${m[1]}-w${width}.webp`)),
+  ]);
+}
+
+/** The project's catalogue for the operator's operations (catalogue_admin.ts). */
+export function firestoreStore(
+  db: Firestore,
+  target: CatalogueTarget,
+  removeImage: (address: string) => Promise<void>,
+  where: string,
+): CatalogueStore {
+  const docs = (snap: FirebaseFirestore.QuerySnapshot) =>
+    snap.docs.map((d) => ({ id: d.id, data: d.data() as DocData }));
+  return {
+    target,
+    async get(collection, id) {
+      const snap = await db.collection(collection).doc(id).get();
+      return snap.exists ? (snap.data() as DocData) : null;
+    },
+    all: async (collection) => docs(await db.collection(collection).get()),
+    withField: async (collection, field, value, limit) =>
+      docs(await db.collection(collection).where(field, '==', value).limit(limit).get()),
+    top: async (field, limit) =>
+      docs(await db.collection('contents').orderBy(field, 'desc').limit(limit).get()),
+    count: async (collection) => (await db.collection(collection).count().get()).data().count,
+    async usersCount() {
+      const snap = await db.collection('item_count').doc(USERS_COUNT_ID).get();
+      const count = snap.get('count') as unknown;
+      return typeof count === 'number' ? count : null;
+    },
+    async commit(writes) {
+      if (writes.length > MAX_COMMIT) throw new Error(`at most ${MAX_COMMIT} writes at once`);
+      const batch = db.batch();
+      for (const w of writes) {
+        const ref = db.collection(w.collection).doc(w.id);
+        if (w.op === 'set') batch.set(ref, w.data);
+        else if (w.op === 'update') batch.update(ref, w.changes);
+        else batch.delete(ref);
+      }
+      await batch.commit();
+    },
+    removeImage,
+    where,
+  };
+}
 
 export function firestoreTarget(db: Firestore, images: ObjectStore): CatalogueTarget {
   const exists = async (collection: string, id: string) =>
@@ -245,6 +306,8 @@ export function bucketVariants(store: ObjectStore): EnrichTarget['variants'] {
 
 export type FirebaseCatalogue = {
   target: CatalogueTarget;
+  /** For the operator's operations (remove, move, categories, the console). */
+  store: CatalogueStore;
   enrich: EnrichTarget;
   /** Sets every wallpaper's "loves" to the number of lists that hold its key. */
   recount(): Promise<RecountResult>;
@@ -264,13 +327,16 @@ export function openFirebaseCatalogue(env: NodeJS.ProcessEnv, dataDir: string): 
   );
   const db = getFirestore(app);
   const store = cloudStorage(getStorage(app).bucket(bucket));
+  const where = `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`;
+  const target = firestoreTarget(db, store);
   return {
-    target: firestoreTarget(db, store),
+    target,
+    store: firestoreStore(db, target, (address) => removeBucketImage(store, address), where),
     // Uploaded images carry their download addresses.
     enrich: firestoreEnrichTarget(db, (address) => downloadImage(address), bucketVariants(store)),
     recount: () => recountFirestore(db),
     deleteAccount: (email) => deleteFirebaseAccount(db, getAuth(app), email),
-    where: `Firebase project ${serviceAccount.projectId} (bucket ${bucket})`,
+    where,
     close: () => deleteApp(app),
   };
 }
@@ -303,6 +369,7 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
     bucket: '',
     token: async () => null,
     put: async () => undefined,
+    remove: async () => undefined,
   });
   const served = async (file: string) => `${origin}${imageAddress(await images.importFile(file))}`;
   target.storeImage = served;
@@ -325,15 +392,21 @@ function openEmulatorCatalogue(env: NodeJS.ProcessEnv, dataDir: string): Firebas
       },
     },
   );
+  const where =
+    `Firebase project ${projectId} on the Firestore emulator at ${env[FIRESTORE_EMULATOR_SETTING]} ` +
+    `(images in ${dataDir}, served at ${origin}/images/)`;
+  const removeServed = async (address: string) => {
+    const m = /^\/images\/([^/?#]+)$/.exec(own(address));
+    if (address.startsWith(`${origin}/`) && m && isImageName(m[1])) await images.remove(m[1]);
+  };
   return {
     target,
+    store: firestoreStore(getFirestore(app), target, removeServed, where),
     enrich,
     recount: () => recountFirestore(getFirestore(app)),
     // The Authentication emulator, where FIREBASE_AUTH_EMULATOR_HOST names it.
     deleteAccount: (email) => deleteFirebaseAccount(getFirestore(app), getAuth(app), email),
-    where:
-      `Firebase project ${projectId} on the Firestore emulator at ${env[FIRESTORE_EMULATOR_SETTING]} ` +
-      `(images in ${dataDir}, served at ${origin}/images/)`,
+    where,
     close: () => deleteApp(app),
   };
 }

@@ -14,6 +14,15 @@ import {
   type Download,
   type ImportResult,
 } from './catalogue';
+import { dataFolderStore } from './catalogue_admin';
+import {
+  catalogueCommandProblem,
+  OPERATOR_COMMANDS,
+  OPERATOR_USAGE,
+  runCatalogueCommand,
+  runOperatorCommand,
+  type OperatorDeps,
+} from './catalogue_commands';
 import { FirebaseSettingsError, openFirebaseCatalogue, type FirebaseCatalogue } from './catalogue_firebase';
 import { DocumentDb } from './db';
 import { enrichCatalogue, type EnrichResult } from './enrich';
@@ -47,6 +56,7 @@ const USAGE = `Usage: npm run catalogue -- <command>
                 (on the data folder also its sessions, reset links and outbox mails; with
                 --firebase the project's Firestore and Authentication, or the emulators named
                 by FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST)
+${OPERATOR_USAGE}
 The data folder is DAXLY_DATA_DIR (default .daxly/ in the checkout).`;
 
 function reportImport(done: ImportResult, where: string): void {
@@ -67,7 +77,7 @@ function refusedManifest(e: unknown): number {
   return 1;
 }
 
-export type CliDeps = {
+export type CliDeps = OperatorDeps & {
   firebase?: () => FirebaseCatalogue | Promise<FirebaseCatalogue>;
   /** Reads the images of address-only wallpapers (a real download by default). */
   download?: Download;
@@ -151,6 +161,7 @@ async function deleteAccount(email: string, firebase: boolean, dir: string, deps
 export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}): Promise<number> {
   const firebase = args.includes('--firebase');
   const [command, ...rest] = args.filter((a) => a !== '--firebase');
+  if (OPERATOR_COMMANDS.includes(command)) return operatorCommand(command, rest, firebase, dir, deps);
   if (!['seed', 'list', 'import', 'enrich', 'recount', 'delete-account'].includes(command)) {
     console.error(USAGE);
     return 2;
@@ -202,6 +213,34 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
     return 0;
   } catch (e) {
     return refusedManifest(e);
+  } finally {
+    db.close();
+  }
+}
+
+async function operatorCommand(
+  command: string,
+  rest: string[],
+  firebase: boolean,
+  dir: string,
+  deps: CliDeps,
+): Promise<number> {
+  if (command === 'operator') {
+    if (firebase) {
+      console.error('operators live in the data folder: operator takes no --firebase');
+      return 2;
+    }
+    return runOperatorCommand(rest, dir, deps);
+  }
+  const problem = catalogueCommandProblem(command, rest);
+  if (problem) {
+    console.error(problem);
+    return 2;
+  }
+  if (firebase) return onFirebase(dir, deps, (c) => runCatalogueCommand(c.store, command, rest));
+  const { db } = DocumentDb.open(dir);
+  try {
+    return await runCatalogueCommand(dataFolderStore(db, new ImageStore(dir), dir), command, rest);
   } finally {
     db.close();
   }

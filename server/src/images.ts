@@ -255,6 +255,16 @@ export class ImageStore {
     return name;
   }
 
+  /** Deletes an original and every smaller copy of it. */
+  async remove(name: string): Promise<void> {
+    const original = this.path(name);
+    const files = [original];
+    for (const width of VARIANT_WIDTHS)
+      for (const format of FORMATS) files.push(this.variantFile(name, width, format));
+    await Promise.all(files.map((f) => fs.promises.rm(f, { force: true })));
+    for (const f of files) this.known.delete(f);
+  }
+
   path(name: string): string {
     if (!isImageName(name)) throw new Error(`Bad image name ${name}`);
     return path.join(this.dir, name);

@@ -27,6 +27,8 @@ export const SERVER_SETTINGS = [
   'DAXLY_GUEST_SOCKETS',
   'DAXLY_SOCKET_PING_SECONDS',
   'DAXLY_SOCKET_IDLE_SECONDS',
+  // The catalogue console's port.
+  'DAXLY_CONSOLE_PORT',
   // The catalogue tool on a Firebase project or its emulator.
   'DAXLY_FIREBASE_PROJECT',
   'DAXLY_FIREBASE_SERVICE_ACCOUNT',

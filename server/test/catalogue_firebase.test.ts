@@ -13,6 +13,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { importInto, type CatalogueDoc, type CatalogueTarget } from '../src/catalogue';
+import type { CatalogueStore } from '../src/catalogue_admin';
 import { enrichCatalogue } from '../src/enrich';
 import {
   BUCKET_SETTING,
@@ -86,6 +87,13 @@ const noEnrich = {
   addFields: async () => undefined,
 };
 
+/** The operator's operations, which an import never uses. */
+const notAskedStore = new Proxy({} as CatalogueStore, {
+  get: () => {
+    throw new Error('an import does not use the operator store');
+  },
+});
+
 /** A bucket in memory that records its uploads. */
 function memoryBucket() {
   const objects = new Map<string, { bytes: Buffer; type: string; token: string }>();
@@ -93,6 +101,7 @@ function memoryBucket() {
     bucket: 'daxly-prod.firebasestorage.app',
     token: async (name) => objects.get(name)?.token ?? null,
     put: async (name, bytes, type, token) => void objects.set(name, { bytes, type, token }),
+    remove: async (name) => void objects.delete(name),
   };
   return { store, objects, puts: jest.spyOn(store, 'put') };
 }
@@ -204,6 +213,7 @@ describe('catalogue import --firebase', () => {
     const code = await runCli(['import', manifest(good), '--firebase'], tempDir(), {
       firebase: () => ({
         target,
+        store: notAskedStore,
         enrich: noEnrich,
         recount: notAsked,
         deleteAccount: notAsked,
@@ -244,6 +254,7 @@ describe('catalogue import --firebase', () => {
       {
         firebase: () => ({
           target,
+          store: notAskedStore,
           enrich: noEnrich,
           recount: notAsked,
           deleteAccount: notAsked,
@@ -269,6 +280,7 @@ describe('catalogue import --firebase', () => {
     ]);
     const firebase = () => ({
       target,
+      store: notAskedStore,
       enrich: noEnrich,
       recount: notAsked,
       deleteAccount: notAsked,

@@ -76,7 +76,7 @@ describe('the web build is current', () => {
 
 describe('which settings shape the build', () => {
   // The code that reads settings: the app, its config, the export scripts, servers, tools, tests.
-  const CODE = ['app.config.ts', 'index.ts', 'src', 'web', 'scripts', 'server', 'e2e', '.ci'];
+  const CODE = ['app.config.ts', 'index.ts', 'src', 'web', 'scripts', 'server', 'console', 'e2e', '.ci'];
   const SKIPPED = new Set(['node_modules', '.artifacts', 'fixtures']);
   const codeFiles = (p: string): string[] => {
     if (!fs.existsSync(p)) return [];

@@ -318,6 +318,23 @@ export class DocumentDb {
     for (const d of docs) this.emit(d);
   }
 
+  /** Removes documents in one transaction, without checks (catalogue tools only). */
+  removeMany(docs: { collection: CollectionName; id: string }[]): void {
+    this.sql
+      .transaction(() => {
+        for (const d of docs) {
+          const before = this.get(d.collection, d.id);
+          if (!before) continue;
+          this.writes++;
+          this.statement('DELETE FROM documents WHERE collection = ? AND id = ?').run(d.collection, d.id);
+          for (const entry of entriesOf(this.composites, d.collection, before).values())
+            this.dropKeyStmt.run(d.collection, entry.field, entry.key, d.id);
+        }
+      })
+      .immediate();
+    for (const d of docs) this.emit({ collection: d.collection, id: d.id, data: undefined });
+  }
+
   count(collection: CollectionName): number {
     return (
       this.sql.prepare('SELECT COUNT(*) AS n FROM documents WHERE collection = ?').get(collection) as {
