@@ -215,11 +215,9 @@ export async function createConsole(options: ConsoleOptions): Promise<ConsoleSer
         !['GET', 'HEAD'].includes(req.method) &&
         !operators.accounts.formTokenValid(req.headers[FORM_TOKEN_HEADER])
       ) {
-        return reply
-          .code(403)
-          .send({
-            error: { code: 'permission-denied', message: "Only the console's own page makes changes" },
-          });
+        return reply.code(403).send({
+          error: { code: 'permission-denied', message: "Only the console's own page makes changes" },
+        });
       }
       req.operator = operator;
     });

@@ -120,10 +120,17 @@ export function Wallpapers({
       {
         id: 'added',
         header: 'Added',
+        accessorFn: (r) => r.timestamp,
         sortDescFirst: true,
         cell: ({ row }) => addedTime(row.original.timestamp),
       },
-      { id: 'loves', header: 'Loves', sortDescFirst: true, cell: ({ row }) => row.original.loves ?? '—' },
+      {
+        id: 'loves',
+        header: 'Loves',
+        accessorFn: (r) => r.loves,
+        sortDescFirst: true,
+        cell: ({ row }) => row.original.loves ?? '—',
+      },
       {
         id: 'size',
         header: 'Size',
