@@ -35,7 +35,7 @@ import { formBodies } from '../server/src/routes/forms';
 import { guardRoutes } from '../server/src/routes/guard';
 import { imageRoutes } from '../server/src/routes/images';
 import { DEFAULT_GUARD } from '../server/src/settings';
-import { WALLPAPER_COLORS } from '../src/models/wallpaper_colors';
+import { WALLPAPER_COLORS } from '../protocol/colours';
 
 export const SESSION_COOKIE = 'daxly_console';
 /** The header that carries the form token on the console's API writes. */

@@ -7,8 +7,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { WALLPAPER_COLORS } from '../../src/models/wallpaper_colors';
-import type { DocData } from '../../src/platform/store/store';
+import { WALLPAPER_COLORS } from '../../protocol/colours';
+import type { DocData } from '../../protocol/documents';
 import {
   checkCategoryName,
   dataFolderTarget,
