@@ -179,6 +179,25 @@ describe('account deletion', () => {
     expect(loves(store).w5).toBe(4);
   });
 
+  test('a new sign-in that brings another account deletes nothing of that account', async () => {
+    const { auth, ann, store, googleSignIn } = world();
+    const cy = auth.addAccount('cy@example.com', 'secret3');
+    await store.set('users', cy.uid, user(cy.uid, []));
+    await auth.signInWithEmail('ann@example.com', 'secret1');
+    auth.requiresRecentLogin = true;
+    const deletion = new AccountDeletion({ store, auth, googleSignIn });
+    // As a browser's Google popup does when another account is picked in it.
+    const other: SignInAgain = async () => {
+      await auth.signInWithEmail('cy@example.com', 'secret3');
+      auth.requiresRecentLogin = false;
+      return true;
+    };
+    await expect(deletion.run(other)).rejects.toMatchObject({ code: 'invalid-credential' });
+    expect(auth.deleted).toEqual([]);
+    expect(store.dump().users[cy.uid]).toEqual(user(cy.uid, []));
+    expect(store.dump().users[ann.uid]).toBeUndefined();
+  });
+
   test('a love that arrives while the loves are taken back is taken back before the record goes', async () => {
     const { ann, store } = world();
     let added = false;

@@ -92,6 +92,11 @@ export class AccountDeletion {
     if (!user) throw new AuthError('user-not-found', 'Nobody is signed in');
     await deleteUserData(store, user.uid);
     for (;;) {
+      // A new sign-in may have brought another account (a browser's Google popup signs in
+      // whichever account is picked): that one is never deleted in this one's place.
+      if (auth.currentUser()?.uid !== user.uid) {
+        throw new AuthError('invalid-credential', 'Another account is signed in; nothing more is deleted');
+      }
       try {
         await auth.deleteAccount();
         return 'deleted';
