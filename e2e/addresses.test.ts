@@ -121,7 +121,8 @@ test('a wallpaper opened cold shows its category and loves; Close leads to the f
   for (const { open, first } of cases) {
     const page = await open();
     await page.getByText('Ocean Wallpaper').waitFor();
-    await page.getByLabel(`${oldestOcean.loves} loves`).waitFor();
+    // Exact: the similar tiles' names hold loves too ("21 loves").
+    await page.getByLabel(`${oldestOcean.loves} loves`, { exact: true }).waitFor();
     await button(page, 'Close').click();
     await page.getByText(first).waitFor();
     await addressIs(page, '/');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { fonts, themedStyles, useTheme } from '../theme';
@@ -36,7 +36,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       if (loaded) return undefined;
       let shown = true;
       fetchCode().then(
-        () => shown && setState((s) => ({ ...s })),
+        // Drawn as a transition: a screen's first drawing is long, and this way gives way to input.
+        () => shown && startTransition(() => setState((s) => ({ ...s }))),
         () => shown && setState((s) => ({ ...s, failed: true })),
       );
       return () => {

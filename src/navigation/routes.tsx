@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { isWallpaperColor } from '../models/wallpaper_colors';
 import { HomePage } from '../pages/home';
+import { runInSlices } from '../utils/slices';
 import { lazyScreen } from './lazy_screen';
 import { setPreload } from './preload';
 import type { RouteKind, RouteName, RouteParams } from './params';
@@ -37,10 +38,17 @@ const FavouritePage = lazyScreen(() => browse().then((m) => m.FavouritePage));
 const FavouritePageOfSession = lazyScreen(() => browse().then((m) => m.FavouritePageOfSession));
 const AutoWallpaperPage = lazyScreen(() => browse().then((m) => m.AutoWallpaperPage));
 const wallpaper = () => import('../pages/wallpaper');
-const WallpaperPage = lazyScreen(() => wallpaper().then((m) => m.WallpaperPage));
+// Opened before its code was run ahead (by its address, or at once), the details screen runs it a
+// library at a time, each in a task of its own, before it is drawn; run ahead, these are no-ops.
+const WallpaperPage = lazyScreen(() =>
+  wallpaper().then(async (m) => {
+    await runInSlices(m.detailsWarmUps);
+    return m.WallpaperPage;
+  }),
+);
 // A wallpaper is what a user opens first: its code is fetched once home has its first picture,
-// and run a library at a time.
-setPreload('wallpaper', () => WallpaperPage.preload().then(() => wallpaper().then((m) => m.detailsWarmUps)));
+// and run a library at a time, each in an idle moment.
+setPreload('wallpaper', () => wallpaper().then((m) => [...m.detailsWarmUps, () => WallpaperPage.preload()]));
 export const WelcomePage = lazyScreen(() => account().then((m) => m.WelcomePage));
 const LoginPage = lazyScreen(() => account().then((m) => m.LoginPage));
 const SignUpPage = lazyScreen(() => account().then((m) => m.SignUpPage));
