@@ -150,6 +150,11 @@ export class ImageStore {
     try {
       await this.make(original, want, width, format);
     } catch {
+      // Removed by the catalogue console or tool since it was last looked at.
+      if (!fs.existsSync(original)) {
+        this.known.delete(original);
+        return null;
+      }
       throw new UnreadableImage(`${name} is not an image that can be resized`);
     }
     return this.describe(want, FORMAT_TYPES[format]);
@@ -263,6 +268,11 @@ export class ImageStore {
       for (const format of FORMATS) files.push(this.variantFile(name, width, format));
     await Promise.all(files.map((f) => fs.promises.rm(f, { force: true })));
     for (const f of files) this.known.delete(f);
+  }
+
+  /** Forgets what was known of a file that has gone. */
+  forget(file: string): void {
+    this.known.delete(file);
   }
 
   path(name: string): string {

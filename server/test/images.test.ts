@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { ImageStore } from '../src/images';
 import { http, startServer, type Running } from './helpers';
 
 let running: Running;
@@ -133,5 +134,24 @@ describe('images', () => {
     const res = await http(`${running.url}${address}`, 'GET');
     expect(res.status).toBe(status);
     expect(res.json.error.message).toEqual(expect.any(String));
+  });
+});
+
+describe('an image removed while the server runs', () => {
+  test.each([[''], ['?w=240']])('%s is not found afterwards, not a failure', async (query) => {
+    const name = `gone${query ? '-copy' : ''}.png`;
+    await sharp({ create: { width: 300, height: 600, channels: 3, background: '#aa3366' } })
+      .png()
+      .toFile(path.join(running.dataDir, 'images', name));
+    const first = await fetch(`${running.url}/images/${name}${query}`);
+    expect(first.status).toBe(200);
+    await first.arrayBuffer();
+    // The catalogue console or tool removes it, in a process of its own.
+    await new ImageStore(running.dataDir).remove(name);
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(`${running.url}/images/${name}${query}`);
+      expect(res.status).toBe(404);
+      expect((await res.json()).error.code).toBe('not-found');
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Images of the data folder at /images/NAME, with smaller copies at ?w=WIDTH (of the few
 // widths on offer) in the best format the client's Accept header takes.
 
+import { once } from 'node:events';
 import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
@@ -39,6 +40,15 @@ export async function imageRoutes(app: FastifyInstance, ctx: { images: ImageStor
     reply.header('ETag', img.etag).header('Cache-Control', FOREVER);
     if (width !== undefined) reply.header('Vary', 'Accept');
     if (req.headers['if-none-match'] === img.etag) return reply.code(304).send();
-    return reply.type(img.type).header('Content-Length', img.size).send(fs.createReadStream(img.file));
+    // The catalogue console or tool may remove a file while this server runs, past what it knows.
+    const stream = fs.createReadStream(img.file);
+    try {
+      await once(stream, 'open');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      images.forget(img.file);
+      throw new HttpError(404, 'not-found', 'No such image');
+    }
+    return reply.type(img.type).header('Content-Length', img.size).send(stream);
   });
 }
