@@ -177,8 +177,9 @@ const useStyles = themedStyles((c) => ({
   gap: { flex: 1 },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: c.placeholder },
   avatarImage: { width: 40, height: 40 },
-  menu: { marginLeft: 10, padding: 4 },
-  search: { marginRight: 10, padding: 4 },
+  // The icons' own sizes and padding, so that the row does not move when the icon font arrives.
+  menu: { marginLeft: 10, padding: 4, width: 31, height: 31 },
+  search: { marginRight: 10, padding: 4, width: 33, height: 33 },
   bottomBar: {
     alignSelf: 'center',
     width: '80%',
