@@ -10,7 +10,7 @@ import { focusInPlace, useArrowKeys, useNoClickAfterDrag, useWheelSteps } from '
 import { preloadWhenIdle } from '../navigation/preload';
 import { claimFirstFrame, handOverFirstFrame } from '../platform/first_frame/first_frame';
 import { useServices } from '../platform/services_context';
-import { fonts, themedStyles, useTheme } from '../theme';
+import { fonts, imageTextShadow, themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { LoadingWidget } from '../widgets/loading_animation';
 import { TileImage } from '../widgets/tile_image';
@@ -221,11 +221,11 @@ const useStyles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 40 },
   gap: { flex: 1 },
-  brand: { color: c.onImage, fontSize: 14, fontFamily: fonts.regular },
-  category: { color: c.onImage, fontSize: 25, fontFamily: fonts.regular },
-  loves: { color: c.onImage, fontSize: 18, fontFamily: fonts.semiBold, marginLeft: 4 },
+  brand: { color: c.onImage, fontSize: 14, fontFamily: fonts.regular, ...imageTextShadow(c) },
+  category: { color: c.onImage, fontSize: 25, fontFamily: fonts.regular, ...imageTextShadow(c) },
+  loves: { color: c.onImage, fontSize: 18, fontFamily: fonts.semiBold, marginLeft: 4, ...imageTextShadow(c) },
   heading: { position: 'absolute', top: 30, left: 0, right: 0, alignItems: 'center' },
-  headingText: { color: c.onImage, fontSize: 25, fontFamily: fonts.bold },
+  headingText: { color: c.onImage, fontSize: 25, fontFamily: fonts.bold, ...imageTextShadow(c) },
   dots: {
     position: 'absolute',
     bottom: 8,

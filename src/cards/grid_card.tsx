@@ -3,7 +3,7 @@ import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 
 import type { ContentModel } from '../models/content_model';
-import { fonts, themedStyles, useTheme } from '../theme';
+import { fonts, imageTextShadow, themedStyles, useTheme } from '../theme';
 import { CachedImage } from '../widgets/cached_image';
 import { openDetails } from './open_details';
 import { tileLabel } from './tile_label';
@@ -59,8 +59,8 @@ const useStyles = themedStyles((c) => ({
   tile: { flex: 1, width: '100%', height: '100%' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   bottomLeft: { position: 'absolute', left: 15, bottom: 30, right: 15 },
-  brand: { color: c.onImage, fontSize: 14, fontFamily: fonts.regular },
-  category: { color: c.onImage, fontSize: 18, fontFamily: fonts.regular },
+  brand: { color: c.onImage, fontSize: 14, fontFamily: fonts.regular, ...imageTextShadow(c) },
+  category: { color: c.onImage, fontSize: 18, fontFamily: fonts.regular, ...imageTextShadow(c) },
   topRight: { position: 'absolute', top: 15, right: 10, flexDirection: 'row', alignItems: 'center' },
-  loves: { color: c.onImage, fontSize: 16, fontFamily: fonts.semiBold, marginLeft: 2 },
+  loves: { color: c.onImage, fontSize: 16, fontFamily: fonts.semiBold, marginLeft: 2, ...imageTextShadow(c) },
 }));

@@ -9,6 +9,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useServices } from '../platform/services_context';
 import { useTheme, type Palette } from '../theme';
 import { fonts } from '../theme/fonts';
+import { imageTextShadowCss } from '../theme/image_text';
 import { MaterialIcons } from '../widgets/icons';
 import type { CachedImage } from '../widgets/cached_image';
 import { useImagePhase } from '../widgets/image_phase';
@@ -156,17 +157,17 @@ const RULES = `
 .dxt-bottom{${VIEW}position:absolute;left:15px;right:15px;bottom:30px;pointer-events:none!important}
 .dxt-top{${VIEW}position:absolute;top:15px;right:10px;flex-direction:row;align-items:center;pointer-events:none!important}
 .dxt-bottom>*,.dxt-top>*{pointer-events:none}
-.dxt-brand{${TEXT}color:var(--dxt-on-image);font-family:${fonts.regular};font-size:14px}
-.dxt-category{${TEXT}color:var(--dxt-on-image);font-family:${fonts.regular};font-size:18px;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal}
+.dxt-brand{${TEXT}color:var(--dxt-on-image);text-shadow:var(--dxt-text-shadow);font-family:${fonts.regular};font-size:14px}
+.dxt-category{${TEXT}color:var(--dxt-on-image);text-shadow:var(--dxt-text-shadow);font-family:${fonts.regular};font-size:18px;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal}
 .dxt-heart{${ICON}font-size:25px;color:var(--dxt-on-image-faint)}
-.dxt-loves{${TEXT}color:var(--dxt-on-image);font-family:${fonts.semiBold};font-size:16px;margin-left:2px}
+.dxt-loves{${TEXT}color:var(--dxt-on-image);text-shadow:var(--dxt-text-shadow);font-family:${fonts.semiBold};font-size:16px;margin-left:2px}
 `;
 
 /** The shadow's colour at the card's opacity, as react-native-web draws it. */
 const SHADOW_OPACITY = 0.15;
 
 function themeRule(c: Palette): string {
-  return `.dxt-${c.name}{--dxt-placeholder:${c.placeholder};--dxt-shadow:color-mix(in srgb,${c.shadow} ${SHADOW_OPACITY * 100}%,transparent);--dxt-icon:${c.iconSecondary};--dxt-background:${c.background};--dxt-shimmer:${c.shimmer};--dxt-band:${bandGradient(c)};--dxt-on-image:${c.onImage};--dxt-on-image-faint:${c.onImageFaint}}`;
+  return `.dxt-${c.name}{--dxt-placeholder:${c.placeholder};--dxt-shadow:color-mix(in srgb,${c.shadow} ${SHADOW_OPACITY * 100}%,transparent);--dxt-icon:${c.iconSecondary};--dxt-background:${c.background};--dxt-shimmer:${c.shimmer};--dxt-band:${bandGradient(c)};--dxt-on-image:${c.onImage};--dxt-on-image-faint:${c.onImageFaint};--dxt-text-shadow:${imageTextShadowCss(c)}}`;
 }
 
 /** The class that gives a tile the palette's colours; its rules are declared on first use. */

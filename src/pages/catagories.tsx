@@ -6,7 +6,7 @@ import { DataBloc } from '../blocs/data_bloc';
 import { useBloc } from '../blocs/registry';
 import { useServices } from '../platform/services_context';
 import type { DocumentSnapshot } from '../platform/store/store';
-import { fonts, themedStyles } from '../theme';
+import { fonts, imageTextShadow, themedStyles } from '../theme';
 import { nextScreen } from '../utils/next_screen';
 import { AppBar } from '../widgets/app_bar';
 
@@ -73,5 +73,11 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { color: c.onImage, fontSize: 22, fontFamily: fonts.semiBold, textAlign: 'center' },
+  name: {
+    color: c.onImage,
+    fontSize: 22,
+    fontFamily: fonts.semiBold,
+    textAlign: 'center',
+    ...imageTextShadow(c),
+  },
 }));

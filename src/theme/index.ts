@@ -11,6 +11,7 @@ export { contrastRatio, palettes, type Palette, type ThemeName } from './palette
 export { ThemeProvider, themedStyles, useTheme } from './theme_context';
 
 export { fonts } from './fonts';
+export { imageTextShadow, imageTextShadowCss } from './image_text';
 
 export const locale = 'en-US';
 

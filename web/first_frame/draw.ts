@@ -15,6 +15,7 @@ import { absoluteImageAddresses, copyWidth, localTileUrl } from '../../src/platf
 import { queryPath } from '../../src/platform/store/local';
 import { DocumentSnapshot, type DocData } from '../../src/platform/store/store';
 import { fonts } from '../../src/theme/fonts';
+import { imageTextShadowCss } from '../../src/theme/image_text';
 import { palettes, type Palette, type ThemeName } from '../../src/theme/palette';
 import { iconFamilies } from '../../src/widgets/icon_families';
 import { menuIcons } from '../../src/widgets/menu_icons';
@@ -104,10 +105,10 @@ function css(c: Palette, build: FirstFrameBuild): string {
 #dxf .panel{flex:1;border-radius:20px;overflow:hidden;background:${c.placeholder};box-shadow:${shadow(c.shadow, 0.2, 4)};justify-content:flex-end}
 #dxf img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}
 #dxf .footer{padding:0 20px 40px}
-#dxf .brand{font:14px ${fonts.regular};color:${c.onImage}}
-#dxf .category{font:25px ${fonts.regular};color:${c.onImage}}
-#dxf .loves{font:18px ${fonts.semiBold};color:${c.onImage};margin-left:4px}
-#dxf .heading{position:absolute;top:30px;left:0;right:0;align-items:center;font:25px ${fonts.bold};color:${c.onImage}}
+#dxf .brand{font:14px ${fonts.regular};color:${c.onImage};text-shadow:${imageTextShadowCss(c)}}
+#dxf .category{font:25px ${fonts.regular};color:${c.onImage};text-shadow:${imageTextShadowCss(c)}}
+#dxf .loves{font:18px ${fonts.semiBold};color:${c.onImage};margin-left:4px;text-shadow:${imageTextShadowCss(c)}}
+#dxf .heading{position:absolute;top:30px;left:0;right:0;align-items:center;font:25px ${fonts.bold};color:${c.onImage};text-shadow:${imageTextShadowCss(c)}}
 #dxf .dots{position:absolute;bottom:8px;left:0;right:0;justify-content:center}
 #dxf .dot{width:8px;height:8px;border-radius:4px;background:${c.dot};margin:0 4px}
 #dxf .dot.on{width:40px;height:6px;border-radius:3px;background:${c.dotActive}}
