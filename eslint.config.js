@@ -206,10 +206,6 @@ module.exports = defineConfig([
       'src/test/**',
       'server/test/**',
       'server/bench/**',
-      // Not yet apart: these run the app's account-deletion steps (src/services/account_deletion.ts)
-      // on the server's database until those steps move into protocol/.
-      'server/src/account_deletion.ts',
-      'server/src/account_deletion_firebase.ts',
     ],
     plugins: { boundaries },
     settings: {

@@ -1,8 +1,8 @@
-// Deleting an account on the local backend, with the app's own steps (the loves taken back one
+// Deleting an account on the local backend, with the steps the app runs (the loves taken back one
 // batch at a time, then the user's record), run on the database directly, then the account.
 
-import { deleteUserData, type DeletionStore } from '../../src/services/account_deletion';
-import { DocumentSnapshot, StoreError } from '../../src/platform/store/store';
+import { deleteUserData, storedDocument, type DeletionStore } from '../../protocol/account_deletion';
+import { StoreError } from '../../protocol/errors';
 import type { Accounts } from './accounts';
 import { isCollection, type BatchItem, type CollectionName, type DocumentDb } from './db';
 
@@ -14,7 +14,7 @@ function collection(name: string): CollectionName {
 /** The steps' store over the database itself, for the server and the catalogue tool: no rules. */
 export function databaseStore(db: DocumentDb): DeletionStore {
   return {
-    get: async (c, id) => new DocumentSnapshot(id, db.get(collection(c), id)),
+    get: async (c, id) => storedDocument(id, db.get(collection(c), id)),
     update: async (c, id, changes) => db.update(collection(c), id, changes),
     delete: async (c, id) => db.delete(collection(c), id),
     batch: async (writes) =>

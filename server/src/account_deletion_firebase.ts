@@ -1,17 +1,12 @@
 // Deleting an account in a Firebase project for an operator, through the admin SDK (which the
-// security rules do not bind), with the app's own steps: the loves taken back one batch at a
+// security rules do not bind), with the steps the app runs: the loves taken back one batch at a
 // time, the record, then the Authentication account.
 
 import { FieldPath, FieldValue as AdminFieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Auth } from 'firebase-admin/auth';
 
-import { deleteUserData, type DeletionStore } from '../../src/services/account_deletion';
-import {
-  DocumentSnapshot,
-  FieldTransform,
-  type DocData,
-  type UpdateData,
-} from '../../src/platform/store/store';
+import { deleteUserData, storedDocument, type DeletionStore } from '../../protocol/account_deletion';
+import { FieldTransform, type DocData, type UpdateData } from '../../protocol/documents';
 
 /** Field names taken literally (a name may hold a space or a dot), as the app's adapter does. */
 function adminChanges(changes: UpdateData): [FieldPath, unknown][] {
@@ -36,7 +31,7 @@ export function adminStore(db: Firestore): DeletionStore {
   return {
     async get(collection, id) {
       const snap = await db.collection(collection).doc(id).get();
-      return new DocumentSnapshot(id, snap.exists ? (snap.data() as DocData) : undefined);
+      return storedDocument(id, snap.exists ? (snap.data() as DocData) : undefined);
     },
     async update(collection, id, changes) {
       const pairs = adminChanges(changes);

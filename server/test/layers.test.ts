@@ -176,6 +176,20 @@ const CASES: [string, string, string, string | null, string][] = [
     'server layer may not import the base layer',
   ],
   [
+    "the server's account deletion imports the app's service",
+    'server/src/account_deletion.ts',
+    "import { deleteUserData } from '../../src/services/account_deletion';" + exported('deleteUserData'),
+    LAYER,
+    'server layer may not import the services layer',
+  ],
+  [
+    "the Firebase account deletion imports the app's store",
+    'server/src/account_deletion_firebase.ts',
+    "import { DocumentSnapshot } from '../../src/platform/store/store';" + exported('DocumentSnapshot'),
+    LAYER,
+    'server layer may not import the platform layer',
+  ],
+  [
     'a development tool imports an adapter',
     'server/dev/check.ts',
     "import { LocalStore } from '../../src/platform/store/local';" + exported('LocalStore'),
