@@ -358,7 +358,7 @@ test('categories: add with a cover, change the cover, rename (its wallpapers mov
     await app.getByText('Welcome to Daxly!').waitFor();
     await button(app, 'Skip').click();
     await app.goto(new URL('/categories', daxly.url).toString());
-    await app.getByText('Sea', { exact: true }).first().waitFor();
+    await app.getByText('Sea', { exact: true }).filter({ visible: true }).first().waitFor();
     assert.equal(await app.getByText('Ocean', { exact: true }).count(), 0);
     assert.equal(await app.getByText('Sunny', { exact: true }).count(), 0);
   } finally {
