@@ -1,4 +1,5 @@
 // The featured carousel's motion, shared by the phone's carousel and the browser's.
+import { isWide } from '../widgets/grid_layout';
 
 /** Flutter's ease-out curve, cubic (0, 0, 0.58, 1), solved for x by bisection. */
 export function easeOut(t: number): number {
@@ -50,4 +51,12 @@ export function carouselSize(width: number, height: number): { areaHeight: numbe
 /** How many cards, from the first, a carousel `width` wide shows at its start. */
 export function cardsInSight(width: number, itemSize: number): number {
   return 1 + Math.ceil((width - itemSize) / 2 / itemSize);
+}
+
+/**
+ * The card a carousel of `count` cards starts on: the first on a phone; on a wide window the
+ * middle one, so that cards stand on both sides of it rather than the left third left empty.
+ */
+export function startCard(width: number, count: number): number {
+  return isWide(width) && count > 1 ? Math.floor((count - 1) / 2) : 0;
 }

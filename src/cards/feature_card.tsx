@@ -15,7 +15,7 @@ import { debugLog } from '../utils/log';
 import { LoadingWidget } from '../widgets/loading_animation';
 import { TileImage } from '../widgets/tile_image';
 import { Unavailable } from '../widgets/unavailable';
-import { carouselSize } from './carousel_motion';
+import { carouselSize, startCard } from './carousel_motion';
 import { FeatureCarousel, type FeatureCarouselHandle } from './feature_carousel';
 import { openDetails } from './open_details';
 import { tileLabel } from './tile_label';
@@ -42,9 +42,15 @@ export function FeatureCard() {
       .catch((e: unknown) => debugLog('featured reload failed:', (e as Error).message))
       .finally(() => setRetrying(false));
   };
-  const [_currentIndex, setCurrentIndex] = useState(0);
   const { areaHeight, itemSize } = carouselSize(width, height);
   const cards: (ContentModel | null)[] = db.data.length === 0 ? [null] : db.data;
+  const list = db.data.map((c) => c.timestamp).join('|');
+  // A wide window starts a new list on its middle card; a phone keeps the card in view.
+  const start = startCard(width, cards.length);
+  const [shown, setShown] = useState({ list, index: start });
+  if (shown.list !== list && start > 0) setShown({ list, index: start });
+  const _currentIndex = shown.index;
+  const setCurrentIndex = (index: number) => setShown({ list, index });
   const carousel = useRef<FeatureCarouselHandle>(null);
   const area = useRef<View>(null);
   const cardRefs = useRef<(View | null)[]>([]);
@@ -80,6 +86,7 @@ export function FeatureCard() {
               : db.data.map((c) => c.timestamp).join('|')
           }
           data={cards}
+          startIndex={start}
           width={width}
           height={areaHeight}
           itemSize={itemSize}

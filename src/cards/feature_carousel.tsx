@@ -19,6 +19,8 @@ export type FeatureCarouselProps<T> = {
   renderItem(item: T, index: number): ReactNode;
   /** The card in the middle once the carousel comes to rest. */
   onSnapToItem(index: number): void;
+  /** The card in the middle at first. */
+  startIndex?: number;
   ref?: Ref<FeatureCarouselHandle>;
 };
 
@@ -30,6 +32,7 @@ export function FeatureCarousel<T>({
   itemSize,
   renderItem,
   onSnapToItem,
+  startIndex = 0,
   ref,
 }: FeatureCarouselProps<T>) {
   const carousel = useRef<CarouselRef>(null);
@@ -43,7 +46,7 @@ export function FeatureCarousel<T>({
       style={{ width, height }}
       itemSize={itemSize}
       contentContainerStyle={{ paddingHorizontal: (width - itemSize) / 2 }}
-      defaultIndex={0}
+      defaultIndex={startIndex}
       loop={false}
       autoplay={false}
       snapMode="page"

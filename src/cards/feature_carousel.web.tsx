@@ -32,17 +32,24 @@ export function FeatureCarousel<T>({
   itemSize,
   renderItem,
   onSnapToItem,
+  startIndex = 0,
   ref,
 }: FeatureCarouselProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const pages = useRef<(HTMLDivElement | null)[]>([]);
-  const current = useRef(0);
+  const current = useRef(startIndex);
   const settle = useEffectEvent(onSnapToItem);
   const count = data.length;
   // The cards out of sight are drawn once the page is idle (or the row moves), not with the
   // first screen, whose first card they would hold back.
-  const inSight = cardsInSight(width, itemSize);
+  const inSight = startIndex + cardsInSight(width, itemSize);
   const [drawn, setDrawn] = useState(inSight);
+  // Started on a later card: the row stands there before it is first painted.
+  useLayoutEffect(() => {
+    if (startIndex > 0 && scroller.current) scroller.current.scrollLeft = startIndex * itemSize;
+    // Only as the carousel is first drawn; a new list draws a new carousel.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const scrollTo = (index: number) => {
     scroller.current?.scrollTo({ left: index * itemSize, behavior: reducedMotion() ? 'auto' : 'smooth' });
@@ -169,7 +176,7 @@ export function FeatureCarousel<T>({
             ref={(node) => {
               pages.current[index] = node;
             }}
-            style={{ ...styles.enlarged, height: height * enlargement(index) }}
+            style={{ ...styles.enlarged, height: height * enlargement(index - startIndex) }}
           >
             {index < drawn && renderItem(item, index)}
           </div>

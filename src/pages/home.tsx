@@ -18,6 +18,7 @@ import { showGuestUserInfo, showUserInfo } from '../utils/dialog';
 import { debugLog } from '../utils/log';
 import { nextScreen } from '../utils/next_screen';
 import { MenuDrawer } from '../widgets/drawer';
+import { BAR_MAX_WIDTH } from '../widgets/bottom_bar';
 import { menuIcons } from '../widgets/menu_icons';
 import { NoInternetPage } from './internet';
 
@@ -183,6 +184,7 @@ const useStyles = themedStyles((c) => ({
   bottomBar: {
     alignSelf: 'center',
     width: '80%',
+    maxWidth: BAR_MAX_WIDTH,
     height: 50,
     borderRadius: 25,
     marginBottom: 15,

@@ -1,4 +1,4 @@
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 
@@ -6,6 +6,7 @@ import { InternetBloc } from '../blocs/internet_bloc';
 import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { fonts, themedStyles, useTheme } from '../theme';
+import { isWide } from '../widgets/grid_layout';
 import { nextScreen, nextScreenReplace } from '../utils/next_screen';
 import { openSnackbar } from '../utils/snacbar';
 import {
@@ -25,6 +26,8 @@ const GUEST_DELAY_MS = 500;
 export function WelcomePage({ popup = false }: Props) {
   const styles = useStyles();
   const theme = useTheme();
+  // A phone's 70 %; a wide window's buttons keep a button's width.
+  const buttonWidth = isWide(useWindowDimensions().width) ? WIDE_BUTTON : '70%';
   const navigation = useNavigation();
   const read = useReadBloc();
   const mounted = useMounted();
@@ -110,7 +113,7 @@ export function WelcomePage({ popup = false }: Props) {
           onPressed={() => void handleGoogleSignIn()}
           label="Sign In with Google"
           color={theme.accent}
-          width="70%"
+          width={buttonWidth}
           height={45}
           borderRadius={25}
         >
@@ -123,7 +126,7 @@ export function WelcomePage({ popup = false }: Props) {
           onPressed={_onEmailPressed}
           label="Continue with Email"
           color={theme.purple}
-          width="70%"
+          width={buttonWidth}
           height={45}
           borderRadius={25}
         >
@@ -134,6 +137,8 @@ export function WelcomePage({ popup = false }: Props) {
     </View>
   );
 }
+
+const WIDE_BUTTON = 340;
 
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },

@@ -5,6 +5,9 @@ import { useNavigation } from '@react-navigation/native';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { MaterialIcons } from './icons';
 
+/** The widest the account screens' forms grow, on a wide window. */
+export const FORM_WIDTH = 480;
+
 type FieldProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -95,7 +98,14 @@ export const useFormStyles = themedStyles((c) => ({
   },
   barIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: c.background },
-  content: { paddingHorizontal: 25, paddingBottom: 30 },
+  // A readable width on a wide window; a phone's screen is narrower than it.
+  content: {
+    paddingHorizontal: 25,
+    paddingBottom: 30,
+    width: '100%',
+    maxWidth: FORM_WIDTH,
+    alignSelf: 'center',
+  },
   heading: { fontSize: 24, fontFamily: fonts.semiBold, color: c.text, marginTop: 10, marginBottom: 20 },
   field: { marginBottom: 12 },
   outline: { borderRadius: 5 },

@@ -7,7 +7,7 @@
 import { THEME_KEY } from '../../src/blocs/device_settings';
 import { featuredQuery, pickFeatured, replay } from '../../src/models/featured';
 import { NO_PICTURE, PrefKeys } from '../../src/blocs/pref_keys';
-import { cardsInSight, carouselSize, enlargement } from '../../src/cards/carousel_motion';
+import { cardsInSight, carouselSize, enlargement, startCard } from '../../src/cards/carousel_motion';
 import { ContentModel } from '../../src/models/content_model';
 import { faceRules, type FaceFiles } from '../../src/platform/fonts/font_faces';
 import type { FirstFrame } from '../../src/platform/first_frame/contract';
@@ -19,6 +19,7 @@ import { imageTextShadowCss } from '../../src/theme/image_text';
 import { palettes, type Palette, type ThemeName } from '../../src/theme/palette';
 import { iconFamilies } from '../../src/widgets/icon_families';
 import { menuIcons } from '../../src/widgets/menu_icons';
+import { BAR_MAX_WIDTH } from '../../src/widgets/bottom_bar';
 import ionicons from '../../assets/fonts/Ionicons.json';
 import materialIcons from '../../assets/fonts/MaterialIcons.json';
 
@@ -112,7 +113,7 @@ function css(c: Palette, build: FirstFrameBuild): string {
 #dxf .dots{position:absolute;bottom:8px;left:0;right:0;justify-content:center}
 #dxf .dot{width:8px;height:8px;border-radius:4px;background:${c.dot};margin:0 4px}
 #dxf .dot.on{width:40px;height:6px;border-radius:3px;background:${c.dotActive}}
-#dxf .bar{align-self:center;width:80%;height:50px;border-radius:25px;margin-bottom:15px;justify-content:space-around;background:${c.raised};box-shadow:${shadow(c.shadow, 0.12, 2)}}
+#dxf .bar{align-self:center;width:80%;max-width:${BAR_MAX_WIDTH}px;height:50px;border-radius:25px;margin-bottom:15px;justify-content:space-around;background:${c.raised};box-shadow:${shadow(c.shadow, 0.12, 2)}}
 #dxf .barButton{flex:1;height:50px;align-items:center;justify-content:center}`;
 }
 
@@ -171,7 +172,7 @@ function drawFrame(
   c: Palette,
   build: FirstFrameBuild,
   layout: Layout,
-): { root: HTMLElement; area: HTMLElement; pages: HTMLDivElement[] } {
+): { root: HTMLElement; area: HTMLElement; row: HTMLElement; pages: HTMLDivElement[] } {
   const style = document.createElement('style');
   style.textContent = css(c, build);
   document.head.appendChild(style);
@@ -216,30 +217,39 @@ function drawFrame(
   frame.id = 'dxf';
   frame.setAttribute('aria-hidden', 'true');
   document.body.appendChild(frame);
-  return { root: frame, area, pages };
+  return { root: frame, area, row, pages };
 }
 
 function drawCards(
   c: Palette,
   layout: Layout,
-  pages: HTMLDivElement[],
-  area: HTMLElement,
+  { area, row, pages }: { area: HTMLElement; row: HTMLElement; pages: HTMLDivElement[] },
   cards: ContentModel[],
   base: string,
 ): HTMLImageElement | null {
   if (cards.length === 0) return null;
+  // Where the app's carousel starts: on a wide window, the middle card, with its neighbours.
+  const start = startCard(layout.width, cards.length);
+  const wanted = Math.min(cards.length, start + cardsInSight(layout.width, layout.itemSize));
+  while (pages.length < wanted) {
+    const page = box('page');
+    page.setAttribute('style', `width:${layout.itemSize}px;height:${layout.areaHeight}px`);
+    row.appendChild(page);
+    pages.push(page);
+  }
+  if (start > 0) row.style.left = `${(layout.width - layout.itemSize) / 2 - start * layout.itemSize}px`;
   pages.forEach((page, i) => {
     const content = cards[i];
     if (!content?.imageUrl) return;
     const enlarged = box('');
-    enlarged.setAttribute('style', `width:100%;height:${layout.areaHeight * enlargement(i)}px`);
+    enlarged.setAttribute('style', `width:100%;height:${layout.areaHeight * enlargement(i - start)}px`);
     // The copy the app's card asks for, so the app finds it loaded.
     const width = copyWidth(layout.itemSize, devicePixelRatio);
     enlarged.appendChild(card(c, content, localTileUrl(content.imageUrl, content.variants, base, width), i));
     page.appendChild(enlarged);
   });
   area.appendChild(text('heading', 'WALL OF THE DAY'));
-  area.appendChild(box('row dots', ...[0, 1, 2, 3, 4].map((i) => box(i === 0 ? 'dot on' : 'dot'))));
+  area.appendChild(box('row dots', ...[0, 1, 2, 3, 4].map((i) => box(i === start ? 'dot on' : 'dot'))));
   return pages[0].querySelector('img');
 }
 
@@ -283,7 +293,7 @@ export function startFirstFrame(build: FirstFrameBuild): { frame: FirstFrame; sh
   const c = palettes[themeName()];
   const { areaHeight, itemSize } = carouselSize(innerWidth, innerHeight);
   const layout = { width: innerWidth, areaHeight, itemSize };
-  const { root, area, pages } = drawFrame(c, build, layout);
+  const { root, ...drawn } = drawFrame(c, build, layout);
 
   let claimed = false;
   let gone = false;
@@ -310,7 +320,7 @@ export function startFirstFrame(build: FirstFrameBuild): { frame: FirstFrame; sh
         // A record the app cannot show either: it says so, this frame shows no cards.
         return undefined;
       }
-      const picture = drawCards(c, layout, pages, area, cards, base);
+      const picture = drawCards(c, layout, drawn, cards, base);
       return picture ? painted(picture) : undefined;
     },
     // The app asks again and shows what it gets.
