@@ -1,5 +1,5 @@
-// White text laid over wallpapers keeps a dark shadow under it in every look, so a light image
-// cannot swallow it: the carousel's heading and card texts, the tiles' texts, the category banners.
+// White text laid over wallpapers keeps a dark shadow or veil under it in every look, so a light
+// image cannot swallow it: the carousel's heading and card texts, the tiles' texts, the banners.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -29,10 +29,12 @@ for (const theme of ['light', 'dark', 'black'] as const) {
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Skip', exact: true }).click();
     await page.locator('[data-testid^="featured"] img').first().waitFor();
-    const shown: Record<string, string[]> = {
-      heading: await shadowsOf(page, 'WALL OF THE DAY'),
-      'card brand': await shadowsOf(page, '#daxly'),
-    };
+    const shown: Record<string, string[]> = { 'card brand': await shadowsOf(page, '#daxly') };
+    // The heading, which may stand over the lightest part of a picture, has a veil of its own.
+    const veil = await page
+      .getByText('WALL OF THE DAY', { exact: true })
+      .evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor);
+    assert.equal(veil, 'rgba(0, 0, 0, 0.6)');
     await page.goto(`${app.url}categories`);
     await page.getByRole('button', { name: 'Ocean', exact: true }).waitFor();
     shown.banner = await shadowsOf(page, 'Ocean');

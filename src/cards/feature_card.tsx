@@ -112,7 +112,10 @@ export function FeatureCard() {
         />
       </CardInView.Provider>
       <View style={styles.heading} pointerEvents="none">
-        <Text style={styles.headingText}>WALL OF THE DAY</Text>
+        {/* On a veil of its own: it may stand over the lightest part of a picture. */}
+        <View style={styles.headingVeil}>
+          <Text style={styles.headingText}>WALL OF THE DAY</Text>
+        </View>
       </View>
       <View style={styles.dots} pointerEvents="none">
         {Array.from({ length: DOTS }, (_, i) => (
@@ -232,7 +235,8 @@ const useStyles = themedStyles((c) => ({
   category: { color: c.onImage, fontSize: 25, fontFamily: fonts.regular, ...imageTextShadow(c) },
   loves: { color: c.onImage, fontSize: 18, fontFamily: fonts.semiBold, marginLeft: 4, ...imageTextShadow(c) },
   heading: { position: 'absolute', top: 30, left: 0, right: 0, alignItems: 'center' },
-  headingText: { color: c.onImage, fontSize: 25, fontFamily: fonts.bold, ...imageTextShadow(c) },
+  headingVeil: { backgroundColor: c.imageScrim, borderRadius: 18, paddingHorizontal: 14 },
+  headingText: { color: c.onImage, fontSize: 25, fontFamily: fonts.bold },
   dots: {
     position: 'absolute',
     bottom: 8,

@@ -109,7 +109,8 @@ function css(c: Palette, build: FirstFrameBuild): string {
 #dxf .brand{font:14px ${fonts.regular};color:${c.onImage};text-shadow:${imageTextShadowCss(c)}}
 #dxf .category{font:25px ${fonts.regular};color:${c.onImage};text-shadow:${imageTextShadowCss(c)}}
 #dxf .loves{font:18px ${fonts.semiBold};color:${c.onImage};margin-left:4px;text-shadow:${imageTextShadowCss(c)}}
-#dxf .heading{position:absolute;top:30px;left:0;right:0;align-items:center;font:25px ${fonts.bold};color:${c.onImage};text-shadow:${imageTextShadowCss(c)}}
+#dxf .heading{position:absolute;top:30px;left:0;right:0;align-items:center;font:25px ${fonts.bold};color:${c.onImage}}
+#dxf .veil{background:${c.imageScrim};border-radius:18px;padding:0 14px}
 #dxf .dots{position:absolute;bottom:8px;left:0;right:0;justify-content:center}
 #dxf .dot{width:8px;height:8px;border-radius:4px;background:${c.dot};margin:0 4px}
 #dxf .dot.on{width:40px;height:6px;border-radius:3px;background:${c.dotActive}}
@@ -248,7 +249,7 @@ function drawCards(
     enlarged.appendChild(card(c, content, localTileUrl(content.imageUrl, content.variants, base, width), i));
     page.appendChild(enlarged);
   });
-  area.appendChild(text('heading', 'WALL OF THE DAY'));
+  area.appendChild(box('heading', text('veil', 'WALL OF THE DAY')));
   area.appendChild(box('row dots', ...[0, 1, 2, 3, 4].map((i) => box(i === start ? 'dot on' : 'dot'))));
   return pages[0].querySelector('img');
 }
