@@ -1,4 +1,7 @@
-type PostTask = (run: () => void, options?: { priority?: 'user-blocking' | 'user-visible' | 'background' }) => Promise<void>;
+type PostTask = (
+  run: () => void,
+  options?: { priority?: 'user-blocking' | 'user-visible' | 'background' },
+) => Promise<void>;
 
 /** The next task of the page's own (after any input waiting), without a timer's clamping. */
 function nextTask(): Promise<void> {
@@ -7,18 +10,30 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// How long one slice may run before it gives way: well under the 50 ms at which a task counts as
+// blocking input, even on a phone's CPU some times slower than this machine's.
+const SLICE_MS = 8;
+
+const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
+
 /**
- * Runs `steps` in order, each in a task of its own, so that input waiting between them is
- * answered. A step that throws does not stop the others: what it was for fails again, and is
- * reported, where it is used.
+ * Runs `steps` in order, in tasks of their own: as many steps in one task as fit in a few
+ * milliseconds, so that input waiting between them is answered without a wait for every step (a
+ * task given up can wait for the next frame). A step that throws does not stop the others: what
+ * it was for fails again, and is reported, where it is used.
  */
 export async function runInSlices(steps: readonly (() => unknown)[]): Promise<void> {
-  for (const step of steps) {
+  let next = 0;
+  while (next < steps.length) {
     await nextTask();
-    try {
-      step();
-    } catch {
-      // Reported where it is used.
-    }
+    const start = now();
+    do {
+      try {
+        steps[next]();
+      } catch {
+        // Reported where it is used.
+      }
+      next += 1;
+    } while (next < steps.length && now() - start < SLICE_MS);
   }
 }
