@@ -130,7 +130,7 @@ test('"Delete Account" in the menu: the love is taken back, the account goes, we
     await assertGone(daxly, 'ann@example.com', 'secret-1');
   }));
 
-test('/account/delete explains what goes, lets the user sign in, and deletes', () =>
+test('/account/delete explains what goes; a sign-in there comes back to it, and the account is deleted', () =>
   withDaxly(async (daxly) => {
     await daxly.createAccount('bo@example.com', 'secret-2');
     const { page } = await phone(daxly, `${daxly.url}account/delete`);
@@ -143,10 +143,9 @@ test('/account/delete explains what goes, lets the user sign in, and deletes', (
     // Over the page (and the first route's welcome screen below it, which a guest has).
     await page.getByText('Welcome to Daxly!').last().waitFor();
     await logIn(page, 'bo@example.com', 'secret-2');
-    await page.getByRole('heading', { name: 'Daxly' }).waitFor();
-
-    await page.goto(`${daxly.url}account/delete`);
+    // Back on the page, at its own address, without opening it again.
     await page.getByText('You are signed in as bo@example.com.').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/account/delete');
     await button(page, 'Delete Account').click();
     await page.getByText(WARNING).waitFor();
     await button(page, 'Delete').click();

@@ -30,6 +30,12 @@ const addresses: [RouteArgs<RouteName>, string, object | undefined][] = [
   [['welcome'], '/welcome', undefined],
   [['welcome', { popup: true }], '/welcome?popup=true', { popup: true }],
   [['login'], '/login', undefined],
+  [['login', { returnTo: 'delete-account' }], '/login?returnTo=delete-account', { returnTo: 'delete-account' }],
+  [
+    ['welcome', { popup: true, returnTo: 'delete-account' }],
+    '/welcome?popup=true&returnTo=delete-account',
+    { popup: true, returnTo: 'delete-account' },
+  ],
   [['sign-up'], '/sign-up', undefined],
   [['forgot-password'], '/forgot-password', undefined],
   [['delete-account'], '/account/delete', undefined],
@@ -46,6 +52,10 @@ describe('addresses', () => {
 
   test('a colour outside the palette in an address chooses nothing', () => {
     expect(stateFromPath('/search?color=ultraviolet')!.routes.at(-1)!.params).toEqual({ color: undefined });
+  });
+
+  test('a sign-in in an address goes back to no screen but the ones that ask for it', () => {
+    expect(stateFromPath('/login?returnTo=wallpaper')!.routes.at(-1)!.params).toEqual({ returnTo: undefined });
   });
 
   test("the stack's top route makes the address, without route kinds or the explore screen's tabs", () => {

@@ -6,6 +6,13 @@ import type { WallpaperColor } from '../models/wallpaper_colors';
 
 export type ExploreTab = 'popular' | 'new';
 
+/** The screens a sign-in may return to instead of home (a page that asked the user to sign in). */
+export type ReturnRoute = 'delete-account';
+
+export function isReturnRoute(text: unknown): text is ReturnRoute {
+  return text === 'delete-account';
+}
+
 /** Each route's parameters; `undefined` where a route may be opened without any. */
 export type RouteParams = {
   home: undefined;
@@ -18,8 +25,9 @@ export type RouteParams = {
   wallpaper: { id: string; tag?: string };
   /** `userUid`: the session's uid when opened from the app; left out when opened by address. */
   saved: { userUid?: string } | undefined;
-  welcome: { popup?: boolean } | undefined;
-  login: undefined;
+  /** `returnTo`: where a sign-in goes back to, instead of home. */
+  welcome: { popup?: boolean; returnTo?: ReturnRoute } | undefined;
+  login: { returnTo?: ReturnRoute } | undefined;
   'sign-up': undefined;
   'forgot-password': undefined;
   'auto-wallpaper': undefined;

@@ -5,7 +5,7 @@ import { HomePage } from '../pages/home';
 import { runInSlices } from '../utils/slices';
 import { lazyScreen } from './lazy_screen';
 import { setPreload } from './preload';
-import type { RouteKind, RouteName, RouteParams } from './params';
+import { isReturnRoute, type RouteKind, type RouteName, type RouteParams } from './params';
 
 export type RouteEntry<N extends RouteName> = {
   /** The route's address below the site root, with `:param` parts; none for a route without one. */
@@ -28,6 +28,9 @@ export type RouteEntry<N extends RouteName> = {
 // Only the home screen is in the app's first download; the other screens' code is fetched the
 // first time one of them is opened, in three chunks: the details screen, the account screens and
 // the screens with grids. (A module that two chunks shared would be fetched at start.)
+// An address names only a screen a sign-in may go back to; anything else is left out.
+const returnRoute = (text: string) => (isReturnRoute(text) ? text : undefined);
+
 const browse = () => import('./browse_screens');
 const account = () => import('./account_screens');
 const ExplorePage = lazyScreen(() => browse().then((m) => m.ExplorePage));
@@ -96,14 +99,19 @@ export const routes: { [N in RouteName]: RouteEntry<N> } = {
   },
   welcome: {
     path: 'welcome',
-    parse: { popup: (text) => text === 'true' },
+    parse: { popup: (text) => text === 'true', returnTo: returnRoute },
     kind: (p) => (p?.popup ? 'popup' : 'page'),
     // After a sign-out the welcome screen is the only one.
     alone: (p) => !p?.popup,
     title: () => 'Welcome',
-    screen: (p) => <WelcomePage popup={p?.popup} />,
+    screen: (p) => <WelcomePage popup={p?.popup} returnTo={p?.returnTo} />,
   },
-  login: { path: 'login', title: () => 'Login', screen: () => <LoginPage /> },
+  login: {
+    path: 'login',
+    parse: { returnTo: returnRoute },
+    title: () => 'Login',
+    screen: (p) => <LoginPage returnTo={p?.returnTo} />,
+  },
   'sign-up': { path: 'sign-up', title: () => 'Sign Up', screen: () => <SignUpPage /> },
   'forgot-password': {
     path: 'forgot-password',

@@ -69,7 +69,7 @@ export function DeleteAccountPage() {
             <Text style={styles.text}>Sign in with the account you want to delete.</Text>
             <Pressable
               accessibilityRole="button"
-              onPress={() => nextScreenPopup(navigation, 'welcome', { popup: true })}
+              onPress={() => nextScreenPopup(navigation, 'welcome', { popup: true, returnTo: 'delete-account' })}
               style={[styles.button, styles.primary]}
             >
               <Text style={styles.buttonText}>Sign In</Text>

@@ -13,12 +13,23 @@ import {
   useSignInRuns,
   useSingleFlight,
 } from '../services/sign_in_flow';
-import { nextScreenCloseOthers, nextScreenPopup, nextScreenReplace } from '../utils/next_screen';
+import type { ReturnRoute } from '../navigation/params';
+import {
+  nextScreenBackTo,
+  nextScreenCloseOthers,
+  nextScreenPopup,
+  nextScreenReplace,
+} from '../utils/next_screen';
 import { CloseBar, OutlinedField, useFormStyles } from '../widgets/account_form';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 import { PrivacyInfo } from '../widgets/privacy_info';
 
-export function LoginPage() {
+type Props = {
+  /** The screen that asked for the sign-in, gone back to instead of home. */
+  returnTo?: ReturnRoute;
+};
+
+export function LoginPage({ returnTo }: Props) {
   const styles = useFormStyles();
   const navigation = useNavigation();
   const read = useReadBloc();
@@ -37,7 +48,9 @@ export function LoginPage() {
 
   const _handleAfterSignupGoogle = async () => {
     await delay(AFTER_SIGN_IN_MS);
-    if (mounted.current) nextScreenCloseOthers(navigation);
+    if (!mounted.current) return;
+    if (returnTo) nextScreenBackTo(navigation, returnTo);
+    else nextScreenCloseOthers(navigation);
   };
 
   const _handleLoginWithEmail = async () => {

@@ -7,7 +7,8 @@ import { useReadBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { isWide } from '../widgets/grid_layout';
-import { nextScreen, nextScreenReplace } from '../utils/next_screen';
+import type { ReturnRoute } from '../navigation/params';
+import { nextScreen, nextScreenBackTo, nextScreenReplace } from '../utils/next_screen';
 import { openSnackbar } from '../utils/snacbar';
 import {
   AFTER_SIGN_IN_MS,
@@ -19,11 +20,11 @@ import {
 import { AppBar } from '../widgets/app_bar';
 import { LoadingButton, useLoadingButtonController } from '../widgets/loading_button';
 
-type Props = { popup?: boolean };
+type Props = { popup?: boolean; returnTo?: ReturnRoute };
 
 const GUEST_DELAY_MS = 500;
 
-export function WelcomePage({ popup = false }: Props) {
+export function WelcomePage({ popup = false, returnTo }: Props) {
   const styles = useStyles();
   const theme = useTheme();
   // A phone's 70 %; a wide window's buttons keep a button's width.
@@ -44,12 +45,13 @@ export function WelcomePage({ popup = false }: Props) {
     if (mounted.current) nextScreenReplace(navigation, 'home');
   };
 
-  const _onEmailPressed = () => nextScreen(navigation, 'login');
+  const _onEmailPressed = () => nextScreen(navigation, 'login', returnTo ? { returnTo } : undefined);
 
   const handleAfterSignupGoogle = async () => {
     await delay(AFTER_SIGN_IN_MS);
     if (!mounted.current) return;
-    if (popup) navigation.goBack();
+    if (returnTo) nextScreenBackTo(navigation, returnTo);
+    else if (popup) navigation.goBack();
     else nextScreenReplace(navigation, 'home');
   };
 

@@ -55,14 +55,27 @@ export function nextScreenCloseOthers(context: ScreenContext): void {
 }
 
 /** The new screen becomes the only route, whatever was below the current one. */
-export function nextScreenAlone<N extends RouteName>(
-  context: ScreenContext,
-  ...[name, params]: RouteArgs<N>
-): void {
+export function nextScreenAlone<N extends RouteName>(context: ScreenContext, ...route: RouteArgs<N>): void {
+  alone(context, route);
+}
+
+function alone<N extends RouteName>(context: ScreenContext, [name, params]: RouteArgs<N>): void {
   const only = { name, params: withKind('page', params) };
   const root = rootNavigation.isReady() ? rootNavigation.getRootState() : undefined;
   const action: NavigationAction = root
     ? { ...CommonActions.reset({ ...root, index: 0, routes: [only] }), target: root.key }
     : CommonActions.reset({ index: 0, routes: [only] });
   context.dispatch(action);
+}
+
+/**
+ * Back to the nearest `name` below the current screen, closing those above it; where the stack
+ * holds none (the screen was opened by its address), `name` becomes the only route.
+ */
+export function nextScreenBackTo<N extends RouteName>(context: ScreenContext, ...route: RouteArgs<N>): void {
+  const root = rootNavigation.isReady() ? rootNavigation.getRootState() : undefined;
+  const below = root ? root.routes.slice(0, root.index).map((r) => r.name) : [];
+  const at = below.lastIndexOf(route[0]);
+  if (root && at >= 0) context.dispatch(StackActions.pop(root.index - at));
+  else alone(context, route);
 }

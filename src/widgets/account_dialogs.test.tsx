@@ -5,7 +5,7 @@ import { AuthError } from '../platform/auth/auth';
 import { rootNavigation } from '../navigation/stack';
 import { StoreError, type DocumentStore } from '../platform/store/store';
 import { fakeServices, type FakeServices } from '../test/fakes';
-import { openRoute } from '../test/navigation';
+import { openRoute, stack } from '../test/navigation';
 import { ACCOUNT_DELETED, ACCOUNT_FAILED, DELETE_WARNING } from './account_dialogs';
 
 jest.mock('../config', () => ({ config: { storeIdentifier: 'com.daxly.test' } }));
@@ -167,6 +167,22 @@ describe('the deletion page', () => {
     expect(screen.queryByRole('button', { name: 'Delete Account' })).toBeNull();
     await userEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByText('Welcome to Daxly!')).toBeOnTheScreen();
+  });
+
+  test('a guest signs in with e-mail from there and is back on the page, ready to delete', async () => {
+    const services = fakeServices({ prefs: { 'guest user': true } });
+    services.auth.addAccount('bo@example.com', 'secret-2');
+    render(<MyApp services={services} />);
+    await screen.findByRole('button', { name: 'Menu' });
+    openRoute('delete-account');
+    await userEvent.press(await screen.findByRole('button', { name: 'Sign In' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Continue with Email' }));
+    await userEvent.type(await screen.findByPlaceholderText('Email Address'), 'bo@example.com');
+    await userEvent.type(screen.getByPlaceholderText('Password'), 'secret-2');
+    await userEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('You are signed in as bo@example.com.')).toBeOnTheScreen();
+    expect(stack()).toEqual(['first', 'delete-account']);
+    expect(screen.getByRole('button', { name: 'Delete Account' })).toBeOnTheScreen();
   });
 
   test('a signed-in user deletes the account there, as from the menu', async () => {
