@@ -112,8 +112,9 @@ before(async () => {
 after(async () => {
   await browser?.close();
   if (consoleProcess && consoleProcess.exitCode === null) {
-    const exited = new Promise((resolve) => consoleProcess.once('exit', resolve));
+    // The start's listener rejects on exit; take it off before waiting for the exit.
     consoleProcess.removeAllListeners('exit');
+    const exited = new Promise((resolve) => consoleProcess.once('exit', resolve));
     consoleProcess.kill('SIGTERM');
     await exited;
   }
