@@ -113,18 +113,29 @@ function sendBuildFile(req: FastifyRequest, reply: FastifyReply, webDir: string,
     .digest('base64url')
     .slice(0, 20);
   const etag = `"${version}${sent.coding ? `-${sent.coding}` : ''}"`;
+  const policy = ext === '.html' ? pagePolicy(webDir) : null;
+  const notModified = matches(req.headers['if-none-match'], etag);
+  // Opened before anything is sent: a build removed from now on is still read whole, and one
+  // removed already throws here, while the request can still be answered from the next build.
+  const fd = notModified ? null : fs.openSync(sent.file, 'r');
   reply
     .header('ETag', etag)
     .header('Last-Modified', stat.mtime.toUTCString())
     .header('Cache-Control', forever(webDir, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-  if (ext === '.html') reply.header('Content-Security-Policy', pagePolicy(webDir));
-  if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (policy !== null) reply.header('Content-Security-Policy', policy);
+  if (fd === null) return reply.code(304).send();
   if (sent.coding) reply.header('Content-Encoding', sent.coding);
   return reply
     .type(STATIC_TYPES[ext] ?? 'application/octet-stream')
     .header('Content-Length', sent.size)
-    .send(fs.createReadStream(sent.file));
+    .send(fs.createReadStream('', { fd }));
 }
+
+/** A build that went (removed by a later swap) while a request was reading it. */
+class BuildGone extends Error {}
+
+const isGone = (e: unknown) =>
+  e instanceof BuildGone || (e as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 
 /**
  * The policy the export made for the build's page. Read at every page: the build may have been
@@ -140,7 +151,8 @@ function pagePolicy(webDir: string): string {
         : `${policy.replace(/;?\s*$/, '')}; ${NO_FRAMING}`;
     }
   } catch {
-    // No policy file: a build from before policies were made.
+    // No policy file: a build from before policies were made, unless the build itself went.
+    if (!fs.existsSync(webDir)) throw new BuildGone();
   }
   return NO_FRAMING;
 }
@@ -170,25 +182,44 @@ async function webBuild(app: FastifyInstance, options: WebBuildOptions): Promise
     } catch {
       return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Malformed address' } });
     }
-    // One build answers the whole request, even when a new one is swapped in meanwhile.
-    const buildDir = currentBuild(webDir);
-    let file = path.join(buildDir, path.normalize(rel));
-    if (RECORDS.has(path.posix.normalize(rel)))
-      return reply.code(404).send({ error: { code: 'not-found', message: 'No such file in the web build' } });
-    const inside = file.startsWith(buildDir + path.sep) && !rel.includes('\u0000');
-    if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      // A file the build does not have is missing, not a page: a stale script or a missing
-      // worker must not be answered with the page.
-      if (isBuildFile(rel))
-        return reply
-          .code(404)
-          .send({ error: { code: 'not-found', message: 'No such file in the web build' } });
-      file = path.join(buildDir, 'index.html');
+    // One build answers the whole request, even when a new one is swapped in meanwhile; when
+    // two swaps remove the build a request began on, it is answered from the build after.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return answerFromBuild(req, reply, webDir, currentBuild(webDir), rel);
+      } catch (e) {
+        if (attempt >= 3 || !isGone(e)) throw e;
+      }
     }
-    if (!fs.existsSync(file))
-      return reply.code(404).send({ error: { code: 'not-found', message: 'The web build is missing' } });
-    return sendBuildFile(req, reply, buildDir, file);
   });
+}
+
+function answerFromBuild(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+  buildDir: string,
+  rel: string,
+) {
+  // The build a link named went before this request read it: try the one the link names now.
+  const gone = () => buildDir !== webDir && !fs.existsSync(buildDir);
+  let file = path.join(buildDir, path.normalize(rel));
+  if (RECORDS.has(path.posix.normalize(rel)))
+    return reply.code(404).send({ error: { code: 'not-found', message: 'No such file in the web build' } });
+  const inside = file.startsWith(buildDir + path.sep) && !rel.includes('\u0000');
+  if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    if (gone()) throw new BuildGone();
+    // A file the build does not have is missing, not a page: a stale script or a missing
+    // worker must not be answered with the page.
+    if (isBuildFile(rel))
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such file in the web build' } });
+    file = path.join(buildDir, 'index.html');
+  }
+  if (!fs.existsSync(file)) {
+    if (gone()) throw new BuildGone();
+    return reply.code(404).send({ error: { code: 'not-found', message: 'The web build is missing' } });
+  }
+  return sendBuildFile(req, reply, buildDir, file);
 }
 
 // Not encapsulated: the not-found handler is the server's own.
