@@ -90,6 +90,23 @@ describe('swapping in a web build', () => {
     expect(kept).toContain(path.basename(fs.readlinkSync(dist)));
   });
 
+  test('a request whose build is removed before it reads the page is answered from the build after', async () => {
+    expect(spawnSync(process.execPath, builds(dist, 1)).status).toBe(0);
+    // The link as a request found it, then two swaps: its build is gone when it reads.
+    const before = fs.realpathSync(dist);
+    expect(spawnSync(process.execPath, builds(dist, 2)).status).toBe(0);
+    expect(fs.existsSync(before)).toBe(false);
+    const realpath = jest.spyOn(fs, 'realpathSync').mockReturnValueOnce(before);
+    try {
+      const res = await fetch(`${running.url}/wallpaper/1`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('build 2 whole');
+      expect(res.headers.get('content-security-policy')).toMatch(/'build-2'$/);
+    } finally {
+      realpath.mockRestore();
+    }
+  });
+
   test('a build that fails leaves the served build as it was', () => {
     expect(spawnSync(process.execPath, builds(dist, 1)).status).toBe(0);
     const served = fs.readlinkSync(dist);
