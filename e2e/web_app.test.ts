@@ -131,10 +131,10 @@ test('opened offline after one visit, the app starts from its cache and shows it
   await own.stop();
   for (const { context } of [guest, newcomer, linked]) await context.setOffline(true);
 
-  // A guest gets home with the carousel's loading placeholder.
+  // A guest gets home, whose carousel placeholder soon says to check the connection.
   await guest.page.reload();
   await guest.page.getByText('WALL OF THE DAY').waitFor();
-  await guest.page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+  await guest.page.getByText('Check your internet connection!').first().waitFor();
   await button(guest.page, 'Explore').waitFor();
 
   // Without a session, the welcome screen.
