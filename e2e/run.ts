@@ -24,7 +24,7 @@ const BOTH_BACKENDS = /^\/\/ e2e backends: local, firebase$/m;
 const FIREBASE_WEB_DIR = join(REPO_ROOT, 'e2e', '.artifacts', 'dist-firebase');
 
 /** `note`: why the run could not go on, said again at the end. */
-type Outcome = { code: number; passed: number; failed: number; note?: string };
+type Outcome = { code: number; passed: number; failed: number; note?: string; failures?: string[] };
 
 const isTestFile = (arg: string) => arg.endsWith('.test.ts');
 const named = process.argv
@@ -81,10 +81,27 @@ function run(
 async function testRun(testFiles: string[], env: NodeJS.ProcessEnv, label: string | null): Promise<Outcome> {
   let passed = 0;
   let failed = 0;
+  // Each failure's name with its location and first error line, said again at the end, where a
+  // long run's log is cut.
+  const failures: string[] = [];
+  let open: string[] | null = null;
   const count = (line: string) => {
     const m = /^# (pass|fail) (\d+)$/.exec(line);
     if (m?.[1] === 'pass') passed += Number(m[2]);
     if (m?.[1] === 'fail') failed += Number(m[2]);
+    const failure = /^\s*not ok \d+ - (.*)$/.exec(line);
+    if (failure) {
+      open = [`${label ? `[${label}] ` : ''}${failure[1]}`];
+      failures.push('');
+      return;
+    }
+    if (!open) return;
+    const detail = /^\s*(location|error):\s*(.*)$/.exec(line);
+    if (detail) open.push(`  ${detail[1]}: ${detail[2]}`);
+    if (/^\s*\.\.\.$/.test(line)) {
+      failures[failures.length - 1] = open.join('\n');
+      open = null;
+    }
   };
   const code = await run(
     [
@@ -101,7 +118,8 @@ async function testRun(testFiles: string[], env: NodeJS.ProcessEnv, label: strin
     label,
     count,
   );
-  return { code, passed, failed };
+  if (open) failures[failures.length - 1] = (open as string[]).join('\n');
+  return { code, passed, failed, failures };
 }
 
 type FirebaseBackend = { env: NodeJS.ProcessEnv; stop: () => Promise<void> } | { outcome: Outcome | null };
@@ -179,6 +197,8 @@ async function main(): Promise<number> {
   const failed = ran.reduce((n, o) => n + o.failed, 0);
   console.log(`Browser tests took ${Math.round((Date.now() - started) / 1000)} s`);
   for (const o of ran) if (o.note) console.error(o.note);
+  const failures = ran.flatMap((o) => o.failures ?? []);
+  if (failures.length > 0) console.log(`Failed:\n${failures.join('\n')}`);
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   return ran.some((o) => o.code !== 0) || ran.length === 0 ? 1 : 0;
 }

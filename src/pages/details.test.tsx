@@ -9,6 +9,7 @@ import { openPanel, press } from '../test/details';
 import { openRoute, renderApp } from '../test/navigation';
 import { StoreError } from '../platform/store/store';
 import { MAX_LOVED_ITEMS } from '../../protocol/wire';
+import { sheetLayout } from '../test/bottom_sheet_mock';
 import { notificationId } from './details';
 
 jest.useFakeTimers();
@@ -66,6 +67,21 @@ describe('the details screen', () => {
 
     await press('Toggle panel');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Set Wallpaper' })).toBeNull());
+  });
+
+  test('a tap on the toggle before the panel has measured itself still opens it', async () => {
+    sheetLayout.pending = true;
+    try {
+      await openDetails();
+      await press('Toggle panel');
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.queryByRole('button', { name: 'Set Wallpaper' })).toBeNull();
+      sheetLayout.pending = false;
+      act(() => jest.advanceTimersByTime(100));
+      expect(await screen.findByRole('button', { name: 'Set Wallpaper' })).toBeOnTheScreen();
+    } finally {
+      sheetLayout.pending = false;
+    }
   });
 
   test.each([

@@ -1,5 +1,6 @@
 // A stand-in for @gorhom/bottom-sheet under jest, where reanimated is mocked: the panel moves
-// between its snap points at once and reports the move as the real one does.
+// between its snap points at once and reports the move as the real one does. Like the real
+// one, it ignores moves asked before it has measured itself: `sheetLayout.pending` holds it there.
 import { forwardRef, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -11,13 +12,15 @@ type Props = {
   children?: ReactNode;
 };
 
+export const sheetLayout = { pending: false };
+
 const BottomSheet = forwardRef(function BottomSheet(props: Props, ref) {
   const index = useRef(props.index ?? 0);
   const { onAnimate, onChange } = props;
   useImperativeHandle(ref, () => {
     const snapToIndex = (to: number) => {
       const from = index.current;
-      if (from === to) return;
+      if (from === to || sheetLayout.pending) return;
       onAnimate?.(from, to);
       index.current = to;
       onChange?.(to);

@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import BottomSheet, { BottomSheetView, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { ScrollView } from 'react-native-gesture-handler';
@@ -10,6 +10,7 @@ import { SIDE_PANEL_WIDTH } from '../../widgets/grid_layout';
 
 export const PANEL_COLLAPSED = 120;
 export const PANEL_OPEN = 450;
+const RETRY_MS = 16;
 
 // The round buttons: each in a cell of its own, its label whole (on two lines if it must).
 const PANEL_PADDING = 20;
@@ -74,10 +75,31 @@ function SlidingPanel(props: Props) {
   // 'moving' between the two end positions.
   const panelPosition = useRef<'closed' | 'open' | 'moving'>('closed');
 
-  const onToggle = () => {
-    if (panelPosition.current === 'closed') panelController.current?.expand();
-    else panelController.current?.collapse();
+  const ask = (to: 'open' | 'closed') =>
+    to === 'open' ? panelController.current?.expand() : panelController.current?.collapse();
+  // The sheet ignores a move asked before it has measured itself (a tap as the screen opens):
+  // while it has not moved, the move is asked again about once a frame, for at most a second.
+  const retry = useRef<{ to: 'open' | 'closed'; from: 'open' | 'closed'; tries: number } | null>(null);
+  const askAgain = () => {
+    const want = retry.current;
+    if (!want) return;
+    if (panelPosition.current !== want.from || want.tries >= 1000 / RETRY_MS) {
+      retry.current = null;
+      return;
+    }
+    want.tries += 1;
+    ask(want.to);
+    setTimeout(askAgain, RETRY_MS);
   };
+  const onToggle = () => {
+    const from = panelPosition.current;
+    const to = from === 'closed' ? 'open' : 'closed';
+    ask(to);
+    if (from === 'moving') return;
+    retry.current = { to, from, tries: 0 };
+    setTimeout(askAgain, RETRY_MS);
+  };
+  useEffect(() => () => void (retry.current = null), []);
 
   const window = useWindowDimensions();
   const openHeight =
