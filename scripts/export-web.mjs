@@ -11,7 +11,7 @@ import { abandonBuild, finishBuild, startBuild } from './build-folder.mjs';
 import buildSettingsModule from './build-settings.js';
 import { buildServiceWorker } from './build-sw.mjs';
 import { writeContentSecurityPolicy } from './csp.mjs';
-import { inlineFirstFrame, resetPage } from './first-frame.mjs';
+import { inlineFirstFrame, inlineSlicedStart, resetPage } from './first-frame.mjs';
 import { linkManifest, preloadBackendChunk } from './page-head.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -39,6 +39,7 @@ try {
   const backend = process.env.DAXLY_BACKEND ?? 'local';
   preloadBackendChunk(outputDir, backend);
   resetPage(outputDir);
+  await inlineSlicedStart(outputDir);
   await inlineFirstFrame(outputDir, backend);
   const kept = await buildServiceWorker(outputDir, backend);
   console.log(`Service worker: keeps ${kept.count} files (${(kept.size / 1024 / 1024).toFixed(1)} MB)`);

@@ -68,6 +68,34 @@ export function resetPage(outputDir) {
   writeFileSync(page, html.replace(sheet, `${sheet}\n      ${PAGE_RESET}`));
 }
 
+// The main bundle's last statement asks for its entry.
+const ENTRY_CALL = /__r\((\d+)\);?\s*$/;
+
+/**
+ * Puts web/first_frame/sliced_start.ts ahead of the app's scripts, on either backend's build: the
+ * main bundle's modules then run a few milliseconds at a time before its entry.
+ */
+export async function inlineSlicedStart(outputDir) {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const main = [...html.matchAll(APP_SCRIPT)].map((m) => m[1]).find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  if (!main) throw new Error(`${page} runs no main bundle`);
+  const entry = ENTRY_CALL.exec(readFileSync(join(outputDir, main), 'utf8'));
+  if (!entry) throw new Error(`${main} does not end by asking for its entry`);
+  const result = await build({
+    entryPoints: ['web/first_frame/sliced_boot.ts'],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    define: { SLICED_START_ENTRY: entry[1] },
+  });
+  const script = result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  writeFileSync(page, html.replace('</head>', `  <script>${script}</script>\n  </head>`));
+}
+
 /** Inlines the first frame for a build of `backend`; returns whether it did. */
 export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   if (backend !== 'local') return false;

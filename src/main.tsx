@@ -1,5 +1,3 @@
-// First, so that no animation is asked of a driver the platform lacks.
-import './platform/animation/js_driver';
 import { startTransition, useEffect, useState } from 'react';
 
 import { MyApp } from './app';

@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image as ExpoImage } from 'expo-image';
 
 import { MyApp } from './app';
+import { askJsDriverOnly } from './platform/animation/js_driver';
 import { FeatureCard } from './cards/feature_card';
 import { dayFormatter } from './cards/tile_label';
 import { HomePage } from './pages/home';
@@ -21,6 +22,8 @@ import { ToastHost } from './widgets/toast_host';
 
 /** Each step runs one library or one part of the first screen; in the order they build on. */
 export const startWarmUps: readonly (() => unknown)[] = [
+  // First, so that no animation is asked of a driver the platform lacks.
+  askJsDriverOnly,
   () => SafeAreaProvider,
   () => PaperProvider,
   () => [MD3LightTheme, configureFonts],

@@ -11,7 +11,12 @@ function onJsDriver<C extends Config>(start: Starter<C>): Starter<C> {
   return (value, config) => start(value, { ...config, useNativeDriver: false });
 }
 
-const animated = Animated as unknown as Record<'timing' | 'spring' | 'decay', Starter<Config>>;
-for (const name of ['timing', 'spring', 'decay'] as const) animated[name] = onJsDriver(animated[name]);
+let asked = false;
 
-export {};
+/** Sends every later animation to the JS driver; before the first is made (the first start-up step). */
+export function askJsDriverOnly(): void {
+  if (asked) return;
+  asked = true;
+  const animated = Animated as unknown as Record<'timing' | 'spring' | 'decay', Starter<Config>>;
+  for (const name of ['timing', 'spring', 'decay'] as const) animated[name] = onJsDriver(animated[name]);
+}
