@@ -1,11 +1,11 @@
 // `npm run lighthouse`: Lighthouse's performance, accessibility and best-practices scores of the
 // home and details screens, on a phone (Lighthouse's mobile profile: a mid-range phone's screen,
-// CPU and network, simulated), against Daxly as `npm start` runs it, in Debian's chromium. Each
-// screen is audited five times, each time in a fresh browser profile (nothing cached, no service
-// worker), and so is a bare page on the same machine; the medians go into the bench's results
-// (server/bench/results.json) beside the load average, with the bare page's figures as a measure
-// of what the machine itself costs.
-import { spawn } from 'node:child_process';
+// CPU and network, simulated), against Daxly as `npm start` runs it on a catalogue with its
+// smaller copies made, in Debian's chromium. Each screen is audited five times, each time in a
+// fresh browser profile (nothing cached, no service worker), and so is a bare page on the same
+// machine; the medians go into the bench's results (server/bench/results.json) beside the load
+// average, with the bare page's figures as a measure of what the machine itself costs.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
@@ -46,9 +46,20 @@ function freePort() {
   });
 }
 
-/** `npm start` on a free port and a fresh data folder (with the sample catalogue). */
+/**
+ * `npm start` on a free port and a fresh data folder with the sample catalogue as an import leaves
+ * a catalogue: every smaller copy made (`npm start` alone would make each on its first request,
+ * and the first visits would wait for the encoder rather than the network).
+ */
 async function startDaxly() {
   const dataDir = mkdtempSync(join(tmpdir(), 'daxly-lighthouse-'));
+  for (const command of ['seed', 'copies']) {
+    const done = spawnSync('npm', ['run', '--silent', 'catalogue', '--', command], {
+      env: { ...process.env, DAXLY_DATA_DIR: dataDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (done.status !== 0) throw new Error(`npm run catalogue -- ${command} exited with ${done.status}`);
+  }
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
     env: { ...process.env, PORT: String(port), DAXLY_DATA_DIR: dataDir },
@@ -211,6 +222,7 @@ try {
 
   const b = figures['bare page'];
   const beside =
+    `the sample catalogue with every smaller copy made; ` +
     `load average ${loadBefore} before, ${loadAfter} after; a bare page in the same rounds: ` +
     `performance ${b.performance}, FCP ${ms(b.fcpMs)}, LCP ${ms(b.lcpMs)}, TBT ${ms(b.tbtMs)}`;
   const rows = [];

@@ -1,4 +1,4 @@
-// `npm run catalogue -- seed | list | import FILE [--firebase] | enrich [--firebase] | recount [--firebase]
+// `npm run catalogue -- seed | list | import FILE [--firebase] | enrich [--firebase] | copies | recount [--firebase]
 // | delete-account EMAIL [--firebase]`: the operator's tool for the catalogue (and the accounts) of
 // the data folder in DAXLY_DATA_DIR, or of the Firebase project.
 
@@ -26,7 +26,7 @@ import {
 import { FirebaseSettingsError, openFirebaseCatalogue, type FirebaseCatalogue } from './catalogue_firebase';
 import { DocumentDb } from './db';
 import { enrichCatalogue, type EnrichResult } from './enrich';
-import { ImageStore } from './images';
+import { ImageStore, UnreadableImage } from './images';
 import { describeRecount, recountDataFolder } from './recount';
 import { dataDir } from './settings';
 
@@ -47,6 +47,9 @@ const USAGE = `Usage: npm run catalogue -- <command>
                 width, height, file size, ThumbHash placeholder and colours, and those whose
                 image the catalogue stored their "variants" (smaller copies); wallpapers
                 that have them are left as they are
+  copies        make every smaller copy (each width, in AVIF, WebP and JPEG) that the data
+                folder's images lack, as import makes them; a started server would make
+                each on its first request (the sample catalogue that \`npm start\` seeds has none)
   recount [--firebase]
                 set every wallpaper's "loves" to the number of users' "loved items"
                 that hold its key (counts of null are left as they are)
@@ -162,7 +165,7 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
   const firebase = args.includes('--firebase');
   const [command, ...rest] = args.filter((a) => a !== '--firebase');
   if (OPERATOR_COMMANDS.includes(command)) return operatorCommand(command, rest, firebase, dir, deps);
-  if (!['seed', 'list', 'import', 'enrich', 'recount', 'delete-account'].includes(command)) {
+  if (!['seed', 'list', 'import', 'enrich', 'copies', 'recount', 'delete-account'].includes(command)) {
     console.error(USAGE);
     return 2;
   }
@@ -174,13 +177,13 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
     console.error('delete-account takes one e-mail address');
     return 2;
   }
-  if (firebase && (command === 'seed' || command === 'list')) {
+  if (firebase && (command === 'seed' || command === 'list' || command === 'copies')) {
     console.error('--firebase goes with import, enrich, recount and delete-account only');
     return 2;
   }
   if (command === 'delete-account') return deleteAccount(rest[0], firebase, dir, deps);
-  if (command === 'recount' && rest.length > 0) {
-    console.error('recount takes no arguments');
+  if ((command === 'recount' || command === 'copies') && rest.length > 0) {
+    console.error(`${command} takes no arguments`);
     return 2;
   }
   if (firebase && command === 'recount') {
@@ -202,6 +205,16 @@ export async function runCli(args: string[], dir = dataDir(), deps: CliDeps = {}
       console.log(`Added ${added.categories} categories and ${added.wallpapers} wallpapers to ${dir}`);
     } else if (command === 'list') {
       console.log(listCatalogue(db));
+    } else if (command === 'copies') {
+      const originals = images.originals();
+      try {
+        const made = await images.makeVariants(originals);
+        console.log(`Made ${made} smaller copies of ${originals.length} images in ${dir}`);
+      } catch (e) {
+        if (!(e instanceof UnreadableImage)) throw e;
+        console.error(`Some copies could not be made (the others are): ${e.message}`);
+        return 1;
+      }
     } else if (command === 'recount') {
       console.log(describeRecount(recountDataFolder(db), dir));
     } else if (command === 'enrich') {

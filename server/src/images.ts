@@ -275,6 +275,15 @@ export class ImageStore {
     this.known.delete(file);
   }
 
+  /** The names of the images in the store (not their smaller copies). */
+  originals(): string[] {
+    return fs
+      .readdirSync(this.dir, { withFileTypes: true })
+      .filter((entry) => entry.isFile() && isImageName(entry.name))
+      .map((entry) => entry.name)
+      .sort();
+  }
+
   path(name: string): string {
     if (!isImageName(name)) throw new Error(`Bad image name ${name}`);
     return path.join(this.dir, name);

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { runCli } from '../src/cli';
 import { DocumentDb } from '../src/db';
+import { VARIANT_WIDTHS } from '../src/images';
 import { createServer } from '../src/server';
 import { tempDir } from './helpers';
 import { DRIFTED, RECOUNT_REPORT, RECOUNTED } from './recount_fixture';
@@ -272,6 +273,35 @@ describe('catalogue import', () => {
     expect(db.count('contents')).toBe(walls.length);
     expect(db.get('contents', walls[0].id)!.loves).toBe(999);
     db.close();
+  }, 60000);
+
+  test('copies makes every smaller copy the images lack, once; an image that cannot be read says so', async () => {
+    quiet();
+    const out: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void out.push(a.join(' ')));
+    const dir = tempDir();
+    const images = path.join(dir, 'images');
+    fs.mkdirSync(images, { recursive: true });
+    const picture = await sharp({ create: { width: 300, height: 600, channels: 3, background: '#3366aa' } })
+      .jpeg()
+      .toBuffer();
+    fs.writeFileSync(path.join(images, 'a.jpg'), picture);
+    fs.writeFileSync(path.join(images, 'b.jpg'), picture);
+
+    expect(await runCli(['copies'], dir)).toBe(0);
+    const made = VARIANT_WIDTHS.length * 3 * 2;
+    expect(out.pop()).toBe(`Made ${made} smaller copies of 2 images in ${dir}`);
+    for (const width of VARIANT_WIDTHS)
+      for (const format of ['avif', 'webp', 'jpeg'])
+        for (const name of ['a.jpg', 'b.jpg'])
+          expect(fs.existsSync(path.join(images, '.variants', String(width), `${name}.${format}`))).toBe(true);
+    expect(await runCli(['copies'], dir)).toBe(0);
+    expect(out.pop()).toBe(`Made 0 smaller copies of 2 images in ${dir}`);
+
+    fs.writeFileSync(path.join(images, 'c.jpg'), 'not a picture');
+    const errors = quiet();
+    expect(await runCli(['copies'], dir)).toBe(1);
+    expect(errors.join('\n')).toMatch(/Some copies could not be made/);
   }, 60000);
 
   test('an unknown command shows the usage', async () => {
