@@ -24,6 +24,9 @@ test('a fresh start welcomes the user, "Skip" goes home, and a reload stays home
       if (document.body?.innerText.includes('Welcome to Daxly!')) seen.welcome = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  // A returning visit: the worker the first visit installed answers the reload from its start
+  // (one that took over half way would fetch again what the page had asked for ahead).
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await page.reload();

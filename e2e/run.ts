@@ -85,6 +85,7 @@ async function testRun(testFiles: string[], env: NodeJS.ProcessEnv, label: strin
   // long run's log is cut.
   const failures: string[] = [];
   let open: string[] | null = null;
+  let errorFollows = false;
   const count = (line: string) => {
     const m = /^# (pass|fail) (\d+)$/.exec(line);
     if (m?.[1] === 'pass') passed += Number(m[2]);
@@ -96,8 +97,15 @@ async function testRun(testFiles: string[], env: NodeJS.ProcessEnv, label: strin
       return;
     }
     if (!open) return;
+    if (errorFollows) {
+      open.push(`  error: ${line.trim()}`);
+      errorFollows = false;
+      return;
+    }
     const detail = /^\s*(location|error):\s*(.*)$/.exec(line);
-    if (detail) open.push(`  ${detail[1]}: ${detail[2]}`);
+    // A long error comes on the lines after "error: |-": its first one is kept.
+    if (detail?.[1] === 'error' && /^[|>]-?$/.test(detail[2])) errorFollows = true;
+    else if (detail) open.push(`  ${detail[1]}: ${detail[2]}`);
     if (/^\s*\.\.\.$/.test(line)) {
       failures[failures.length - 1] = open.join('\n');
       open = null;

@@ -78,7 +78,9 @@ const ENTRY_CALL = /__r\((\d+)\);?\s*$/;
 export async function inlineSlicedStart(outputDir) {
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const main = [...html.matchAll(APP_SCRIPT)].map((m) => m[1]).find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  const main = [...html.matchAll(APP_SCRIPT)]
+    .map((m) => m[1])
+    .find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
   if (!main) throw new Error(`${page} runs no main bundle`);
   const entry = ENTRY_CALL.exec(readFileSync(join(outputDir, main), 'utf8'));
   if (!entry) throw new Error(`${main} does not end by asking for its entry`);
@@ -126,6 +128,9 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
     backendUrl: env.DAXLY_LOCAL_URL || null,
     appScripts,
     routeScripts: routeScripts(outputDir, appScripts),
+    // Asked for by the frame once its pictures are, so that on a slow network these 300 KB do
+    // not share it with the first picture (the head still names the backend's small chunk).
+    preloadScripts: appScripts,
   };
   const result = await build({
     entryPoints: ['web/first_frame/boot.ts'],
@@ -141,10 +146,9 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   const fonts = [...Object.values(fontFiles).flatMap((f) => [f.latin, f.rest]), ...Object.values(iconFonts)]
     .filter((url) => PRELOADED.some((p) => p.test(url)))
     .map((url) => `<link rel="preload" as="font" type="font/woff2" href="${url}" crossorigin />`);
-  const scripts = appScripts.map((url) => `<link rel="preload" as="script" href="${url}" />`);
   html = html
     .replace(APP_SCRIPT, '')
-    .replace('</head>', `  ${[...scripts, ...fonts].join('\n    ')}\n  </head>`)
+    .replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`)
     .replace(root, `${root}\n    <script>${script}</script>`);
   writeFileSync(page, html);
   return true;

@@ -35,6 +35,8 @@ export type FirstFrameBuild = {
   appScripts: string[];
   /** Address prefixes whose screen's code is a chunk of its own, and that chunk's script. */
   routeScripts: [string, string][];
+  /** The app's scripts, to fetch ahead of their run. */
+  preloadScripts: string[];
 };
 
 // The featured draw takes two numbers for its order and at most nine for the shuffle.
@@ -266,11 +268,17 @@ function painted(picture: HTMLImageElement): Promise<void> {
  * Draws home's first frame when home is the first screen, and asks for the featured five.
  * `shown`: the frame's first picture has been painted, or the frame has none to paint.
  */
-export function startFirstFrame(build: FirstFrameBuild): { frame: FirstFrame; shown: Promise<void> } {
+export function startFirstFrame(build: FirstFrameBuild): {
+  frame: FirstFrame;
+  shown: Promise<void>;
+  /** The frame's pictures have been asked for, or it has none to ask for. */
+  asked: Promise<void>;
+} {
   const draws = Array.from({ length: DRAWS }, Math.random);
   const noFrame = {
     frame: { draws: [], claim() {}, handOver() {}, release() {} },
     shown: Promise.resolve(),
+    asked: Promise.resolve(),
   };
   try {
     if (!drawsHome(location.pathname, navigator.onLine, storedFlag)) return noFrame;
@@ -344,5 +352,10 @@ export function startFirstFrame(build: FirstFrameBuild): { frame: FirstFrame; sh
       if (!claimed) remove();
     },
   };
-  return { frame, shown };
+  // After the drawing above, which asks for the pictures.
+  const asked = answer.then(
+    () => undefined,
+    () => undefined,
+  );
+  return { frame, shown, asked };
 }

@@ -36,3 +36,29 @@ export function preloadRouteScript(doc: Document, path: string, routeScripts: [s
   link.href = found[1];
   doc.head.appendChild(link);
 }
+
+/**
+ * Asks for `scripts` ahead of their run once `after` has settled (the frame's pictures asked
+ * for, which a slow network then serves first), or after APP_WAIT_MS.
+ */
+export function preloadScriptsAfter(
+  doc: Document,
+  scripts: string[],
+  after: Promise<void>,
+  waitMs = APP_WAIT_MS,
+): void {
+  let done = false;
+  const preload = () => {
+    if (done) return;
+    done = true;
+    for (const href of scripts) {
+      const link = doc.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+  };
+  setTimeout(preload, waitMs);
+  after.then(preload, preload);
+}

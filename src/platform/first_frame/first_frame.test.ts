@@ -1,7 +1,12 @@
 // The page's first frame (web/first_frame/) and the app must draw the same first five from the
 // same answer: these check the hand-over between them, without a browser.
 import { avatarPicture, drawsHome } from '../../../web/first_frame/draw';
-import { APP_WAIT_MS, loadApp, preloadRouteScript } from '../../../web/first_frame/load_app';
+import {
+  APP_WAIT_MS,
+  loadApp,
+  preloadRouteScript,
+  preloadScriptsAfter,
+} from '../../../web/first_frame/load_app';
 import { DataBloc } from '../../blocs/data_bloc';
 import { featuredQuery, pickFeatured, replay } from '../../models/featured';
 import { PrefKeys } from '../../blocs/pref_keys';
@@ -100,6 +105,46 @@ describe("the page starts the app's scripts", () => {
     expect(added).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(added.map((s) => s.src)).toEqual(SCRIPTS);
+  });
+});
+
+describe("the page fetches the app's scripts ahead once its pictures are asked for", () => {
+  const SCRIPTS = ['/local.js', '/runtime.js', '/index.js'];
+  function page() {
+    const links: { rel: string; as: string; href: string }[] = [];
+    const doc = {
+      createElement: () => ({ rel: '', as: '', href: '' }),
+      head: { appendChild: (node: { rel: string; as: string; href: string }) => links.push(node) },
+    } as unknown as Document;
+    return { doc, links };
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['the pictures are asked for', 'resolve'],
+    ['the featured answer failed', 'reject'],
+  ] as const)('once %s, each once', async (_when, outcome) => {
+    const { doc, links } = page();
+    let settle!: () => void;
+    const asked = new Promise<void>((resolve, reject) => {
+      settle = outcome === 'resolve' ? resolve : () => reject(new Error('offline'));
+    });
+    preloadScriptsAfter(doc, SCRIPTS, asked);
+    await Promise.resolve();
+    expect(links).toEqual([]);
+    settle();
+    await jest.advanceTimersByTimeAsync(APP_WAIT_MS);
+    expect(links).toEqual(SCRIPTS.map((href) => ({ rel: 'preload', as: 'script', href })));
+  });
+
+  test('after a while when the answer never comes', async () => {
+    const { doc, links } = page();
+    preloadScriptsAfter(doc, SCRIPTS, new Promise<void>(() => undefined));
+    await jest.advanceTimersByTimeAsync(APP_WAIT_MS - 1);
+    expect(links).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(links.map((l) => l.href)).toEqual(SCRIPTS);
   });
 });
 
