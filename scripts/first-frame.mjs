@@ -29,6 +29,7 @@ function assetUrl(outputDir, all, name, ext) {
 
 // The exported page's own script tags, which the frame's script adds itself (web/first_frame/boot.ts).
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const SCRIPT_PRELOAD = /[ \t]*<link rel="preload" as="script" href="([^"]+)" \/>\n?/g;
 
 // Screens opened by their address whose code is a chunk the main bundle asks for only once it has
 // run: the page asks for it at once (a wallpaper's address, shared and opened from outside).
@@ -107,6 +108,11 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   if (!html.includes(root)) throw new Error(`${page} has no ${root}`);
   const appScripts = [...html.matchAll(APP_SCRIPT)].map((m) => m[1]);
   if (appScripts.length === 0) throw new Error(`${page} has no deferred scripts`);
+  // The scripts the head asks for ahead (the backend's chunk) are asked for by the frame with the
+  // app's own, once its pictures are: on a slow network, Lighthouse's phone profile, any script
+  // asked for from the head puts the first picture's paint back by more than a second.
+  const headScripts = [...html.matchAll(SCRIPT_PRELOAD)].map((m) => m[1]);
+  html = html.replace(SCRIPT_PRELOAD, '');
   const all = files(join(outputDir, 'assets'));
   const fontFiles = Object.fromEntries(
     FACES.map((face) => [
@@ -128,9 +134,7 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
     backendUrl: env.DAXLY_LOCAL_URL || null,
     appScripts,
     routeScripts: routeScripts(outputDir, appScripts),
-    // Asked for by the frame once its pictures are, so that on a slow network these 300 KB do
-    // not share it with the first picture (the head still names the backend's small chunk).
-    preloadScripts: appScripts,
+    preloadScripts: [...headScripts, ...appScripts],
   };
   const result = await build({
     entryPoints: ['web/first_frame/boot.ts'],

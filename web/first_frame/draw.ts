@@ -35,7 +35,7 @@ export type FirstFrameBuild = {
   appScripts: string[];
   /** Address prefixes whose screen's code is a chunk of its own, and that chunk's script. */
   routeScripts: [string, string][];
-  /** The app's scripts, to fetch ahead of their run. */
+  /** The scripts to fetch ahead of their run: the backend's chunk and the app's own. */
   preloadScripts: string[];
 };
 
