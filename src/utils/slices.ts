@@ -4,7 +4,7 @@ type PostTask = (
 ) => Promise<void>;
 
 /** The next task of the page's own (after any input waiting), without a timer's clamping. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
   if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined);
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -16,24 +16,35 @@ const SLICE_MS = 8;
 
 const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
 
+export type SliceOptions = {
+  /** How long one slice may run before it gives way. */
+  sliceMs?: number;
+  nextTask?: () => Promise<void>;
+  now?: () => number;
+};
+
 /**
  * Runs `steps` in order, in tasks of their own: as many steps in one task as fit in a few
  * milliseconds, so that input waiting between them is answered without a wait for every step (a
  * task given up can wait for the next frame). A step that throws does not stop the others: what
  * it was for fails again, and is reported, where it is used.
  */
-export async function runInSlices(steps: readonly (() => unknown)[]): Promise<void> {
-  let next = 0;
-  while (next < steps.length) {
-    await nextTask();
-    const start = now();
+export async function runInSlices(
+  steps: readonly (() => unknown)[],
+  options: SliceOptions = {},
+): Promise<void> {
+  const { sliceMs = SLICE_MS, nextTask: next = nextTask, now: clock = now } = options;
+  let at = 0;
+  while (at < steps.length) {
+    await next();
+    const start = clock();
     do {
       try {
-        steps[next]();
+        steps[at]();
       } catch {
         // Reported where it is used.
       }
-      next += 1;
-    } while (next < steps.length && now() - start < SLICE_MS);
+      at += 1;
+    } while (at < steps.length && clock() - start < sliceMs);
   }
 }

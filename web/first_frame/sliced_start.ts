@@ -6,7 +6,9 @@
 // run, and the entry's own run is short. Modules run in the order they would have: a module
 // after everything it names. One that throws is left for its real first use to throw again.
 // A chunk loaded later (a screen's code) is run the same way before the import that asked for it
-// is answered.
+// is answered. The slices are the app's own start-up steps' (src/utils/slices.ts).
+
+import { nextTask as taskAfter, runInSlices, type SliceOptions } from '../../src/utils/slices';
 
 type Define = (factory: unknown, id: number, dependencies?: unknown, ...rest: unknown[]) => unknown;
 type Require = (id: number) => unknown;
@@ -15,22 +17,7 @@ type LoadBundle = (path: string) => Promise<unknown>;
 export type SlicedStartOptions = {
   /** The module the bundle asks for last: its entry. */
   entry: number;
-  /** How long one task may run modules before it gives way. */
-  sliceMs?: number;
-  nextTask?: () => Promise<void>;
-  now?: () => number;
-};
-
-// Well under the 50 ms at which a task blocks input, on a phone some times slower than this machine.
-const SLICE_MS = 8;
-
-type PostTask = (run: () => void) => Promise<void>;
-
-function defaultNextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined);
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+} & SliceOptions;
 
 /**
  * `roots` and every module under them, each after the modules it names, once; without the modules
@@ -71,8 +58,7 @@ export function leafFirst(
  * its runtime sets them; after the entry has run, `__r` is the runtime's own again.
  */
 export function sliceBundleStart(target: object, options: SlicedStartOptions): void {
-  const { entry, sliceMs = SLICE_MS, nextTask = defaultNextTask } = options;
-  const now = options.now ?? (() => performance.now());
+  const { entry, sliceMs, nextTask = taskAfter, now } = options;
   const g = target as Record<string, unknown>;
   const dependencies = new Map<number, readonly number[]>();
   // The modules defined since the last run of them: a chunk's.
@@ -93,21 +79,11 @@ export function sliceBundleStart(target: object, options: SlicedStartOptions): v
     return define!(factory, id, names, ...rest);
   };
 
-  const runInSlices = async (ids: number[], run: Require) => {
-    let next = 0;
-    while (next < ids.length) {
-      await nextTask();
-      const start = now();
-      do {
-        try {
-          run(ids[next]);
-        } catch {
-          // Thrown again where it is really used.
-        }
-        next += 1;
-      } while (next < ids.length && now() - start < sliceMs);
-    }
-  };
+  const inSlices = (ids: number[], run: Require) =>
+    runInSlices(
+      ids.map((id) => () => run(id)),
+      { sliceMs, nextTask, now },
+    );
 
   const slicedRequire: Require = (id) => {
     const run = require!;
@@ -117,7 +93,7 @@ export function sliceBundleStart(target: object, options: SlicedStartOptions): v
     defined = [];
     // The entry itself runs outside the slices: a failure of the app's start is not swallowed.
     const order = leafFirst([entry], dependencies, ran).filter((id) => id !== entry);
-    void runInSlices(order, run)
+    void inSlices(order, run)
       .then(nextTask)
       .then(() => {
         try {
@@ -140,7 +116,7 @@ export function sliceBundleStart(target: object, options: SlicedStartOptions): v
       const run = require;
       if (!run || roots.length === 0) return loaded;
       const order = leafFirst(roots, dependencies, ran);
-      await runInSlices(order, run);
+      await inSlices(order, run);
       return loaded;
     });
 
