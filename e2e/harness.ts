@@ -346,15 +346,20 @@ export async function newContext(
   return context;
 }
 
-/** A phone-sized page in its own browser context; `touch` makes it a touch screen. */
+/**
+ * A phone-sized page in its own browser context; `touch` makes it a touch screen. A test that
+ * routes the app's image requests blocks the service worker: once it takes over the page, its
+ * own fetches of images pass by the page's routes.
+ */
 export async function openPhone(
   browser: Browser,
   url: string,
-  { touch = false }: { touch?: boolean } = {},
+  { touch = false, serviceWorkers = 'allow' }: { touch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...PHONE,
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
+    serviceWorkers,
   });
   context.setDefaultTimeout(PATIENCE_MS);
   const page = await context.newPage();

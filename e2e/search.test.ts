@@ -19,8 +19,8 @@ const blueNewestFirst = () =>
     .sort()
     .reverse();
 
-async function searchScreen(): Promise<Page> {
-  const { page } = await openPhone(app.browser, app.url);
+async function searchScreen(options?: Parameters<typeof openPhone>[2]): Promise<Page> {
+  const { page } = await openPhone(app.browser, app.url, options);
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('WALL OF THE DAY').waitFor();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -54,7 +54,7 @@ test('typing finds a category; its wallpapers show newest first, and a reload ke
 });
 
 test('a tile shows its stored placeholder, not the shimmer, until its image arrives', async () => {
-  const page = await searchScreen();
+  const page = await searchScreen({ serviceWorkers: 'block' });
   // Hold every image until the test lets them through.
   const held: Route[] = [];
   let holding = true;

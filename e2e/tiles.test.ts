@@ -35,7 +35,9 @@ async function ocean(page: Page) {
 }
 
 async function home(images?: (route: Route) => void): Promise<Page> {
-  const { context } = await openPhone(app.browser, 'about:blank');
+  const { context } = await openPhone(app.browser, 'about:blank', {
+    serviceWorkers: images ? 'block' : 'allow',
+  });
   const page = context.pages()[0];
   await withoutPlaceholders(page);
   // From the start: home's cards ask for the same tile images.
