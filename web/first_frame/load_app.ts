@@ -2,24 +2,39 @@
 // the later of the two anyway.
 export const APP_WAIT_MS = 400;
 
+/** Runs `run` once: when `after` has settled, or after `waitMs`, whichever comes first. */
+function onceSettled(after: Promise<unknown>, waitMs: number, run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  setTimeout(once, waitMs);
+  after.then(once, once);
+}
+
+function preloadScript(doc: Document, href: string): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = href;
+  doc.head.appendChild(link);
+}
+
 /**
  * Adds the app's scripts to the page once `shown` has resolved (or failed), or after
  * APP_WAIT_MS: they run in the order given, as deferred scripts would.
  */
 export function loadApp(doc: Document, scripts: string[], shown: Promise<void>, waitMs = APP_WAIT_MS): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
+  onceSettled(shown, waitMs, () => {
     for (const src of scripts) {
       const script = doc.createElement('script');
       script.src = src;
       script.async = false;
       doc.body.appendChild(script);
     }
-  };
-  setTimeout(start, waitMs);
-  shown.then(start, start);
+  });
 }
 
 /**
@@ -29,12 +44,7 @@ export function loadApp(doc: Document, scripts: string[], shown: Promise<void>, 
  */
 export function preloadRouteScript(doc: Document, path: string, routeScripts: [string, string][]): void {
   const found = routeScripts.find(([prefix]) => path.startsWith(prefix));
-  if (!found) return;
-  const link = doc.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = found[1];
-  doc.head.appendChild(link);
+  if (found) preloadScript(doc, found[1]);
 }
 
 /**
@@ -47,18 +57,7 @@ export function preloadScriptsAfter(
   after: Promise<void>,
   waitMs = APP_WAIT_MS,
 ): void {
-  let done = false;
-  const preload = () => {
-    if (done) return;
-    done = true;
-    for (const href of scripts) {
-      const link = doc.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = href;
-      doc.head.appendChild(link);
-    }
-  };
-  setTimeout(preload, waitMs);
-  after.then(preload, preload);
+  onceSettled(after, waitMs, () => {
+    for (const href of scripts) preloadScript(doc, href);
+  });
 }
