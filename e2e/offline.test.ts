@@ -129,6 +129,8 @@ test('offline after one visit: home starts as usual with "You\'re offline" at th
 
   await button(page, 'Explore').click();
   await page.getByRole('tab', { name: 'Popular Daxlies' }).waitFor();
+  // Home's own message, beneath, is out of sight first: the one in sight is then Explore's.
+  await page.getByRole('heading', { name: 'Daxly' }).waitFor({ state: 'hidden' });
   await page.getByText('Check your internet connection!').filter({ visible: true }).waitFor();
   await page.context().setOffline(false);
   await page.getByText("You're offline").waitFor({ state: 'detached' });
