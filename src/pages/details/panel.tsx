@@ -77,13 +77,14 @@ function SlidingPanel(props: Props) {
 
   const ask = (to: 'open' | 'closed') =>
     to === 'open' ? panelController.current?.expand() : panelController.current?.collapse();
-  // The sheet ignores a move asked before it has measured itself (a tap as the screen opens):
-  // while it has not moved, the move is asked again about once a frame, for at most a second.
-  const retry = useRef<{ to: 'open' | 'closed'; from: 'open' | 'closed'; tries: number } | null>(null);
+  // The sheet ignores a move asked before it has measured itself or while it settles at its
+  // first place (a tap as the screen opens): the move is asked again about once a frame until
+  // the panel is where it was asked to go, for at most a second.
+  const retry = useRef<{ to: 'open' | 'closed'; tries: number } | null>(null);
   const askAgain = () => {
     const want = retry.current;
     if (!want) return;
-    if (panelPosition.current !== want.from || want.tries >= 1000 / RETRY_MS) {
+    if (panelPosition.current === want.to || want.tries >= 1000 / RETRY_MS) {
       retry.current = null;
       return;
     }
@@ -92,11 +93,9 @@ function SlidingPanel(props: Props) {
     setTimeout(askAgain, RETRY_MS);
   };
   const onToggle = () => {
-    const from = panelPosition.current;
-    const to = from === 'closed' ? 'open' : 'closed';
+    const to = panelPosition.current === 'closed' ? 'open' : 'closed';
     ask(to);
-    if (from === 'moving') return;
-    retry.current = { to, from, tries: 0 };
+    retry.current = { to, tries: 0 };
     setTimeout(askAgain, RETRY_MS);
   };
   useEffect(() => () => void (retry.current = null), []);
