@@ -1,5 +1,6 @@
-// Writes the page's first frame of home (web/first_frame/) into the exported page as an inline
-// script, with the addresses of the fonts and images it draws with, and preloads those fonts.
+// Writes the page's first frame of home (web/first_frame/) into the exported page as two inline
+// scripts (the featured request high in the head, the drawing after the root element), with the
+// addresses of the fonts and images it draws with, and preloads those fonts.
 // The frame asks the local backend for the featured five; a Firebase build has no such request
 // and draws its home from the app alone.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -69,6 +70,20 @@ export function resetPage(outputDir) {
   writeFileSync(page, html.replace(sheet, `${sheet}\n      ${PAGE_RESET}`));
 }
 
+/** `entry` bundled and minified as one script for the page, with `define`'s values written in. */
+async function inlineScript(entry, define) {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    define,
+  });
+  return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
 // The main bundle's last statement asks for its entry.
 const ENTRY_CALL = /__r\((\d+)\);?\s*$/;
 
@@ -85,16 +100,7 @@ export async function inlineSlicedStart(outputDir) {
   if (!main) throw new Error(`${page} runs no main bundle`);
   const entry = ENTRY_CALL.exec(readFileSync(join(outputDir, main), 'utf8'));
   if (!entry) throw new Error(`${main} does not end by asking for its entry`);
-  const result = await build({
-    entryPoints: ['web/first_frame/sliced_boot.ts'],
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: 'es2020',
-    write: false,
-    define: { SLICED_START_ENTRY: entry[1] },
-  });
-  const script = result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+  const script = await inlineScript('web/first_frame/sliced_boot.ts', { SLICED_START_ENTRY: entry[1] });
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   writeFileSync(page, html.replace('</head>', `  <script>${script}</script>\n  </head>`));
 }
@@ -109,8 +115,8 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
   const appScripts = [...html.matchAll(APP_SCRIPT)].map((m) => m[1]);
   if (appScripts.length === 0) throw new Error(`${page} has no deferred scripts`);
   // The scripts the head asks for ahead (the backend's chunk) are asked for by the frame with the
-  // app's own, once its pictures are: on a slow network, Lighthouse's phone profile, any script
-  // asked for from the head puts the first picture's paint back by more than a second.
+  // app's own, once its first picture is in: on a slow network, Lighthouse's phone profile, any
+  // script asked for from the head puts that picture's paint back by more than a second.
   const headScripts = [...html.matchAll(SCRIPT_PRELOAD)].map((m) => m[1]);
   html = html.replace(SCRIPT_PRELOAD, '');
   const all = files(join(outputDir, 'assets'));
@@ -131,27 +137,29 @@ export async function inlineFirstFrame(outputDir, backend, env = process.env) {
     fontFiles,
     iconFonts,
     guestAvatar: assetUrl(outputDir, all, 'guest_avatar', 'png'),
-    backendUrl: env.DAXLY_LOCAL_URL || null,
     appScripts,
-    routeScripts: routeScripts(outputDir, appScripts),
     preloadScripts: [...headScripts, ...appScripts],
   };
-  const result = await build({
-    entryPoints: ['web/first_frame/boot.ts'],
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: 'es2020',
-    write: false,
-    define: { FIRST_FRAME_BUILD: JSON.stringify(settings) },
+  const ask = {
+    backendUrl: env.DAXLY_LOCAL_URL || null,
+    routeScripts: routeScripts(outputDir, appScripts),
+  };
+  const askScript = await inlineScript('web/first_frame/ask_boot.ts', {
+    FIRST_FRAME_ASK: JSON.stringify(ask),
   });
-  const script = result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+  const script = await inlineScript('web/first_frame/boot.ts', {
+    FIRST_FRAME_BUILD: JSON.stringify(settings),
+  });
 
   const fonts = [...Object.values(fontFiles).flatMap((f) => [f.latin, f.rest]), ...Object.values(iconFonts)]
     .filter((url) => PRELOADED.some((p) => p.test(url)))
     .map((url) => `<link rel="preload" as="font" type="font/woff2" href="${url}" crossorigin />`);
+  // The request first, before the fonts' and anything else the head asks for.
+  const meta = /<meta name="viewport"[^>]*>/;
+  if (!meta.test(html)) throw new Error(`${page} has no viewport <meta>`);
   html = html
     .replace(APP_SCRIPT, '')
+    .replace(meta, (tag) => `${tag}\n    <script>${askScript}</script>`)
     .replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`)
     .replace(root, `${root}\n    <script>${script}</script>`);
   writeFileSync(page, html);

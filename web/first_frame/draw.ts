@@ -1,6 +1,6 @@
 // The page's own first frame of home. The app's code takes a few hundred milliseconds to arrive
-// and run; this script, inlined in the page, draws the home screen as the app will draw it and
-// asks for the featured five at once. The app makes the same draw from the same answer
+// and run; this script, inlined in the page, draws the home screen as the app will draw it from
+// the featured five the head's script asked for (ask.ts). The app makes the same draw from the same answer
 // (src/platform/first_frame/) and removes this frame once its own first card's picture is in.
 // Only pictures and boxes are drawn: the texts are CSS content, so that nothing here can be
 // read, focused or pressed in place of the app's own.
@@ -12,7 +12,6 @@ import { ContentModel } from '../../src/models/content_model';
 import { faceRules, type FaceFiles } from '../../src/platform/fonts/font_faces';
 import type { FirstFrame } from '../../src/platform/first_frame/contract';
 import { absoluteImageAddresses, copyWidth, localTileUrl } from '../../src/platform/images/tile_url';
-import { queryPath } from '../../src/platform/store/local';
 import { DocumentSnapshot, type DocData } from '../../src/platform/store/store';
 import { fonts } from '../../src/theme/fonts';
 import { imageTextShadowCss } from '../../src/theme/image_text';
@@ -22,34 +21,26 @@ import { menuIcons } from '../../src/widgets/menu_icons';
 import { BAR_MAX_WIDTH } from '../../src/widgets/bottom_bar';
 import ionicons from '../../assets/fonts/Ionicons.json';
 import materialIcons from '../../assets/fonts/MaterialIcons.json';
+import { QUERY_PATH, storedFlag, type FeaturedAsk } from './ask';
 
-/** What the export writes in: the addresses of the build's files and the backend's address. */
+/** What the export writes in: the addresses of the build's files. */
 export type FirstFrameBuild = {
   fontFiles: FaceFiles;
   /** The icon sets' font files. */
   iconFonts: Record<'material' | 'ionicons', string>;
   guestAvatar: string;
-  /** The local backend's address, when it is not the page's own. */
-  backendUrl: string | null;
   /** The app's scripts, in the order they run. */
   appScripts: string[];
-  /** Address prefixes whose screen's code is a chunk of its own, and that chunk's script. */
-  routeScripts: [string, string][];
   /** The scripts to fetch ahead of their run: the backend's chunk and the app's own. */
   preloadScripts: string[];
 };
 
-// The featured draw takes two numbers for its order and at most nine for the shuffle.
-const DRAWS = 16;
+// Home's boxes are drawn once the featured answer is in, or after this long without it.
+const FRAME_WAIT_MS = 100;
 // Once home is drawn, the frame waits this long at most for the first card's picture.
 const CLAIM_MS = 1000;
 // Without an app (its code failed to load), the frame gives way after this long.
 const ABANDON_MS = 15_000;
-const QUERY_PATH = queryPath('contents');
-
-function storedFlag(key: string): boolean {
-  return localStorage.getItem(key) === 'true';
-}
 
 function themeName(): ThemeName {
   const stored = localStorage.getItem(THEME_KEY);
@@ -66,11 +57,6 @@ export function avatarPicture(
 ): string {
   const own = flag(PrefKeys.signedIn) ? stored(PrefKeys.imageUrl) : null;
   return own && own !== NO_PICTURE ? own : guestAvatar;
-}
-
-/** Home is the first screen: the home address, a stored session and a connection. */
-export function drawsHome(path: string, online: boolean, flag: (key: string) => boolean): boolean {
-  return path === '/' && online && (flag(PrefKeys.signedIn) || flag(PrefKeys.guestUser));
 }
 
 // RN-web's shadow for a colour and an opacity.
@@ -155,11 +141,11 @@ function image(src: string, priority: boolean): HTMLImageElement {
 
 type Layout = { width: number; areaHeight: number; itemSize: number };
 
-function card(c: Palette, content: ContentModel, url: string, index: number): HTMLDivElement {
+function card(c: Palette, content: ContentModel, picture: HTMLImageElement): HTMLDivElement {
   const heart = icon(materialIcons, iconFamilies.material, 'favorite', 25, c.onImageFaint);
   return box(
     'panel',
-    image(url, index === 0),
+    picture,
     box(
       'row footer',
       box('', text('brand', '#daxly'), text('category', content.category ?? '')),
@@ -223,16 +209,30 @@ function drawFrame(
   return { root: frame, area, row, pages };
 }
 
+type Pictures = { start: number; images: (HTMLImageElement | null)[] };
+
+/** The pictures of the cards in sight, each asking for its file as it is made. */
+function pictures(layout: Layout, cards: ContentModel[], base: string): Pictures {
+  // Where the app's carousel starts: on a wide window, the middle card, with its neighbours.
+  const start = startCard(layout.width, cards.length);
+  // The copy the app's card asks for, so the app finds it loaded.
+  const width = copyWidth(layout.itemSize, devicePixelRatio);
+  const images = cards
+    .slice(0, start + cardsInSight(layout.width, layout.itemSize))
+    .map((content, i) =>
+      content.imageUrl ? image(localTileUrl(content.imageUrl, content.variants, base, width), i === 0) : null,
+    );
+  return { start, images };
+}
+
 function drawCards(
   c: Palette,
   layout: Layout,
-  { area, row, pages }: { area: HTMLElement; row: HTMLElement; pages: HTMLDivElement[] },
+  { area, row, pages }: ReturnType<typeof drawFrame>,
   cards: ContentModel[],
-  base: string,
+  { start, images }: Pictures,
 ): HTMLImageElement | null {
   if (cards.length === 0) return null;
-  // Where the app's carousel starts: on a wide window, the middle card, with its neighbours.
-  const start = startCard(layout.width, cards.length);
   const wanted = Math.min(cards.length, start + cardsInSight(layout.width, layout.itemSize));
   while (pages.length < wanted) {
     const page = box('page');
@@ -242,18 +242,25 @@ function drawCards(
   }
   if (start > 0) row.style.left = `${(layout.width - layout.itemSize) / 2 - start * layout.itemSize}px`;
   pages.forEach((page, i) => {
-    const content = cards[i];
-    if (!content?.imageUrl) return;
+    const picture = images[i];
+    if (!picture) return;
     const enlarged = box('');
     enlarged.setAttribute('style', `width:100%;height:${layout.areaHeight * enlargement(i - start)}px`);
-    // The copy the app's card asks for, so the app finds it loaded.
-    const width = copyWidth(layout.itemSize, devicePixelRatio);
-    enlarged.appendChild(card(c, content, localTileUrl(content.imageUrl, content.variants, base, width), i));
+    enlarged.appendChild(card(c, cards[i], picture));
     page.appendChild(enlarged);
   });
   area.appendChild(box('heading', text('veil', 'WALL OF THE DAY')));
   area.appendChild(box('row dots', ...[0, 1, 2, 3, 4].map((i) => box(i === start ? 'dot on' : 'dot'))));
   return pages[0].querySelector('img');
+}
+
+/** Resolves once the picture's file is in, or cannot be had. */
+function arrived(picture: HTMLImageElement): Promise<void> {
+  if (picture.complete) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    picture.addEventListener('load', () => resolve(), { once: true });
+    picture.addEventListener('error', () => resolve(), { once: true });
+  });
 }
 
 /** Resolves once the picture is on the screen (or cannot be), after the paint that shows it. */
@@ -265,56 +272,56 @@ function painted(picture: HTMLImageElement): Promise<void> {
 }
 
 /**
- * Draws home's first frame when home is the first screen, and asks for the featured five.
- * `shown`: the frame's first picture has been painted, or the frame has none to paint.
+ * Draws home's first frame from the featured request the page's head made (none when home is not
+ * the first screen). `shown`: the frame's first picture has been painted, or the frame has none
+ * to paint.
  */
-export function startFirstFrame(build: FirstFrameBuild): {
+export function startFirstFrame(
+  build: FirstFrameBuild,
+  ask: FeaturedAsk | null,
+): {
   frame: FirstFrame;
   shown: Promise<void>;
-  /** The frame's pictures have been asked for, or it has none to ask for. */
-  asked: Promise<void>;
+  /** The frame's first picture is in (or cannot be had), or the frame has none to show. */
+  arrived: Promise<void>;
 } {
-  const draws = Array.from({ length: DRAWS }, Math.random);
-  const noFrame = {
-    frame: { draws: [], claim() {}, handOver() {}, release() {} },
-    shown: Promise.resolve(),
-    asked: Promise.resolve(),
-  };
-  try {
-    if (!drawsHome(location.pathname, navigator.onLine, storedFlag)) return noFrame;
-  } catch {
-    // Storage the page may not read: the app decides on its own.
-    return noFrame;
+  if (!ask) {
+    return {
+      frame: { draws: [], claim() {}, handOver() {}, release() {} },
+      shown: Promise.resolve(),
+      arrived: Promise.resolve(),
+    };
   }
-  const base = (build.backendUrl ?? location.origin).replace(/\/+$/, '');
+  const { draws, base, body, answer } = ask;
+  // The numbers as the head's query took them, so that the shuffle goes on after its own.
   const random = replay(draws);
-  const body = JSON.stringify(featuredQuery(random));
-  const answer = fetch(base + QUERY_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-  }).then((res) =>
-    res.ok ? (res.json() as Promise<unknown>) : Promise.reject(new Error(`HTTP ${res.status}`)),
-  );
-  // Unclaimed by the app, a failure is the app's own to report when it asks again.
-  answer.catch(() => undefined);
+  featuredQuery(random);
 
   const c = palettes[themeName()];
   const { areaHeight, itemSize } = carouselSize(innerWidth, innerHeight);
   const layout = { width: innerWidth, areaHeight, itemSize };
-  const { root, ...drawn } = drawFrame(c, build, layout);
-
   let claimed = false;
   let gone = false;
+  let drawn: ReturnType<typeof drawFrame> | null = null;
+  // Home's boxes wait a little for the answer, so that the pictures are asked for in the task
+  // the answer comes in, not after the boxes' first layout and paint.
+  const draw = () => {
+    if (!gone) drawn ??= drawFrame(c, build, layout);
+    return drawn;
+  };
+  const early = setTimeout(draw, FRAME_WAIT_MS);
   const remove = () => {
     if (gone) return;
     gone = true;
-    root.remove();
+    clearTimeout(early);
+    drawn?.root.remove();
   };
   const abandon = setTimeout(remove, ABANDON_MS);
 
+  let first: Promise<void> = Promise.resolve();
   const shown = answer.then(
     (json) => {
+      clearTimeout(early);
       if (gone) return undefined;
       // A copy: the app takes the answer as it came.
       const { docs } = structuredClone(json) as { docs: { id: string; data: DocData }[] };
@@ -327,13 +334,23 @@ export function startFirstFrame(build: FirstFrameBuild): {
         cards = pickFeatured(snapshots, random).map((d) => ContentModel.fromFirestore(d));
       } catch {
         // A record the app cannot show either: it says so, this frame shows no cards.
+        draw();
         return undefined;
       }
-      const picture = drawCards(c, layout, drawn, cards, base);
-      return picture ? painted(picture) : undefined;
+      const shots = pictures(layout, cards, base);
+      if (shots.images[0]) first = arrived(shots.images[0]);
+      // The boxes in a later microtask than the browser's own that sends the pictures' requests.
+      return Promise.resolve().then(() => {
+        const frame = draw();
+        const picture = frame ? drawCards(c, layout, frame, cards, shots) : null;
+        return picture ? painted(picture) : undefined;
+      });
     },
     // The app asks again and shows what it gets.
-    () => undefined,
+    () => {
+      clearTimeout(early);
+      draw();
+    },
   );
 
   const frame: FirstFrame = {
@@ -352,10 +369,10 @@ export function startFirstFrame(build: FirstFrameBuild): {
       if (!claimed) remove();
     },
   };
-  // After the drawing above, which asks for the pictures.
-  const asked = answer.then(
-    () => undefined,
+  // Set by the time the answer's callback above has run.
+  const firstIn = answer.then(
+    () => first,
     () => undefined,
   );
-  return { frame, shown, asked };
+  return { frame, shown, arrived: firstIn };
 }

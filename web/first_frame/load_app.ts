@@ -48,8 +48,8 @@ export function preloadRouteScript(doc: Document, path: string, routeScripts: [s
 }
 
 /**
- * Asks for `scripts` ahead of their run once `after` has settled (the frame's pictures asked
- * for, which a slow network then serves first), or after APP_WAIT_MS.
+ * Asks for `scripts` ahead of their run once `after` has settled (the frame's first picture in,
+ * so that neither a slow link nor the server shares its time with them), or after APP_WAIT_MS.
  */
 export function preloadScriptsAfter(
   doc: Document,

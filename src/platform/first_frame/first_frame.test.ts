@@ -1,6 +1,7 @@
 // The page's first frame (web/first_frame/) and the app must draw the same first five from the
 // same answer: these check the hand-over between them, without a browser.
-import { avatarPicture, drawsHome } from '../../../web/first_frame/draw';
+import { askFeatured, drawsHome, QUERY_PATH } from '../../../web/first_frame/ask';
+import { avatarPicture } from '../../../web/first_frame/draw';
 import {
   APP_WAIT_MS,
   loadApp,
@@ -42,6 +43,88 @@ describe('the page draws home ahead', () => {
     ['/wallpaper/20240101', true, { [PrefKeys.signedIn]: true }, false],
   ])('at %s, online %s, flags %j: %s', (path, online, flags, expected) => {
     expect(drawsHome(path, online, (key) => (flags as Record<string, boolean>)[key] === true)).toBe(expected);
+  });
+});
+
+describe("the head's featured request", () => {
+  // Only what askFeatured reads of the page.
+  function page(stored: Record<string, string> | 'unreadable', path = '/') {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const saved = ['location', 'navigator', 'localStorage'].map(
+      (k) => [k, Object.getOwnPropertyDescriptor(g, k)] as const,
+    );
+    Object.defineProperty(g, 'location', {
+      configurable: true,
+      value: { pathname: path, origin: 'http://page.test' },
+    });
+    Object.defineProperty(g, 'navigator', { configurable: true, value: { onLine: true } });
+    Object.defineProperty(g, 'localStorage', {
+      configurable: true,
+      value: {
+        getItem: (key: string) => {
+          if (stored === 'unreadable') throw new Error('SecurityError');
+          return stored[key] ?? null;
+        },
+      },
+    });
+    return () => {
+      for (const [k, d] of saved) {
+        if (d) Object.defineProperty(g, k, d);
+        else delete g[k];
+      }
+    };
+  }
+  const draws = [0.7, 0.2, 0.9];
+  const next = () => {
+    let i = 0;
+    return () => draws[i++ % draws.length];
+  };
+
+  test('asks the backend once, with the query its numbers draw, and hands both on', async () => {
+    const restore = page({ [PrefKeys.guestUser]: 'true' });
+    try {
+      const fetcher = jest.fn(async () => ({ ok: true, json: async () => ({ docs: [] }) }));
+      const ask = askFeatured('http://api.test/', fetcher as unknown as typeof fetch, next());
+      expect(ask).not.toBeNull();
+      expect(ask!.draws).toHaveLength(16);
+      expect(ask!.base).toBe('http://api.test');
+      expect(ask!.body).toBe(JSON.stringify(featuredQuery(replay(ask!.draws))));
+      expect(fetcher).toHaveBeenCalledTimes(1);
+      expect(fetcher).toHaveBeenCalledWith(
+        'http://api.test' + QUERY_PATH,
+        expect.objectContaining({ method: 'POST', body: ask!.body }),
+      );
+      await expect(ask!.answer).resolves.toEqual({ docs: [] });
+    } finally {
+      restore();
+    }
+  });
+
+  test("a refused answer is the app's to report: the request fails, and nothing is thrown here", async () => {
+    const restore = page({ [PrefKeys.signedIn]: 'true' });
+    try {
+      const fetcher = async () => ({ ok: false, status: 503 });
+      const ask = askFeatured(null, fetcher as unknown as typeof fetch, next());
+      expect(ask!.base).toBe('http://page.test');
+      await expect(ask!.answer).rejects.toThrow('HTTP 503');
+    } finally {
+      restore();
+    }
+  });
+
+  test.each([
+    ['no session is stored', {}, '/'],
+    ['the address is another screen', { [PrefKeys.guestUser]: 'true' }, '/category/Nature'],
+    ['the page may not read its storage', 'unreadable' as const, '/'],
+  ])('asks nothing when %s', (_when, stored, path) => {
+    const restore = page(stored, path);
+    try {
+      const fetcher = jest.fn();
+      expect(askFeatured(null, fetcher as unknown as typeof fetch)).toBeNull();
+      expect(fetcher).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
   });
 });
 
@@ -108,7 +191,7 @@ describe("the page starts the app's scripts", () => {
   });
 });
 
-describe("the page fetches the app's scripts ahead once its pictures are asked for", () => {
+describe("the page fetches the app's scripts ahead once its first picture is in", () => {
   const SCRIPTS = ['/local.js', '/runtime.js', '/index.js'];
   function page() {
     const links: { rel: string; as: string; href: string }[] = [];
@@ -122,7 +205,7 @@ describe("the page fetches the app's scripts ahead once its pictures are asked f
   afterEach(() => jest.useRealTimers());
 
   test.each([
-    ['the pictures are asked for', 'resolve'],
+    ['the first picture is in', 'resolve'],
     ['the featured answer failed', 'reject'],
   ] as const)('once %s, each once', async (_when, outcome) => {
     const { doc, links } = page();
