@@ -67,6 +67,24 @@ describe('a request the page made ahead', () => {
     expect(docs.map((d) => [d.id, d.data()['image url']])).toEqual([['w1', `${BASE}/images/w1.jpg`]]);
   });
 
+  test("a record's read takes the page's read of the same record, and no write takes a read's answer", async () => {
+    const fetch = jest.fn(answering(200, { ok: true }));
+    const ahead = jest.fn((path: string, body: string) =>
+      path === '/api/docs/contents/w1' && body === ''
+        ? (Promise.resolve({ exists: true, data: structuredClone(doc.data) }) as Promise<unknown>)
+        : undefined,
+    );
+    const store = new LocalStore(BASE, new LocalSession(), { fetch, ahead });
+
+    const snapshot = await store.get('contents', 'w1');
+    expect(snapshot.get('image url')).toBe(`${BASE}/images/w1.jpg`);
+    expect(fetch).not.toHaveBeenCalled();
+
+    await store.delete('contents', 'w1');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0][1]).toMatchObject({ method: 'DELETE' });
+  });
+
   test('when it failed, the store asks itself and reports its own answer', async () => {
     const fetch = jest.fn(answering(200, { docs: [doc] }));
     const store = new LocalStore(BASE, new LocalSession(), {

@@ -3,7 +3,7 @@
 // the app: its scripts are fetched once the frame's first picture is in, and run once it is on
 // the screen, so that neither holds that picture back.
 import { FIRST_FRAME_GLOBAL, type FirstFrame } from '../../src/platform/first_frame/contract';
-import { ASK_GLOBAL, type FeaturedAsk } from './ask';
+import { ASK_GLOBAL, type PageAsk } from './ask';
 import { loadApp, preloadScriptsAfter } from './load_app';
 import { startFirstFrame, type FirstFrameBuild } from './draw';
 
@@ -12,8 +12,10 @@ declare const FIRST_FRAME_BUILD: FirstFrameBuild;
 let shown: Promise<void> = Promise.resolve();
 let arrived: Promise<void> = Promise.resolve();
 try {
-  const ask = (window as unknown as Record<string, FeaturedAsk | null | undefined>)[ASK_GLOBAL] ?? null;
-  const started = startFirstFrame(FIRST_FRAME_BUILD, ask);
+  const ask = (window as unknown as Record<string, PageAsk | undefined>)[ASK_GLOBAL];
+  const started = startFirstFrame(FIRST_FRAME_BUILD, ask?.featured ?? null);
+  // A wallpaper's address draws no frame, but its record is asked for already.
+  if (ask?.wallpaper) started.frame.ahead ??= ask.wallpaper;
   (window as unknown as Record<string, FirstFrame>)[FIRST_FRAME_GLOBAL] = started.frame;
   shown = started.shown;
   arrived = started.arrived;

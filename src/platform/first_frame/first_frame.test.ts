@@ -1,6 +1,12 @@
 // The page's first frame (web/first_frame/) and the app must draw the same first five from the
 // same answer: these check the hand-over between them, without a browser.
-import { askFeatured, drawsHome, QUERY_PATH } from '../../../web/first_frame/ask';
+import {
+  askFeatured,
+  askWallpaper,
+  detailsPicture,
+  drawsHome,
+  QUERY_PATH,
+} from '../../../web/first_frame/ask';
 import { avatarPicture } from '../../../web/first_frame/draw';
 import {
   APP_WAIT_MS,
@@ -121,6 +127,102 @@ describe("the head's featured request", () => {
     try {
       const fetcher = jest.fn();
       expect(askFeatured(null, fetcher as unknown as typeof fetch)).toBeNull();
+      expect(fetcher).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe("at a wallpaper's address, the head asks for its record and then its picture", () => {
+  const variants = {
+    '480': '/images/w1.jpg?w=480',
+    '720': '/images/w1.jpg?w=720',
+    '1080': '/images/w1.jpg?w=1080',
+  };
+  const data = { category: 'Nature', 'image url': '/images/w1.jpg', variants };
+
+  test.each([
+    [
+      'a phone at density 1.75: the copy as wide as the screen',
+      412,
+      915,
+      1.75,
+      variants,
+      '/images/w1.jpg?w=720',
+    ],
+    ['a phone at density 3: no copy is wide enough, the original', 412, 915, 3, variants, '/images/w1.jpg'],
+    ['a wide window: the part beside the panel', 1280, 800, 1, variants, '/images/w1.jpg?w=1080'],
+    ['a record without copies: the original', 412, 915, 1, undefined, '/images/w1.jpg'],
+  ])('%s', (_case, width, height, ratio, copies, expected) => {
+    expect(detailsPicture({ ...data, variants: copies }, width, height, ratio)).toBe(expected);
+  });
+
+  function page(path: string) {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const keys = ['location', 'innerWidth', 'innerHeight', 'devicePixelRatio'];
+    const saved = keys.map((k) => [k, Object.getOwnPropertyDescriptor(g, k)] as const);
+    const values: Record<string, unknown> = {
+      location: { pathname: path, origin: 'http://page.test' },
+      innerWidth: 412,
+      innerHeight: 915,
+      devicePixelRatio: 1.75,
+    };
+    for (const k of keys) Object.defineProperty(g, k, { configurable: true, value: values[k] });
+    const links: Record<string, string>[] = [];
+    const doc = {
+      createElement: () => ({}),
+      head: { appendChild: (node: Record<string, string>) => links.push({ ...node }) },
+    } as unknown as Document;
+    const restore = () => {
+      for (const [k, d] of saved) {
+        if (d) Object.defineProperty(g, k, d);
+        else delete g[k];
+      }
+    };
+    return { doc, links, restore };
+  }
+  const replying = (status: number, body: unknown) =>
+    jest.fn(async () => ({ ok: status < 400, status, json: async () => body }));
+
+  test("asks for the record as the app's store would, then preloads the picture the details screen shows", async () => {
+    const { doc, links, restore } = page('/wallpaper/w%201');
+    try {
+      const fetcher = replying(200, { exists: true, data: structuredClone(data) });
+      const ask = askWallpaper(null, fetcher as unknown as typeof fetch, doc);
+      expect(ask).toMatchObject({ path: '/api/docs/contents/w%201', body: '' });
+      expect(fetcher).toHaveBeenCalledWith('http://page.test/api/docs/contents/w%201');
+      // The app takes the answer as it came: image addresses not yet made absolute.
+      await expect(ask!.answer).resolves.toEqual({ exists: true, data });
+      await Promise.resolve();
+      expect(links).toEqual([
+        { rel: 'preload', as: 'image', fetchPriority: 'high', href: 'http://page.test/images/w1.jpg?w=720' },
+      ]);
+    } finally {
+      restore();
+    }
+  });
+
+  test.each([
+    ['the record is missing', 200, { exists: false }],
+    ['the backend refused', 503, {}],
+  ])('asks for no picture when %s', async (_when, status, body) => {
+    const { doc, links, restore } = page('/wallpaper/w1');
+    try {
+      const ask = askWallpaper(null, replying(status, body) as unknown as typeof fetch, doc);
+      await ask!.answer.catch(() => undefined);
+      await Promise.resolve();
+      expect(links).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  test.each(['/', '/wallpaper/', '/wallpaper/a/b', '/wallpaper/%E0%A4%A'])('asks nothing at %s', (path) => {
+    const { doc, restore } = page(path);
+    try {
+      const fetcher = jest.fn();
+      expect(askWallpaper(null, fetcher as unknown as typeof fetch, doc)).toBeNull();
       expect(fetcher).not.toHaveBeenCalled();
     } finally {
       restore();

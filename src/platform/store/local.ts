@@ -177,7 +177,13 @@ export class LocalStore implements DocumentStore {
 
   private async request(method: string, path: string, body?: unknown): Promise<unknown> {
     const call = { method, token: this.session.token(), body };
-    const early = body === undefined ? undefined : this.ahead?.(path, JSON.stringify(body));
+    // The page may have made this read already: a query (its body), or a record's GET (none).
+    const early =
+      method === 'GET'
+        ? this.ahead?.(path, '')
+        : body === undefined
+          ? undefined
+          : this.ahead?.(path, JSON.stringify(body));
     if (early) {
       try {
         return await early;
