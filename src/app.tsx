@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
-import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigation, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { createBlocRegistry } from './blocs';
@@ -136,10 +136,15 @@ export function MyApp1() {
 const FirstScreen = memo(MyApp1);
 
 function FirstRoute() {
+  // Under a wallpaper opened by its address (a shared link), which covers it, the first screen is
+  // drawn once it is first shown, so that it takes neither the link nor the time from that screen.
+  const covered = useNavigationState((state) => state.routes[state.index]?.name === 'wallpaper');
+  const [drawn, setDrawn] = useState(!covered);
+  if (!covered && !drawn) setDrawn(true);
   return (
     <RouteKindProvider value="first">
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        <FirstScreen />
+        {drawn ? <FirstScreen /> : null}
       </SafeAreaView>
     </RouteKindProvider>
   );

@@ -1,8 +1,9 @@
 import { Linking } from 'react-native';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServices } from '../test/fakes';
 import { renderApp, stack } from '../test/navigation';
+import { rootNavigation } from './stack';
 import { addressOf, pathFromState, stateFromPath, titleOf } from './linking';
 import type { RouteArgs, RouteName } from './params';
 
@@ -30,7 +31,11 @@ const addresses: [RouteArgs<RouteName>, string, object | undefined][] = [
   [['welcome'], '/welcome', undefined],
   [['welcome', { popup: true }], '/welcome?popup=true', { popup: true }],
   [['login'], '/login', undefined],
-  [['login', { returnTo: 'delete-account' }], '/login?returnTo=delete-account', { returnTo: 'delete-account' }],
+  [
+    ['login', { returnTo: 'delete-account' }],
+    '/login?returnTo=delete-account',
+    { returnTo: 'delete-account' },
+  ],
   [
     ['welcome', { popup: true, returnTo: 'delete-account' }],
     '/welcome?popup=true&returnTo=delete-account',
@@ -55,7 +60,9 @@ describe('addresses', () => {
   });
 
   test('a sign-in in an address goes back to no screen but the ones that ask for it', () => {
-    expect(stateFromPath('/login?returnTo=wallpaper')!.routes.at(-1)!.params).toEqual({ returnTo: undefined });
+    expect(stateFromPath('/login?returnTo=wallpaper')!.routes.at(-1)!.params).toEqual({
+      returnTo: undefined,
+    });
   });
 
   test("the stack's top route makes the address, without route kinds or the explore screen's tabs", () => {
@@ -139,5 +146,35 @@ describe('links on the phone', () => {
     );
     expect((await screen.findAllByText(shows))[0]).toBeOnTheScreen();
     await waitFor(() => expect(stack()).toEqual(names));
+  });
+});
+
+describe('a wallpaper opened by its link', () => {
+  test('covers a first screen that is drawn only once it is first shown', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('daxly://wallpaper/1800');
+    await renderApp(
+      fakeServices({
+        prefs: { 'guest user': true },
+        docs: {
+          contents: {
+            '1800': {
+              category: 'Ocean',
+              'image url': 'https://img.test/1800.png',
+              loves: 2,
+              timestamp: '1800',
+            },
+          },
+        },
+      }),
+    );
+    expect((await screen.findAllByText('Ocean Wallpaper'))[0]).toBeOnTheScreen();
+    await waitFor(() => expect(stack()).toEqual(['first', 'wallpaper']));
+    // Hidden elements included: home is not drawn beneath at all.
+    expect(screen.queryByText('WALL OF THE DAY', { includeHiddenElements: true })).toBeNull();
+
+    act(() => rootNavigation.goBack());
+
+    expect(await screen.findByText('WALL OF THE DAY')).toBeOnTheScreen();
+    expect(stack()).toEqual(['first']);
   });
 });

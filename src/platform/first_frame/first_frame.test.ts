@@ -155,7 +155,10 @@ describe("at a wallpaper's address, the head asks for its record and then its pi
     ['a wide window: the part beside the panel', 1280, 800, 1, variants, '/images/w1.jpg?w=1080'],
     ['a record without copies: the original', 412, 915, 1, undefined, '/images/w1.jpg'],
   ])('%s', (_case, width, height, ratio, copies, expected) => {
-    expect(detailsPicture({ ...data, variants: copies }, width, height, ratio)).toBe(expected);
+    const record = copies
+      ? { ...data, variants: copies }
+      : { category: data.category, 'image url': data['image url'] };
+    expect(detailsPicture(record, width, height, ratio)).toBe(expected);
   });
 
   function page(path: string) {
