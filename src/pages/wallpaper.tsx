@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { MaterialIcons } from '../widgets/icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -42,7 +42,11 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
     read(DataBloc)
       .getContent(id)
       .then(
-        (content) => shown && setLookup(content ? { kind: 'found', content } : { kind: 'missing' }),
+        // The details screen is a large drawing: as a transition React draws it in slices, and
+        // the loading screen stays and answers until it is done.
+        (content) =>
+          shown &&
+          startTransition(() => setLookup(content ? { kind: 'found', content } : { kind: 'missing' })),
         (error: unknown) => {
           debugLog('Wallpaper not loaded:', String(error));
           if (shown) setLookup({ kind: 'failed' });

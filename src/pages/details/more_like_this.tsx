@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { useNavigation } from '@react-navigation/native';
@@ -30,7 +30,8 @@ export function useMoreLikeThis(content: ContentModel): ContentModel[] {
     read(DataBloc)
       .moreLikeThis(content)
       .then(
-        (found) => shown && setItems(found),
+        // Drawn as a transition, in slices: the row and the panel's new height are no hurry.
+        (found) => shown && startTransition(() => setItems(found)),
         // The row is an extra: without it the screen is as it always was.
         (e: unknown) => debugLog('more like this not loaded:', (e as Error).message),
       );
