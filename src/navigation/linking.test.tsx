@@ -120,6 +120,26 @@ describe('addresses', () => {
   });
 });
 
+/** The app started by the link `url`, as a guest, with one wallpaper in the catalogue. */
+async function renderGuestApp(url: string) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  await renderApp(
+    fakeServices({
+      prefs: { 'guest user': true },
+      docs: {
+        contents: {
+          '1800': {
+            category: 'Ocean',
+            'image url': 'https://img.test/1800.png',
+            loves: 2,
+            timestamp: '1800',
+          },
+        },
+      },
+    }),
+  );
+}
+
 describe('links on the phone', () => {
   test.each([
     ['daxly://wallpaper/1800', ['first', 'wallpaper'], 'Ocean Wallpaper'],
@@ -128,22 +148,7 @@ describe('links on the phone', () => {
     // Another site's address is no link of the app's: it starts as usual.
     ['https://elsewhere.test/category/Ocean', ['first'], 'WALL OF THE DAY'],
   ])('%s opens on the stack %j', async (url, names, shows) => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
-    await renderApp(
-      fakeServices({
-        prefs: { 'guest user': true },
-        docs: {
-          contents: {
-            '1800': {
-              category: 'Ocean',
-              'image url': 'https://img.test/1800.png',
-              loves: 2,
-              timestamp: '1800',
-            },
-          },
-        },
-      }),
-    );
+    await renderGuestApp(url);
     expect((await screen.findAllByText(shows))[0]).toBeOnTheScreen();
     await waitFor(() => expect(stack()).toEqual(names));
   });
@@ -151,22 +156,7 @@ describe('links on the phone', () => {
 
 describe('a wallpaper opened by its link', () => {
   test('covers a first screen that is drawn only once it is first shown', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('daxly://wallpaper/1800');
-    await renderApp(
-      fakeServices({
-        prefs: { 'guest user': true },
-        docs: {
-          contents: {
-            '1800': {
-              category: 'Ocean',
-              'image url': 'https://img.test/1800.png',
-              loves: 2,
-              timestamp: '1800',
-            },
-          },
-        },
-      }),
-    );
+    await renderGuestApp('daxly://wallpaper/1800');
     expect((await screen.findAllByText('Ocean Wallpaper'))[0]).toBeOnTheScreen();
     await waitFor(() => expect(stack()).toEqual(['first', 'wallpaper']));
     // Hidden elements included: home is not drawn beneath at all.
