@@ -1,7 +1,8 @@
 // The page's own first frame of home. The app's code takes a few hundred milliseconds to arrive
 // and run; this script, inlined in the page, draws the home screen as the app will draw it from
-// the featured five the head's script asked for (ask.ts). The app makes the same draw from the same answer
-// (src/platform/first_frame/) and removes this frame once its own first card's picture is in.
+// the featured five the head's script asked for (ask.ts). The app makes the same draw from the
+// same answer (src/platform/first_frame/) and removes this frame once its own first card's
+// picture is in.
 // Only pictures and boxes are drawn: the texts are CSS content, so that nothing here can be
 // read, focused or pressed in place of the app's own.
 import { THEME_KEY } from '../../src/blocs/device_settings';
