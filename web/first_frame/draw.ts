@@ -234,8 +234,8 @@ function drawCards(
   { start, images }: Pictures,
 ): HTMLImageElement | null {
   if (cards.length === 0) return null;
-  const wanted = Math.min(cards.length, start + cardsInSight(layout.width, layout.itemSize));
-  while (pages.length < wanted) {
+  // A page for every card in sight, each of which has its picture made already.
+  while (pages.length < images.length) {
     const page = box('page');
     page.setAttribute('style', `width:${layout.itemSize}px;height:${layout.areaHeight}px`);
     row.appendChild(page);
