@@ -11,6 +11,7 @@ import { queryPath } from '../../src/platform/store/local';
 import type { DocData } from '../../src/platform/store/store';
 import { detailsLayout, SIDE_PANEL_WIDTH } from '../../src/widgets/grid_layout';
 import { docPath } from '../../protocol/paths';
+import { preload } from './load_app';
 
 // The featured draw takes two numbers for its order and at most nine for the shuffle.
 const DRAWS = 16;
@@ -126,13 +127,7 @@ export function askWallpaper(
       const copy = structuredClone(data);
       absoluteImageAddresses(copy, base);
       const picture = detailsPicture(copy, innerWidth, innerHeight, devicePixelRatio);
-      if (!picture) return;
-      const link = doc.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.fetchPriority = 'high';
-      link.href = picture;
-      doc.head.appendChild(link);
+      if (picture) preload(doc, picture, 'image', 'high');
     },
     () => undefined,
   );

@@ -14,13 +14,17 @@ function onceSettled(after: Promise<unknown>, waitMs: number, run: () => void): 
   after.then(once, once);
 }
 
-function preloadScript(doc: Document, href: string): void {
+/** Asks for `href` ahead of its use, as the kind of file `as` names. */
+export function preload(doc: Document, href: string, as: 'script' | 'image', priority?: 'high'): void {
   const link = doc.createElement('link');
   link.rel = 'preload';
-  link.as = 'script';
+  link.as = as;
+  if (priority) link.fetchPriority = priority;
   link.href = href;
   doc.head.appendChild(link);
 }
+
+const preloadScript = (doc: Document, href: string) => preload(doc, href, 'script');
 
 /**
  * Adds the app's scripts to the page once `shown` has resolved (or failed), or after
