@@ -195,6 +195,109 @@ for (const session of ['a guest', 'a signed-in user'] as const) {
   }
 }
 
+// A wallpaper opened by its address: the page draws the details screen's picture, its round
+// buttons and on a phone its closed panel. A wide window's open panel beside the image is the
+// app's alone, so there the image's part of the screen is compared.
+const DETAILS_CASES = [
+  ['a phone', { width: 412, height: 915 }, 'light', { x: 0, y: 0, width: 412, height: 915 }],
+  ['a wide window', { width: 1280, height: 800 }, 'dark', { x: 0, y: 0, width: 900, height: 800 }],
+] as const;
+
+/** The id of a wallpaper that home shows first, found by a guest of its own. */
+async function featuredId(): Promise<string> {
+  const c = await context(GUEST);
+  try {
+    const page = await c.newPage();
+    await page.goto(app.url);
+    const card = page.locator('[data-testid^="featured"]').first();
+    await card.waitFor();
+    return (await card.getAttribute('data-testid'))!.slice('featured'.length);
+  } finally {
+    await c.close();
+  }
+}
+
+const PICTURE_SHOWN = `new Promise((resolve) => {
+  const check = () => {
+    const img = document.querySelector('#dxf img');
+    if (img && img.complete && img.naturalWidth > 0) resolve(img.src);
+    else setTimeout(check, 20);
+  };
+  check();
+})`;
+
+for (const [size, viewport, theme, clip] of DETAILS_CASES) {
+  test(`at a wallpaper's address in ${size}, the page draws its picture before the app's code arrives, as the details screen shows it`, async () => {
+    const c = await newContext(app.browser, { viewport, serviceWorkers: 'block' });
+    await c.addInitScript({ content: `${GUEST} localStorage.setItem('theme', '${theme}');` });
+    try {
+      const id = await featuredId();
+      const page = await c.newPage();
+
+      const alone = await c.newPage();
+      await alone.route(/\/_expo\/static\/js\//, (route) => route.abort());
+      await alone.goto(`${app.url}wallpaper/${id}`);
+      const src = (await alone.evaluate(PICTURE_SHOWN)) as string;
+      assert.match(src, /\/images\//);
+      assert.equal(await alone.locator('#dxf').getAttribute('aria-hidden'), 'true');
+      assert.equal(await alone.evaluate(() => document.getElementById('dxf')!.textContent), '');
+      const loves = await alone.evaluate(
+        () => document.querySelector<HTMLElement>('#dxf .loves')?.dataset.t ?? null,
+      );
+      await alone.evaluate(async () => {
+        await document.querySelector<HTMLImageElement>('#dxf img')!.decode();
+        await document.fonts.ready;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
+      const drawn = await alone.screenshot({ clip });
+      await alone.close();
+
+      await page.goto(`${app.url}wallpaper/${id}`);
+      await page.waitForFunction(() => !document.getElementById('dxf'));
+      await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
+      // The screen shows the very file the page drew, loaded once.
+      await page.waitForFunction(
+        (shown) =>
+          Array.from(document.images).some(
+            (img) => img.src === shown && img.complete && img.naturalWidth > 0,
+          ),
+        src,
+      );
+      // The screen counts the loves from "0" until its live read is in.
+      if (loves !== null) await page.getByLabel(`${loves} loves`, { exact: true }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const shot = await page.screenshot({ clip });
+      const share = await differingShare(page, drawn, shot);
+      assert.ok(
+        share < 0.005,
+        `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
+      );
+    } finally {
+      await c.close();
+    }
+  });
+}
+
+test("the wallpaper's frame gives way when the details screen cannot show its picture", async () => {
+  const c = await context(GUEST);
+  try {
+    const id = await featuredId();
+    const page = await c.newPage();
+    // The record comes, its picture does not: the frame has drawn an empty picture.
+    await page.route(/\/images\//, (route) => route.abort());
+    await page.goto(`${app.url}wallpaper/${id}`);
+    await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
+    await page.waitForFunction(() => !document.getElementById('dxf'));
+    // The screen's own word for it, which the frame no longer covers.
+    await page.getByLabel('Image not loaded').first().waitFor();
+  } finally {
+    await c.close();
+  }
+});
+
 test("a wallpaper's address asks for the details screen's code before the app's own code has run", async () => {
   const c = await context(GUEST);
   try {
@@ -247,6 +350,12 @@ test('no frame is drawn where home is not the first screen', async () => {
   const cases: [string, string[], string, (page: Page) => Locator][] = [
     ['a first start, the welcome screen', [], '', (page) => page.getByText('Welcome to Daxly!')],
     // The category's own title: home, drawn beneath it, shows the same name on its cards.
+    [
+      'a wallpaper that does not exist',
+      [GUEST],
+      'wallpaper/19990101000000',
+      (page) => page.getByText('Wallpaper not found'),
+    ],
     [
       'a category opened by its address',
       [GUEST],

@@ -10,11 +10,12 @@ import { useReadBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { useEscape } from '../platform/input/input';
 import { releaseTopOverlay } from '../platform/input/overlay';
+import { handOverFirstFrame } from '../platform/first_frame/first_frame';
 import { useServices } from '../platform/services_context';
 import { themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { nextScreen } from '../utils/next_screen';
-import { detailsLayout, SIDE_PANEL_WIDTH, type DetailsLayout } from '../widgets/grid_layout';
+import { detailsLayout } from '../widgets/grid_layout';
 import { AdjustOverlay, type Adjustment } from './details/adjust';
 import { DetailsDialogs } from './details/dialogs';
 import { DownloadFlow } from './details/download_flow';
@@ -22,10 +23,11 @@ import type { Size } from './details/geometry';
 import { InfoSheet, infoValues } from './details/info';
 import { useLiveLoves, useLove } from './details/love';
 import { MoreLikeThis, SIMILAR_ROW_HEIGHT, useMoreLikeThis } from './details/more_like_this';
-import { DetailsPanel, PANEL_COLLAPSED, type PanelAction } from './details/panel';
+import { DetailsPanel, type PanelAction } from './details/panel';
 import { nextPreview, PreviewOverlay, type PreviewMode } from './details/preview';
 import { describe, type DetailsDialog, type DetailsScreen } from './details/screen';
 import { SetFlow } from './details/set_flow';
+import { stageFor } from './details/stage';
 import { useShareAction } from './details/share';
 import { FloatingButton, FloatingButtons, ZoomableWallpaper } from './details/viewer';
 
@@ -78,6 +80,22 @@ function useImageFacts(content: ContentModel, uri: string) {
   return { imageSize, setLoadedSize, byteSize, askByteSize };
 }
 
+/**
+ * Opened by its address in a browser, the page drew this screen's picture and closed panel
+ * ahead: that drawing gives way once the screen's own picture shows and its panel has slid in.
+ */
+function useFirstFrameHandOver() {
+  const [shown, setShown] = useState(false);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (shown && settled) handOverFirstFrame();
+  }, [shown, settled]);
+  return {
+    pictureShown: useCallback(() => setShown(true), []),
+    panelSettled: useCallback(() => setSettled(true), []),
+  };
+}
+
 /** One wallpaper over the whole screen, with the panel to set it or download it. */
 export function DetailsPage({ tag, content }: { tag: string; content: ContentModel }) {
   const styles = useStyles();
@@ -100,6 +118,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const loves = useLiveLoves(timestamp);
   const { heart, _loveIconPressed } = useLove(timestamp, navigation);
   const facts = useImageFacts(content, uri);
+  const { pictureShown, panelSettled } = useFirstFrameHandOver();
   // Escape closes the screen on top, as its close button does; an open dialog goes first.
   const focused = useIsFocused();
   useEscape(() => navigation.goBack(), focused);
@@ -120,10 +139,10 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
   const window = useWindowDimensions();
   const layout = detailsLayout(window.width, window.height);
   // Kept while the window keeps its size: the viewer draws again only when what it shows changes.
-  const stage = useMemo(
-    () => stageFor(layout, window.width, window.height),
-    [layout, window.width, window.height],
-  );
+  const stage = useMemo(() => {
+    const { inset, frame, fit } = stageFor(layout, window.width, window.height);
+    return { style: { position: 'absolute', top: 0, left: 0, ...inset } as const, frame, fit };
+  }, [layout, window.width, window.height]);
 
   // The Part's two first, then the viewer's; they wrap onto a second row where they do not fit.
   const actions: PanelAction[] = [
@@ -172,10 +191,11 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
           uri={uri}
           // A wide window shows the whole image; the part chosen shows in Preview.
           crop={layout === 'phone' ? (adjustment?.crop ?? null) : null}
-          fit={layout === 'phone' ? 'cover' : 'contain'}
+          fit={stage.fit}
           frame={stage.frame}
           imageSize={facts.imageSize}
           onImageSize={facts.setLoadedSize}
+          onShown={pictureShown}
         />
         <FloatingButtons>
           <FloatingButton label="Close" onPress={() => navigation.goBack()}>
@@ -192,6 +212,7 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
         loves={loves}
         statusText={statusText}
         actions={actions}
+        onSettled={panelSettled}
         below={
           similar.length > 0
             ? { row: <MoreLikeThis items={similar} />, height: SIMILAR_ROW_HEIGHT }
@@ -247,20 +268,6 @@ export function DetailsPage({ tag, content }: { tag: string; content: ContentMod
       />
     </View>
   );
-}
-
-/** Where the image goes: the whole screen on a phone, beside or above the panel on a wide window. */
-function stageFor(layout: DetailsLayout, width: number, height: number) {
-  const inset =
-    layout === 'beside'
-      ? { right: SIDE_PANEL_WIDTH, bottom: 0 }
-      : layout === 'under'
-        ? { right: 0, bottom: PANEL_COLLAPSED }
-        : { right: 0, bottom: 0 };
-  return {
-    style: { position: 'absolute', top: 0, left: 0, ...inset } as const,
-    frame: { width: width - inset.right, height: height - inset.bottom },
-  };
 }
 
 const useStyles = themedStyles((c) => ({

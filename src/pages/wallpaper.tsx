@@ -7,6 +7,7 @@ import { DataBloc } from '../blocs/data_bloc';
 import { useReadBloc } from '../blocs/registry';
 import type { ContentModel } from '../models/content_model';
 import { handedOverWallpaper } from '../navigation/hand_over';
+import { claimFirstFrame, releaseFirstFrame } from '../platform/first_frame/first_frame';
 import { fonts, themedStyles, useTheme } from '../theme';
 import { debugLog } from '../utils/log';
 import { AppBar } from '../widgets/app_bar';
@@ -56,6 +57,13 @@ export function WallpaperPage({ id, tag }: { id: string; tag?: string }) {
       shown = false;
     };
   }, [read, id, loading, attempt]);
+
+  // Opened by its address in a browser, the page drew the wallpaper's picture ahead: it stays
+  // until the screen's own is in, and goes at once where the screen shows no wallpaper.
+  useEffect(() => {
+    if (lookup.kind === 'found') claimFirstFrame();
+    else if (lookup.kind !== 'loading') releaseFirstFrame();
+  }, [lookup.kind]);
 
   switch (lookup.kind) {
     case 'found':

@@ -1,15 +1,16 @@
 // The first of the page's own scripts, high in its head: before the page has been read to its
 // end, it asks the backend for what the first screen shows. On home, the featured five, which
 // the frame (draw.ts) draws; at a wallpaper's address, the wallpaper's record and then its
-// picture, which the app's details screen shows once its code has come. The app takes both
-// answers instead of asking again (ASK_GLOBAL, then the frame's `ahead`).
+// picture, which the page's frame of the details screen (details_frame.ts) shows until the app's
+// own has come. The app takes both answers instead of asking again (ASK_GLOBAL, then the frame's
+// `ahead`).
 import { featuredQuery, replay } from '../../src/models/featured';
 import { PrefKeys } from '../../src/blocs/pref_keys';
 import { variantFor } from '../../src/pages/details/geometry';
+import { windowStage } from '../../src/pages/details/stage';
 import { absoluteImageAddresses } from '../../src/platform/images/tile_url';
 import { queryPath } from '../../src/platform/store/local';
 import type { DocData } from '../../src/platform/store/store';
-import { detailsLayout, SIDE_PANEL_WIDTH } from '../../src/widgets/grid_layout';
 import { docPath } from '../../protocol/paths';
 import { preload } from './load_app';
 
@@ -31,8 +32,11 @@ export type FeaturedAsk = {
 /** A backend request the page made for the app, which the app's store takes instead of its own. */
 export type AheadAsk = { path: string; body: string; answer: Promise<unknown> };
 
+/** A wallpaper's record asked for ahead; once in, the picture the screen shows first, if any. */
+export type WallpaperAsk = AheadAsk & { picture: Promise<{ src: string; data: DocData } | null> };
+
 /** What the head asked for. */
-export type PageAsk = { featured: FeaturedAsk | null; wallpaper: AheadAsk | null };
+export type PageAsk = { featured: FeaturedAsk | null; wallpaper: WallpaperAsk | null };
 
 function backendBase(backendUrl: string | null): string {
   return (backendUrl ?? location.origin).replace(/\/+$/, '');
@@ -93,7 +97,7 @@ export function detailsPicture(
   height: number,
   pixelRatio: number,
 ): string | null {
-  const shown = detailsLayout(width, height) === 'beside' ? width - SIDE_PANEL_WIDTH : width;
+  const shown = windowStage(width, height).frame.width;
   const variants = data.variants as Record<string, string> | undefined;
   const variant = variantFor(variants, shown * pixelRatio);
   const original = data['image url'];
@@ -108,7 +112,7 @@ export function askWallpaper(
   backendUrl: string | null,
   fetcher: typeof fetch = fetch,
   doc: Document = document,
-): AheadAsk | null {
+): WallpaperAsk | null {
   const found = WALLPAPER_ADDRESS.exec(location.pathname);
   if (!found) return null;
   let id: string;
@@ -120,16 +124,18 @@ export function askWallpaper(
   const base = backendBase(backendUrl);
   const path = docPath('contents', id);
   const answer = answerOf(fetcher(base + path));
-  answer.then(
+  const picture = answer.then(
     (json) => {
       const { exists, data } = json as { exists?: boolean; data?: DocData };
-      if (!exists || !data) return;
+      if (!exists || !data) return null;
       const copy = structuredClone(data);
       absoluteImageAddresses(copy, base);
-      const picture = detailsPicture(copy, innerWidth, innerHeight, devicePixelRatio);
-      if (picture) preload(doc, picture, 'image', 'high');
+      const src = detailsPicture(copy, innerWidth, innerHeight, devicePixelRatio);
+      if (!src) return null;
+      preload(doc, src, 'image', 'high');
+      return { src, data: copy };
     },
-    () => undefined,
+    () => null,
   );
-  return { path, body: '', answer };
+  return { path, body: '', answer, picture };
 }

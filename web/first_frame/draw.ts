@@ -39,11 +39,11 @@ export type FirstFrameBuild = {
 // Home's boxes are drawn once the featured answer is in, or after this long without it.
 const FRAME_WAIT_MS = 100;
 // Once home is drawn, the frame waits this long at most for the first card's picture.
-const CLAIM_MS = 1000;
+export const CLAIM_MS = 1000;
 // Without an app (its code failed to load), the frame gives way after this long.
-const ABANDON_MS = 15_000;
+export const ABANDON_MS = 15_000;
 
-function themeName(): ThemeName {
+export function themeName(): ThemeName {
   const stored = localStorage.getItem(THEME_KEY);
   if (stored === 'dark' || stored === 'black' || stored === 'light') return stored;
   if (stored === 'system' && matchMedia('(prefers-color-scheme: dark)').matches) return 'dark';
@@ -69,8 +69,8 @@ function shadow(colour: string, opacity: number, y: number): string {
   return `0 ${y}px 10px 0 ${rgba}`;
 }
 
-// The home screen's styles (src/pages/home.tsx, src/cards/feature_card.tsx) as CSS.
-function css(c: Palette, build: FirstFrameBuild): string {
+/** The app's text faces and icon sets, as the frame draws with them. */
+export function fontRules(build: FirstFrameBuild): string {
   const icons = (['material', 'ionicons'] as const)
     .map((set) => [iconFamilies[set], build.iconFonts[set]])
     .map(
@@ -78,7 +78,12 @@ function css(c: Palette, build: FirstFrameBuild): string {
         `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:block}`,
     )
     .join('');
-  return `${faceRules(build.fontFiles)}${icons}
+  return faceRules(build.fontFiles) + icons;
+}
+
+// The home screen's styles (src/pages/home.tsx, src/cards/feature_card.tsx) as CSS.
+function css(c: Palette, build: FirstFrameBuild): string {
+  return `${fontRules(build)}
 #dxf{position:fixed;inset:0;z-index:2147483647;pointer-events:none;background:${c.background};overflow:hidden;display:flex;flex-direction:column}
 #dxf div{box-sizing:border-box;display:flex;flex-direction:column;position:relative;flex-shrink:0;min-width:0;min-height:0}
 #dxf [data-t]::before{content:attr(data-t);white-space:pre}
@@ -107,21 +112,27 @@ function css(c: Palette, build: FirstFrameBuild): string {
 #dxf .barButton{flex:1;height:50px;align-items:center;justify-content:center}`;
 }
 
-function box(className: string, ...children: (Node | null)[]): HTMLDivElement {
+export function box(className: string, ...children: (Node | null)[]): HTMLDivElement {
   const node = document.createElement('div');
   node.className = className;
   for (const child of children) if (child) node.appendChild(child);
   return node;
 }
 
-function text(className: string, value: string, style = ''): HTMLDivElement {
+export function text(className: string, value: string, style = ''): HTMLDivElement {
   const node = box(className);
   node.dataset.t = value;
   if (style) node.setAttribute('style', style);
   return node;
 }
 
-function icon(glyphs: Record<string, number>, family: string, name: string, size: number, colour: string) {
+export function icon(
+  glyphs: Record<string, number>,
+  family: string,
+  name: string,
+  size: number,
+  colour: string,
+) {
   return text(
     'i',
     String.fromCodePoint(glyphs[name]),
@@ -130,7 +141,7 @@ function icon(glyphs: Record<string, number>, family: string, name: string, size
   );
 }
 
-function image(src: string, priority: boolean): HTMLImageElement {
+export function image(src: string, priority: boolean): HTMLImageElement {
   const node = document.createElement('img');
   node.alt = '';
   node.decoding = 'async';
@@ -256,7 +267,7 @@ function drawCards(
 }
 
 /** Resolves once the picture's file is in, or cannot be had. */
-function arrived(picture: HTMLImageElement): Promise<void> {
+export function arrived(picture: HTMLImageElement): Promise<void> {
   if (picture.complete) return Promise.resolve();
   return new Promise<void>((resolve) => {
     picture.addEventListener('load', () => resolve(), { once: true });
@@ -265,7 +276,7 @@ function arrived(picture: HTMLImageElement): Promise<void> {
 }
 
 /** Resolves once the picture is on the screen (or cannot be), after the paint that shows it. */
-function painted(picture: HTMLImageElement): Promise<void> {
+export function painted(picture: HTMLImageElement): Promise<void> {
   return picture
     .decode()
     .catch(() => undefined)

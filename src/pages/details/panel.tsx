@@ -7,8 +7,10 @@ import { MaterialIcons } from '../../widgets/icons';
 import { useInert } from '../../platform/input/input';
 import { fonts, themedStyles, useTheme } from '../../theme';
 import { SIDE_PANEL_WIDTH } from '../../widgets/grid_layout';
+import { PANEL_COLLAPSED } from './stage';
 
-export const PANEL_COLLAPSED = 120;
+export { PANEL_COLLAPSED };
+
 export const PANEL_OPEN = 450;
 const RETRY_MS = 16;
 
@@ -45,6 +47,8 @@ type Props = {
   statusText: string;
   /** A row under the round buttons; the open panel grows by its height. */
   below?: { row: ReactNode; height: number };
+  /** The panel has come to its first place (a sliding one slides in as the screen opens). */
+  onSettled?: () => void;
 };
 
 /**
@@ -57,6 +61,8 @@ export function DetailsPanel(props: Props & { docked?: boolean }) {
 
 function DockedPanel(props: Props) {
   const styles = useStyles();
+  const { onSettled } = props;
+  useEffect(() => onSettled?.(), [onSettled]);
   return (
     <View style={styles.dock} testID="details-panel">
       <ScrollView contentContainerStyle={styles.dockContent}>
@@ -122,6 +128,7 @@ function SlidingPanel(props: Props) {
         else if (from === 1) setPanelOpen(false);
       }}
       onChange={(index) => {
+        props.onSettled?.();
         panelPosition.current = index === 1 ? 'open' : 'closed';
         setPanelOpen(index === 1);
         setToggleIcon(index === 1 ? 'keyboard-arrow-down' : 'keyboard-arrow-up');

@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { MaterialIcons } from '../../widgets/icons';
@@ -109,6 +109,8 @@ type ViewerProps = {
   imageSize: Size | null;
   /** The original's size, once it has loaded. */
   onImageSize: (size: Size) => void;
+  /** The picture is on the screen. */
+  onShown?: () => void;
 };
 
 /**
@@ -126,6 +128,7 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
   frame: screen,
   imageSize,
   onImageSize,
+  onShown,
 }: ViewerProps) {
   const styles = useStyles();
   const pixelRatio = PixelRatio.get();
@@ -145,6 +148,10 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
   // The zoom's own box starts a pixel wide and grows once it has measured its content; a browser
   // counts that as the page shifting, so in a browser it is shown from the frame after.
   const [measured, setMeasured] = useState(Platform.OS !== 'web');
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    if (measured && loaded) onShown?.();
+  }, [measured, loaded, onShown]);
 
   return (
     <View style={styles.layer} nativeID={tag} ref={layerRef}>
@@ -168,6 +175,7 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
             fit={fit}
             imageSize={imageSize}
             onLoad={(event) => {
+              setLoaded(true);
               if (original || !variant)
                 onImageSize({ width: event.source.width, height: event.source.height });
             }}

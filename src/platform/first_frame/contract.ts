@@ -1,5 +1,6 @@
-// What the web page's first frame leaves for the app: the page draws home from its own small
-// script while the app's code is still on its way, then the app takes over.
+// What the web page's first frame leaves for the app: the page draws home (or a wallpaper opened
+// by its address) from its own small script while the app's code is still on its way, then the
+// app takes over.
 
 /** Set on `window` under FIRST_FRAME_GLOBAL by the page's script. */
 export type FirstFrame = {

@@ -201,6 +201,11 @@ describe("at a wallpaper's address, the head asks for its record and then its pi
       expect(links).toEqual([
         { rel: 'preload', as: 'image', fetchPriority: 'high', href: 'http://page.test/images/w1.jpg?w=720' },
       ]);
+      // The page's own frame of the screen draws the same file.
+      await expect(ask!.picture).resolves.toMatchObject({
+        src: 'http://page.test/images/w1.jpg?w=720',
+        data: { category: 'Nature' },
+      });
     } finally {
       restore();
     }
@@ -214,7 +219,7 @@ describe("at a wallpaper's address, the head asks for its record and then its pi
     try {
       const ask = askWallpaper(null, replying(status, body) as unknown as typeof fetch, doc);
       await ask!.answer.catch(() => undefined);
-      await Promise.resolve();
+      await expect(ask!.picture).resolves.toBeNull();
       expect(links).toEqual([]);
     } finally {
       restore();
