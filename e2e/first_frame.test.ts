@@ -71,6 +71,15 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
   return (await page.evaluate(`(${DIFFERING_IN_PAGE})(${shots})`)) as number;
 }
 
+/** The frame's screenshot and the app's are the same, but for font smoothing. */
+async function assertAlike(page: Page, frame: Buffer, app: Buffer, what = ''): Promise<void> {
+  const share = await differingShare(page, frame, app);
+  assert.ok(
+    share < 0.005,
+    `${what}${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
+  );
+}
+
 /** The frame alone (the app's code never arrives): its pictures and a screenshot of it. */
 async function frameAlone(c: BrowserContext): Promise<{ pictures: string[]; drawn: Buffer }> {
   const alone = await c.newPage();
@@ -137,11 +146,7 @@ test("before the app's code arrives the page draws home with the first featured 
     const { drawn } = await frameAlone(c);
     const shot = await appHome(page, pictures);
     assert.equal(await page.locator(`[data-testid^="featured"] img[src="${pictures[0]}"]`).count(), 1);
-    const share = await differingShare(page, drawn, shot);
-    assert.ok(
-      share < 0.005,
-      `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
-    );
+    await assertAlike(page, drawn, shot);
   } finally {
     await c.close();
   }
@@ -182,11 +187,7 @@ for (const session of ['a guest', 'a signed-in user'] as const) {
           await page.evaluate((name) => localStorage.setItem('theme', name), theme);
           const { pictures, drawn } = await frameAlone(c);
           const shot = await appHome(page, pictures);
-          const share = await differingShare(page, drawn, shot);
-          assert.ok(
-            share < 0.005,
-            `${theme}: ${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
-          );
+          await assertAlike(page, drawn, shot, `${theme}: `);
         }
       } finally {
         await c.close();
@@ -270,11 +271,7 @@ for (const [size, viewport, theme, clip] of DETAILS_CASES) {
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
       const shot = await page.screenshot({ clip });
-      const share = await differingShare(page, drawn, shot);
-      assert.ok(
-        share < 0.005,
-        `${(share * 100).toFixed(2)} % of the pixels differ between the frame and the app`,
-      );
+      await assertAlike(page, drawn, shot);
     } finally {
       await c.close();
     }

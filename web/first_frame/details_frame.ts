@@ -13,11 +13,10 @@ import { detailsLayout } from '../../src/widgets/grid_layout';
 import materialIcons from '../../assets/fonts/MaterialIcons.json';
 import type { WallpaperAsk } from './ask';
 import {
-  ABANDON_MS,
   arrived,
   box,
-  CLAIM_MS,
   fontRules,
+  handedOver,
   icon,
   image,
   painted,
@@ -102,14 +101,13 @@ function draw(build: FirstFrameBuild, src: string, data: DocData) {
 
 /** Draws the wallpaper's screen once its record is in; nothing when it has no picture. */
 export function startDetailsFrame(build: FirstFrameBuild, ask: WallpaperAsk): StartedFrame {
-  let claimed = false;
   let gone = false;
   let root: HTMLElement | null = null;
   const remove = () => {
     gone = true;
     root?.remove();
   };
-  const abandon = setTimeout(remove, ABANDON_MS);
+  const frame = handedOver(remove, [], ask);
 
   let first: Promise<void> = Promise.resolve();
   const shown = ask.picture.then((found) => {
@@ -119,22 +117,6 @@ export function startDetailsFrame(build: FirstFrameBuild, ask: WallpaperAsk): St
     first = arrived(drawn.picture);
     return painted(drawn.picture);
   });
-  const frame: FirstFrame = {
-    draws: [],
-    ahead: ask,
-    claim() {
-      claimed = true;
-      clearTimeout(abandon);
-      setTimeout(remove, CLAIM_MS);
-    },
-    handOver() {
-      // After the app's own picture has been painted.
-      requestAnimationFrame(() => requestAnimationFrame(remove));
-    },
-    release() {
-      if (!claimed) remove();
-    },
-  };
   // Set by the time the picture's callback above has run.
   return { frame, shown, arrived: ask.picture.then(() => first) };
 }

@@ -284,6 +284,32 @@ export function painted(picture: HTMLImageElement): Promise<void> {
 }
 
 /**
+ * What the app is handed: the frame goes after the paint once the app's first picture is in,
+ * at most CLAIM_MS after the app has drawn the screen, at once when the app shows another
+ * screen, and after ABANDON_MS without an app.
+ */
+export function handedOver(remove: () => void, draws: number[], ahead: FirstFrame['ahead']): FirstFrame {
+  let claimed = false;
+  const abandon = setTimeout(remove, ABANDON_MS);
+  return {
+    draws,
+    ahead,
+    claim() {
+      claimed = true;
+      clearTimeout(abandon);
+      setTimeout(remove, CLAIM_MS);
+    },
+    handOver() {
+      // After the app's own picture has been painted.
+      requestAnimationFrame(() => requestAnimationFrame(remove));
+    },
+    release() {
+      if (!claimed) remove();
+    },
+  };
+}
+
+/**
  * Draws home's first frame from the featured request the page's head made (none when home is not
  * the first screen). `shown`: the frame's first picture has been painted, or the frame has none
  * to paint.
@@ -312,7 +338,6 @@ export function startFirstFrame(
   const c = palettes[themeName()];
   const { areaHeight, itemSize } = carouselSize(innerWidth, innerHeight);
   const layout = { width: innerWidth, areaHeight, itemSize };
-  let claimed = false;
   let gone = false;
   let drawn: ReturnType<typeof drawFrame> | null = null;
   // Home's boxes wait a little for the answer, so that the pictures are asked for in the task
@@ -328,7 +353,7 @@ export function startFirstFrame(
     clearTimeout(early);
     drawn?.root.remove();
   };
-  const abandon = setTimeout(remove, ABANDON_MS);
+  const frame = handedOver(remove, draws, { path: QUERY_PATH, body, answer });
 
   let first: Promise<void> = Promise.resolve();
   const shown = answer.then(
@@ -353,8 +378,8 @@ export function startFirstFrame(
       if (shots.images[0]) first = arrived(shots.images[0]);
       // The boxes in a later microtask than the browser's own that sends the pictures' requests.
       return Promise.resolve().then(() => {
-        const frame = draw();
-        const picture = frame ? drawCards(c, layout, frame, cards, shots) : null;
+        const boxes = draw();
+        const picture = boxes ? drawCards(c, layout, boxes, cards, shots) : null;
         return picture ? painted(picture) : undefined;
       });
     },
@@ -365,22 +390,6 @@ export function startFirstFrame(
     },
   );
 
-  const frame: FirstFrame = {
-    draws,
-    ahead: { path: QUERY_PATH, body, answer },
-    claim() {
-      claimed = true;
-      clearTimeout(abandon);
-      setTimeout(remove, CLAIM_MS);
-    },
-    handOver() {
-      // After the app's own picture has been painted.
-      requestAnimationFrame(() => requestAnimationFrame(remove));
-    },
-    release() {
-      if (!claimed) remove();
-    },
-  };
   // Set by the time the answer's callback above has run.
   const firstIn = answer.then(
     () => first,
