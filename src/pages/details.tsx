@@ -85,15 +85,26 @@ function useImageFacts(content: ContentModel, uri: string) {
  * ahead: that drawing gives way once the screen's own picture shows and its panel has slid in.
  */
 function useFirstFrameHandOver() {
-  const [shown, setShown] = useState(false);
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    if (shown && settled) handOverFirstFrame();
-  }, [shown, settled]);
-  return {
-    pictureShown: useCallback(() => setShown(true), []),
-    panelSettled: useCallback(() => setSettled(true), []),
-  };
+  // Kept out of the screen's state: neither moment draws the screen again.
+  const [handOver] = useState(() => {
+    const seen = { shown: false, settled: false, handed: false };
+    const check = () => {
+      if (!seen.shown || !seen.settled || seen.handed) return;
+      seen.handed = true;
+      handOverFirstFrame();
+    };
+    return {
+      pictureShown: () => {
+        seen.shown = true;
+        check();
+      },
+      panelSettled: () => {
+        seen.settled = true;
+        check();
+      },
+    };
+  });
+  return handOver;
 }
 
 /** One wallpaper over the whole screen, with the panel to set it or download it. */

@@ -148,10 +148,11 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
   // The zoom's own box starts a pixel wide and grows once it has measured its content; a browser
   // counts that as the page shifting, so in a browser it is shown from the frame after.
   const [measured, setMeasured] = useState(Platform.OS !== 'web');
-  const [loaded, setLoaded] = useState(false);
+  // A ref, not state: the picture's arrival draws nothing again.
+  const loaded = useRef(false);
   useEffect(() => {
-    if (measured && loaded) onShown?.();
-  }, [measured, loaded, onShown]);
+    if (measured && loaded.current) onShown?.();
+  }, [measured, onShown]);
 
   return (
     <View style={styles.layer} nativeID={tag} ref={layerRef}>
@@ -175,7 +176,8 @@ export const ZoomableWallpaper = memo(function ZoomableWallpaper({
             fit={fit}
             imageSize={imageSize}
             onLoad={(event) => {
-              setLoaded(true);
+              loaded.current = true;
+              if (measured) onShown?.();
               if (original || !variant)
                 onImageSize({ width: event.source.width, height: event.source.height });
             }}
