@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { palettes, parseColour, type ThemeName } from '../src/theme/palette';
 import { startWithCatalogue, walls } from './fixtures/browse/catalogue';
-import { appAndBrowser, newContext } from './harness';
+import { appAndBrowser, newContext, PATIENCE_MS } from './harness';
 
 const app = appAndBrowser(startWithCatalogue);
 
@@ -70,7 +70,12 @@ const browsingScreens: Screen[] = [
   {
     name: 'search',
     address: 'search?color=blue',
-    ready: (page) => page.locator('[data-testid^="search-"] img').first().waitFor(),
+    ready: async (page) => {
+      await page.locator('[data-testid^="search-"] img').first().waitFor();
+      // The few blue wallpapers end the list, and "No more contents!" fades in and out: half
+      // faded, its bar's colours blend with the screen's and no longer are the look's own.
+      await snackbarStill(page);
+    },
   },
   { name: 'categories', address: 'categories', ready: (page) => button(page, 'Ocean').waitFor() },
   {
@@ -107,6 +112,25 @@ const browsingScreens: Screen[] = [
         .waitFor(),
   },
 ];
+
+/** Waits until the message bar, if there is one, is wholly shown or wholly gone. */
+async function snackbarStill(page: Page): Promise<void> {
+  let last = -1;
+  for (const until = Date.now() + PATIENCE_MS; Date.now() < until; ) {
+    const opacity = await page.evaluate((text) => {
+      const found = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === text);
+      let shown = 1;
+      for (let n: Element | null = found ?? null; n; n = n.parentElement) {
+        shown *= Number(getComputedStyle(n).opacity);
+      }
+      return found ? shown : 0;
+    }, 'No more contents!');
+    if ((opacity === 0 || opacity === 1) && opacity === last) return;
+    last = opacity;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The message bar never came to rest');
+}
 
 /** The serious and critical violations on the page, each with the elements it names. */
 async function violations(page: Page): Promise<string[]> {
