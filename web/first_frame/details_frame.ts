@@ -9,13 +9,12 @@ import type { DocData } from '../../src/platform/store/store';
 import { fonts } from '../../src/theme/fonts';
 import { palettes, type Palette } from '../../src/theme/palette';
 import { iconFamilies } from '../../src/widgets/icon_families';
-import { detailsLayout } from '../../src/widgets/grid_layout';
 import materialIcons from '../../assets/fonts/MaterialIcons.json';
 import type { WallpaperAsk } from './ask';
 import {
   arrived,
   box,
-  fontRules,
+  frameRules,
   handedOver,
   icon,
   image,
@@ -35,12 +34,8 @@ export type StartedFrame = {
 
 // The screen's styles (src/pages/details.tsx, details/viewer.tsx, details/panel.tsx) as CSS.
 function css(c: Palette, build: FirstFrameBuild, width: number, height: number, fit: string): string {
-  return `${fontRules(build)}
+  return `${frameRules(build)}
 #dxf{position:fixed;inset:0;z-index:2147483647;pointer-events:none;background:${c.placeholder};overflow:hidden}
-#dxf div{box-sizing:border-box;display:flex;flex-direction:column;position:relative;flex-shrink:0;min-width:0;min-height:0}
-#dxf [data-t]::before{content:attr(data-t);white-space:pre}
-#dxf .row{flex-direction:row;align-items:center}
-#dxf .i{font-weight:normal;font-style:normal;line-height:normal}
 #dxf .stage{position:absolute;top:0;left:0;width:${width}px;height:${height}px;overflow:hidden}
 #dxf img{position:absolute;inset:0;width:100%;height:100%;object-fit:${fit};display:block}
 #dxf .floating{position:absolute;top:30px;left:15px;right:15px;justify-content:space-between}
@@ -60,21 +55,20 @@ const material = (name: string, size: number, colour: string) =>
 
 /** The closed panel: the category and the loves, under the toggle. */
 function panel(c: Palette, data: DocData): HTMLDivElement {
-  const loves = data.loves ?? null;
   return box(
     'panel',
     box('toggle', material('keyboard-arrow-up', 24, c.onHandle)),
     box(
       'row category',
       box('names', text('hashtag', '#daxly'), text('name', `${String(data.category ?? '')} Wallpaper`)),
-      box('row', material('favorite', 22, c.heartLoved), text('loves', loves === null ? '0' : String(loves))),
+      box('row', material('favorite', 22, c.heartLoved), text('loves', String(data.loves ?? 0))),
     ),
   );
 }
 
 function draw(build: FirstFrameBuild, src: string, data: DocData) {
   const c = palettes[themeName()];
-  const { frame, fit } = windowStage(innerWidth, innerHeight);
+  const { layout, frame, fit } = windowStage(innerWidth, innerHeight);
   const style = document.createElement('style');
   style.textContent = css(c, build, frame.width, frame.height, fit);
   document.head.appendChild(style);
@@ -91,7 +85,7 @@ function draw(build: FirstFrameBuild, src: string, data: DocData) {
       ),
     ),
     // Beside a wide window's image the panel stands open with all its controls: the app's own.
-    detailsLayout(innerWidth, innerHeight) === 'beside' ? null : panel(c, data),
+    layout === 'beside' ? null : panel(c, data),
   );
   root.id = 'dxf';
   root.setAttribute('aria-hidden', 'true');

@@ -69,8 +69,8 @@ function shadow(colour: string, opacity: number, y: number): string {
   return `0 ${y}px 10px 0 ${rgba}`;
 }
 
-/** The app's text faces and icon sets, as the frame draws with them. */
-export function fontRules(build: FirstFrameBuild): string {
+/** The app's text faces and icon sets, and boxes that lay out as the app's views do. */
+export function frameRules(build: FirstFrameBuild): string {
   const icons = (['material', 'ionicons'] as const)
     .map((set) => [iconFamilies[set], build.iconFonts[set]])
     .map(
@@ -78,20 +78,20 @@ export function fontRules(build: FirstFrameBuild): string {
         `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:block}`,
     )
     .join('');
-  return faceRules(build.fontFiles) + icons;
+  return `${faceRules(build.fontFiles)}${icons}
+#dxf div{box-sizing:border-box;display:flex;flex-direction:column;position:relative;flex-shrink:0;min-width:0;min-height:0}
+#dxf [data-t]::before{content:attr(data-t);white-space:pre}
+#dxf .row{flex-direction:row;align-items:center}
+#dxf .i{font-weight:normal;font-style:normal;line-height:normal}`;
 }
 
 // The home screen's styles (src/pages/home.tsx, src/cards/feature_card.tsx) as CSS.
 function css(c: Palette, build: FirstFrameBuild): string {
-  return `${fontRules(build)}
+  return `${frameRules(build)}
 #dxf{position:fixed;inset:0;z-index:2147483647;pointer-events:none;background:${c.background};overflow:hidden;display:flex;flex-direction:column}
-#dxf div{box-sizing:border-box;display:flex;flex-direction:column;position:relative;flex-shrink:0;min-width:0;min-height:0}
-#dxf [data-t]::before{content:attr(data-t);white-space:pre}
-#dxf .row{flex-direction:row;align-items:center}
 #dxf .gap{flex:1}
 #dxf .title{height:70px;padding:0 20px}
 #dxf .h1{font:27px ${fonts.bold};color:${c.text};height:40px}
-#dxf .i{font-weight:normal;font-style:normal;line-height:normal}
 #dxf .search{padding:4px;margin-right:10px}
 #dxf .avatar{width:40px;height:40px;border-radius:20px;overflow:hidden;background:${c.placeholder}}
 #dxf .menu{margin-left:10px;padding:4px}

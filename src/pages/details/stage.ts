@@ -7,6 +7,7 @@ import type { Size } from './geometry';
 export const PANEL_COLLAPSED = 120;
 
 export type Stage = {
+  layout: DetailsLayout;
   /** The image's box from the screen's top left; the panel takes the rest. */
   inset: { right: number; bottom: number };
   frame: Size;
@@ -23,6 +24,7 @@ export function stageFor(layout: DetailsLayout, width: number, height: number): 
         ? { right: 0, bottom: PANEL_COLLAPSED }
         : { right: 0, bottom: 0 };
   return {
+    layout,
     inset,
     frame: { width: width - inset.right, height: height - inset.bottom },
     fit: layout === 'phone' ? 'cover' : 'contain',
